@@ -1,0 +1,53 @@
+import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import System from 'system';
+import { installGnomePorts } from './platform/install_ports';
+import { providePort } from '../src/platform/port_registry';
+import { AppHostPort } from '../src/platform/app_host';
+import { main } from '../src/app/main_common';
+import { MainWindow } from './app/main_window';
+import { GnomeAppHost } from './app/gnome_app_host';
+import { afterFirstFrame, saveWidgetPng } from './app/window_capture';
+
+const args = System.programArgs;
+const screenshotArg = args.find((a) => a.startsWith('--screenshot='));
+const screenshotPath = screenshotArg ? screenshotArg.slice('--screenshot='.length) : null;
+
+const app = new Adw.Application({
+  application_id: 'com.norvale.korvane',
+  flags: GLib.getenv('KORVANE_NON_UNIQUE') ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,
+});
+
+let exitCode = 0;
+let started = false;
+
+app.connect('activate', () => {
+  if (started) {
+    app.get_active_window()?.present();
+    return;
+  }
+  started = true;
+  installGnomePorts((code) => {
+    exitCode = code;
+    app.quit();
+  });
+  const mainWindow = new MainWindow(app);
+  providePort(AppHostPort, new GnomeAppHost(mainWindow));
+  afterFirstFrame(mainWindow.window, () => {
+    if (GLib.getenv('KORVANE_REPORT_FIRST_FRAME')) print(`KORVANE_FIRST_FRAME ${GLib.get_monotonic_time()}`);
+    if (screenshotPath) {
+      // Give the pictures a moment to decode before capturing.
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 700, () => {
+        saveWidgetPng(mainWindow.window, screenshotPath);
+        print(`screenshot written: ${screenshotPath}`);
+        app.quit();
+        return GLib.SOURCE_REMOVE;
+      });
+    }
+  });
+  main();
+});
+
+app.run([System.programInvocationName]);
+System.exit(exitCode);

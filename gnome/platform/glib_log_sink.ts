@@ -1,0 +1,18 @@
+import GLib from 'gi://GLib';
+import { LogLevel, LogSink } from '../../src/platform/log_sink';
+
+const LEVELS: Record<LogLevel, GLib.LogLevelFlags> = {
+  trace: GLib.LogLevelFlags.LEVEL_DEBUG,
+  debug: GLib.LogLevelFlags.LEVEL_INFO,
+  // LEVEL_ERROR would abort the process; warnings are the loudest non-fatal level.
+  error: GLib.LogLevelFlags.LEVEL_WARNING,
+};
+
+/** GLib's structured log: journald when the session has it, stderr otherwise. */
+export class GLibLogSink implements LogSink {
+  constructor(private readonly domain = 'korvane') {}
+
+  write(level: LogLevel, text: string): void {
+    GLib.log_structured(this.domain, LEVELS[level], { MESSAGE: text, SYSLOG_IDENTIFIER: this.domain });
+  }
+}

@@ -1,0 +1,38 @@
+import GLib from 'gi://GLib';
+import './promisify';
+import { providePort } from '../../src/platform/port_registry';
+import { ClockPort } from '../../src/platform/clock';
+import { LogSinkPort } from '../../src/platform/log_sink';
+import { AssetBundlePort } from '../../src/platform/asset_bundle';
+import { ProxyReaderPort } from '../../src/platform/proxy_reader';
+import { PackageInfoPort } from '../../src/platform/package_info';
+import { KeyValueStorePort } from '../../src/platform/key_value_store';
+import { ProcessExitPort } from '../../src/platform/process_exit';
+import { DeploymentSettings } from '../../src/app/deployment/deployment_settings';
+import { setReleaseBuild } from '../../src/kit/utils/log_util';
+import { GLibClock } from './glib_clock';
+import { GLibLogSink } from './glib_log_sink';
+import { FileAssetBundle } from './file_asset_bundle';
+import { GioProxyReader } from './gio_proxy_reader';
+import { BuildPackageInfo } from './build_package_info';
+import { JsonFileStore } from './json_file_store';
+import { AppPaths } from './app_paths';
+import { loadDeploymentConfig } from './deployment_loader';
+
+declare const KORVANE_RELEASE: boolean;
+
+/** Installs the GNOME implementation of every platform port the core uses. */
+export function installGnomePorts(onExit: (code: number) => void): void {
+  setReleaseBuild(typeof KORVANE_RELEASE !== 'undefined' && KORVANE_RELEASE);
+  providePort(LogSinkPort, new GLibLogSink());
+  providePort(ClockPort, new GLibClock());
+  providePort(AssetBundlePort, new FileAssetBundle());
+  providePort(ProxyReaderPort, new GioProxyReader());
+  providePort(PackageInfoPort, new BuildPackageInfo());
+  providePort(
+    KeyValueStorePort,
+    new JsonFileStore(GLib.build_filenamev([AppPaths.dataDir(), 'shared_preferences.json'])),
+  );
+  providePort(ProcessExitPort, { exit: onExit });
+  DeploymentSettings.install(loadDeploymentConfig());
+}

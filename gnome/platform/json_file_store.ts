@@ -1,0 +1,49 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { KeyValueStore, StoredValue } from '../../src/platform/key_value_store';
+import { decodePreferences, encodePreferences } from '../../src/kit/utils/preferences_file_format';
+import { LogE } from '../../src/kit/utils/log_util';
+
+/**
+ * The preferences as one JSON file, replaced atomically on every write: a temporary file
+ * is written and synced, then renamed over the old one, so a crash leaves old or new.
+ */
+export class JsonFileStore implements KeyValueStore {
+  constructor(private readonly path: string) {}
+
+  async load(): Promise<Map<string, StoredValue>> {
+    const dir = GLib.path_get_dirname(this.path);
+    GLib.mkdir_with_parents(dir, 0o700);
+    Gio.File.new_for_path(dir).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
+    if (!GLib.file_test(this.path, GLib.FileTest.EXISTS)) return new Map();
+    try {
+      const [, bytes] = GLib.file_get_contents(this.path);
+      return decodePreferences(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    } catch (e) {
+      this.setAside(e);
+      return new Map();
+    }
+  }
+
+  private setAside(error: unknown): void {
+    const stamp = GLib.DateTime.new_now_utc().format('%Y%m%dT%H%M%S') ?? String(Date.now());
+    const aside = `${this.path}.broken-${stamp}-${GLib.random_int_range(0, 1 << 30)}`;
+    Gio.File.new_for_path(this.path).move(Gio.File.new_for_path(aside), Gio.FileCopyFlags.NONE, null, null);
+    LogE(`配置文件损坏，已另存为 ${aside}:${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  async persist(snapshot: Map<string, StoredValue>): Promise<boolean> {
+    try {
+      GLib.file_set_contents_full(
+        this.path,
+        new TextEncoder().encode(encodePreferences(snapshot)),
+        GLib.FileSetContentsFlags.CONSISTENT | GLib.FileSetContentsFlags.DURABLE,
+        0o600,
+      );
+      return true;
+    } catch (e) {
+      LogE(`配置写入失败:${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,45 @@
+// Bundles the GJS entry, the GJS test suites and benchmarks, and the local service.
+import { build } from 'esbuild';
+import { readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const release = process.env.KORVANE_RELEASE === '1';
+const gjsCommon = {
+  bundle: true,
+  format: 'esm',
+  target: 'es2022',
+  platform: 'neutral',
+  mainFields: ['module', 'main'],
+  external: ['gi://*', 'system', 'cairo', 'gettext', 'console'],
+  define: { KORVANE_RELEASE: String(release) },
+  logLevel: 'warning',
+  sourcemap: 'inline',
+};
+
+function entriesIn(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => join(dir, f));
+}
+
+await Promise.all([
+  build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: 'dist/korvane.js' }),
+  build({
+    ...gjsCommon,
+    entryPoints: [...entriesIn('tests/gnome', '.test.ts'), ...entriesIn('bench/gnome', '.ts')],
+    outdir: 'dist/gjs',
+    outbase: '.',
+  }),
+  build({
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    entryPoints: ['service/main.ts'],
+    outfile: 'dist/service.js',
+    logLevel: 'warning',
+    sourcemap: 'inline',
+  }),
+]);

@@ -1,0 +1,123 @@
+// The one test command: every check and suite, then "N passed, N failed".
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { startLocalService } from './local_service.mjs';
+import { gjsTestEnv } from './gjs_env.mjs';
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+const only = process.argv[2]; // optional: "node", "gjs" or "checks"
+
+function record(ok, name, detail = '') {
+  if (ok) passed++;
+  else {
+    failed++;
+    failures.push(detail ? `${name}: ${detail}` : name);
+  }
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
+  return r.status === 0;
+}
+
+function walk(dir) {
+  const out = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...walk(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+if (!only || only === 'checks') {
+  for (const project of ['tsconfig.core.json', 'tsconfig.json', 'tsconfig.gnome.json']) {
+    console.log(`\n== type-check ${project}`);
+    record(run('npx', ['tsc', '-p', project]), `type-check ${project}`);
+  }
+  console.log('\n== src/ imports no platform module');
+  const offenders = walk('src')
+    .filter((f) => f.endsWith('.ts'))
+    .filter((f) => /from\s+['"](gi|node):|require\(\s*['"](gi|node):|import\(\s*['"](gi|node):|imports\.gi/.test(readFileSync(f, 'utf8')));
+  for (const f of offenders) console.log(`  platform import in ${f}`);
+  record(offenders.length === 0, 'src/ is platform-neutral', offenders.join(', '));
+}
+
+if (!only || only === 'node') {
+  console.log('\n== Node suites (vitest)');
+  const report = join(mkdtempSync(join(tmpdir(), 'korvane-vitest-')), 'report.json');
+  spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], {
+    stdio: 'inherit',
+  });
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    for (const suite of r.testResults ?? []) {
+      for (const t of suite.assertionResults ?? []) {
+        if (t.status === 'failed') failures.push(`node: ${t.fullName}`);
+      }
+      if (suite.status === 'failed' && (suite.assertionResults ?? []).length === 0) {
+        failed++;
+        failures.push(`node suite failed to load: ${suite.name}`);
+      }
+    }
+  } else record(false, 'vitest produced no report');
+}
+
+function runGjsFile(file, env, timeoutMs) {
+  return new Promise((resolve) => {
+    const child = spawn('gjs', ['-m', file], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.stdout.on('data', (d) => {
+      out += d;
+      process.stdout.write(d);
+    });
+    child.stderr.on('data', (d) => {
+      err += d;
+      if (process.env.KORVANE_TEST_VERBOSE) process.stderr.write(d);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve({ code, signal, out, err });
+    });
+  });
+}
+
+if (!only || only === 'gjs') {
+  console.log('\n== GJS suites (real GTK, WebKit, HTTP, files)');
+  const service = await startLocalService();
+  const files = existsSync('dist/gjs/tests/gnome')
+    ? readdirSync('dist/gjs/tests/gnome').filter((f) => f.endsWith('.test.js')).sort()
+    : [];
+  for (const f of files) {
+    const home = mkdtempSync(join(tmpdir(), 'korvane-gjs-'));
+    const env = gjsTestEnv(home, service.origin);
+    const res = await runGjsFile(join('dist/gjs/tests/gnome', f), env, 240000);
+    let sawDone = false;
+    for (const line of res.out.split('\n')) {
+      const m = /^KTEST (PASS|FAIL) (.*)$/.exec(line);
+      if (m) record(m[1] === 'PASS', `gjs ${f}: ${m[2]}`);
+      if (line.startsWith('KTEST DONE')) sawDone = true;
+    }
+    if (!sawDone) {
+      record(false, `gjs ${f}`, `ended without finishing (code ${res.code}, signal ${res.signal})`);
+      process.stderr.write(res.err.split('\n').slice(-30).join('\n') + '\n');
+    }
+    rmSync(home, { recursive: true, force: true });
+  }
+  service.stop();
+}
+
+if (failures.length) {
+  console.log('\nFailures:');
+  for (const f of failures) console.log(`  - ${f}`);
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

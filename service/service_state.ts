@@ -1,0 +1,6 @@
+/** What the test-facing control endpoint can switch while the service runs. */
+export class ServiceState {
+  origin = '';
+  /** Overrides of served documents by path; null answers 404, undefined keeps the default. */
+  readonly overrides = new Map<string, { status: number; body: unknown } | null>();
+}

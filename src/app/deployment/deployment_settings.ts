@@ -1,0 +1,95 @@
+import { originOf } from '../../kit/utils/url_util';
+import { LogE } from '../../kit/utils/log_util';
+
+/** The service's hosts as origins ("scheme://host[:port]"). */
+export interface DeploymentHosts {
+  content: string;
+  policy: string;
+  userCenter: string;
+  appConfig: string;
+  fileUpload: string;
+  cloudCenter: string;
+}
+
+export interface DeploymentConfig {
+  hosts: DeploymentHosts;
+  /** Further origins whose pages may use the bridges. */
+  trustedOrigins: string[];
+}
+
+export const HOST_NAMES: (keyof DeploymentHosts)[] = [
+  'content',
+  'policy',
+  'userCenter',
+  'appConfig',
+  'fileUpload',
+  'cloudCenter',
+];
+
+function normalizeOrigin(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} must be a string`);
+  const origin = originOf(value);
+  if (origin === null) throw new TypeError(`${what} is not an origin: ${value}`);
+  return origin;
+}
+
+/**
+ * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...]}).
+ * `serviceOrigin`, when given (the environment override), points every host at one origin.
+ */
+export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
+  const raw = JSON.parse(text) as unknown;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new TypeError('deployment settings must be a JSON object');
+  }
+  const obj = raw as Record<string, unknown>;
+  const hostsRaw = (obj.hosts ?? {}) as Record<string, unknown>;
+  const override = serviceOrigin ? normalizeOrigin(serviceOrigin, 'service origin override') : null;
+  const hosts = {} as DeploymentHosts;
+  for (const name of HOST_NAMES) {
+    hosts[name] = override ?? normalizeOrigin(hostsRaw[name], `hosts.${name}`);
+  }
+  const trustedRaw = obj.trustedOrigins ?? [];
+  if (!Array.isArray(trustedRaw)) throw new TypeError('trustedOrigins must be a list');
+  const trustedOrigins = trustedRaw.map((o, i) => normalizeOrigin(o, `trustedOrigins[${i}]`));
+  return { hosts, trustedOrigins };
+}
+
+let current: DeploymentConfig | null = null;
+
+export const DeploymentSettings = {
+  install(config: DeploymentConfig): void {
+    current = config;
+  },
+
+  get config(): DeploymentConfig {
+    if (current === null) throw new Error('deployment settings not loaded');
+    return current;
+  },
+
+  get hosts(): DeploymentHosts {
+    return this.config.hosts;
+  },
+
+  /** True when the URL's origin is one of the service's own hosts. */
+  isServiceUrl(url: string): boolean {
+    const origin = originOf(url);
+    if (origin === null || current === null) return false;
+    return HOST_NAMES.some((n) => current!.hosts[n] === origin);
+  },
+
+  /** True when a page at this URL may use the bridges. */
+  isTrustedUrl(url: string): boolean {
+    const origin = originOf(url);
+    if (origin === null || current === null) return false;
+    return this.isServiceUrl(url) || current.trustedOrigins.includes(origin);
+  },
+
+  reset(): void {
+    current = null;
+  },
+};
+
+export function logDeploymentProblem(error: unknown): void {
+  LogE(`部署设置读取失败:${error instanceof Error ? error.message : String(error)}`);
+}

@@ -1,0 +1,46 @@
+import { LogV } from './log_util';
+
+// Every failure that nobody handles ends here: logged, and the app goes on.
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+export const GuardedZone = {
+  handleError(error: unknown): void {
+    LogV(`app运行出现错误:${describe(error)},${stackOf(error)}`);
+  },
+};
+
+/** Starts work that nobody waits for; its failure goes to the zone handler. */
+export function unawaited(work: Promise<unknown> | undefined | null | void): void {
+  if (work && typeof (work as Promise<unknown>).then === 'function') {
+    (work as Promise<unknown>).then(undefined, (e) => GuardedZone.handleError(e));
+  }
+}
+
+/** Runs a body inside the zone: a throw or a rejection is handled, never propagated. */
+export function runGuarded(body: () => unknown): void {
+  try {
+    unawaited(Promise.resolve(body()));
+  } catch (e) {
+    GuardedZone.handleError(e);
+  }
+}
+
+/** Wraps a callback (signal handler, timer) so its failures reach the zone. */
+export function guarded<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void {
+  return (...args: A) => runGuarded(() => fn(...args));
+}
+
+/** Errors raised while views are built or painted: only logged. */
+export const FrameworkErrors = {
+  report(error: unknown): void {
+    LogV(`界面框架出现错误:${describe(error)},${stackOf(error)}`);
+  },
+};

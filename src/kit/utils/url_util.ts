@@ -1,0 +1,74 @@
+// A small URL reader: GJS has no URL global, and the core must run on both hosts.
+
+export interface ParsedUrl {
+  scheme: string; // lower case, without ":"
+  host: string; // lower case, IPv6 in brackets
+  port: number | null; // explicit port, null when absent
+  path: string; // "/..." or ""
+  query: string; // without "?"
+  fragment: string; // without "#"
+}
+
+const URL_RE = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+
+export function parseUrl(text: string): ParsedUrl | null {
+  const m = URL_RE.exec(text.trim());
+  if (!m) return null;
+  const authority = m[2] ?? '';
+  const hostPort = authority.includes('@') ? authority.slice(authority.lastIndexOf('@') + 1) : authority;
+  let host = hostPort;
+  let port: number | null = null;
+  const portMatch = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(hostPort);
+  if (portMatch) {
+    host = portMatch[1];
+    if (portMatch[2]) port = Number(portMatch[2]);
+  }
+  return {
+    scheme: m[1].toLowerCase(),
+    host: host.toLowerCase(),
+    port,
+    path: m[3] ?? '',
+    query: m[4] ?? '',
+    fragment: m[5] ?? '',
+  };
+}
+
+const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443, ws: 80, wss: 443 };
+
+/** "scheme://host[:port]" with the default port left out, or null for URLs without a host. */
+export function originOf(url: string): string | null {
+  const p = parseUrl(url);
+  if (!p || p.host === '') return null;
+  const port = p.port !== null && p.port !== DEFAULT_PORTS[p.scheme] ? `:${p.port}` : '';
+  return `${p.scheme}://${p.host}${port}`;
+}
+
+/** Query parameters in order; later duplicates win in the map form. */
+export function queryParameters(url: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const p = parseUrl(url);
+  const query = p ? p.query : url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? '' : pair.slice(eq + 1);
+    out.set(decodeQueryComponent(key), decodeQueryComponent(value));
+  }
+  return out;
+}
+
+export function decodeQueryComponent(text: string): string {
+  const plus = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(plus);
+  } catch {
+    return plus;
+  }
+}
+
+/** Joins an origin (or base URL) and a path without doubling or dropping the slash. */
+export function joinUrl(base: string, path: string): string {
+  if (path === '') return base;
+  return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+}

@@ -1,0 +1,10 @@
+import { PortKey } from './port_registry';
+
+export type LogLevel = 'trace' | 'debug' | 'error';
+
+/** Where log lines end up: GLib's structured log in the app, the console in Node. */
+export interface LogSink {
+  write(level: LogLevel, text: string): void;
+}
+
+export const LogSinkPort = new PortKey<LogSink>('LogSink');

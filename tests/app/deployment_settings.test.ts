@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
+import deploymentFile from '../../resources/deployment.json';
+
+describe('deployment settings', () => {
+  it('the override points every host at one origin; origins are normalised', () => {
+    const c = parseDeploymentConfig(JSON.stringify(deploymentFile), 'http://127.0.0.1:4321/');
+    expect(Object.values(c.hosts)).toEqual(Array(6).fill('http://127.0.0.1:4321'));
+    const d = parseDeploymentConfig(
+      JSON.stringify({ ...deploymentFile, trustedOrigins: ['HTTPS://Pages.Example:443/x'] }),
+    );
+    expect(d.trustedOrigins).toEqual(['https://pages.example']);
+  });
+
+  it('rejects a file with a missing or malformed host', () => {
+    expect(() => parseDeploymentConfig('{"hosts":{}}')).toThrow(TypeError);
+    expect(() => parseDeploymentConfig('[]')).toThrow(TypeError);
+  });
+
+  it('tells service and trusted origins apart from look-alikes', () => {
+    DeploymentSettings.install(
+      parseDeploymentConfig(
+        JSON.stringify({ ...deploymentFile, trustedOrigins: ['https://partner.example'] }),
+        'https://svc.example',
+      ),
+    );
+    expect(DeploymentSettings.isServiceUrl('https://svc.example/a?b')).toBe(true);
+    expect(DeploymentSettings.isServiceUrl('https://svc.example.evil.com/')).toBe(false);
+    expect(DeploymentSettings.isServiceUrl('http://svc.example/')).toBe(false);
+    expect(DeploymentSettings.isServiceUrl('https://user@evil.com?@svc.example/')).toBe(false);
+    expect(DeploymentSettings.isTrustedUrl('https://partner.example/p')).toBe(true);
+    expect(DeploymentSettings.isServiceUrl('https://partner.example/p')).toBe(false);
+    expect(DeploymentSettings.isTrustedUrl('about:blank')).toBe(false);
+  });
+});

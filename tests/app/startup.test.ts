@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { runStartupBody, startupSteps } from '../../src/app/startup_steps';
+import { bootstrap } from '../../src/app/bootstrap';
+import { FlavorState, Flavor } from '../../src/app/flavor/flavor';
+import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
+import { GuardedZone, unawaited } from '../../src/kit/utils/guarded_zone';
+import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
+import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
+import { providePort } from '../../src/platform/port_registry';
+import { PackageInfoPort } from '../../src/platform/package_info';
+import { installFakePlatform } from '../../testing/fake_platform';
+import { flushMicrotasks } from '../../testing/fake_clock';
+
+describe('start-up', () => {
+  it('runs its steps in the fixed order', () => {
+    expect(startupSteps.map((s) => s.name)).toEqual([
+      'ensureBinding',
+      'loadFlavor',
+      'readProxy',
+      'installHttpOverrides',
+      'addLifecycleObserver',
+      'setupAdChannel',
+      'setupDownloadObserverChannel',
+      'openPreferences',
+      'configSdkIfConsented',
+      'initRouterConfig',
+      'loadPackageInfo',
+      'createAuthenticationRepository',
+      'addTokenInterceptor',
+      'mountApp',
+    ]);
+  });
+
+  it('with currentFlavor unset loads "common", opens the store and mounts the root', async () => {
+    const p = installFakePlatform({ 'resources/common/config.json': '{"homePageConfigUrl":"https://x/common"}' });
+    FlavorState.currentFlavor = undefined;
+    await runStartupBody();
+    expect(FlavorHelper.getHomePageConfigUrl()).toBe('https://x/common');
+    expect(SharedPreferencesUtil.getBool('com.norvale.privacy_key_for_splash')).toBe(false);
+    expect(TKPackageInfoUtil.getVersionCode()).toBe('120');
+    expect(p.host.initialized).toBe(true);
+    expect(p.host.mounted).toEqual([{ kind: 'splashPicture', image: 'images/splash_bg.png' }]);
+  });
+
+  it('a failing step ends the body there: logged by the zone, the root not mounted', async () => {
+    const p = installFakePlatform();
+    providePort(PackageInfoPort, { fromPlatform: () => Promise.reject(new Error('no package info')) });
+    FlavorState.currentFlavor = Flavor.common;
+    bootstrap();
+    await flushMicrotasks(200);
+    expect(p.host.mounted).toEqual([]);
+    expect(p.log.has('app运行出现错误:Error: no package info,')).toBe(true);
+  });
+
+  it('an error nobody handles is logged with its stack and the app goes on', async () => {
+    const p = installFakePlatform();
+    unawaited(Promise.reject(new TypeError('request failed')));
+    await flushMicrotasks();
+    const line = p.log.lines.find((l) => l.text.startsWith('app运行出现错误:TypeError: request failed,'));
+    expect(line?.level).toBe('trace');
+    expect(line?.text).toContain('startup.test.ts');
+    expect(() => GuardedZone.handleError('plain')).not.toThrow();
+  });
+});
