@@ -40,7 +40,8 @@ app.connect('activate', () => {
       // Give the pictures a moment to decode before capturing.
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, 700, () => {
         saveWidgetPng(mainWindow.window, screenshotPath);
-        print(`screenshot written: ${screenshotPath}`);
+        const surface = mainWindow.window.get_surface();
+        print(`screenshot written: ${screenshotPath} (surface ${surface?.get_width()}x${surface?.get_height()})`);
         app.quit();
         return GLib.SOURCE_REMOVE;
       });

@@ -27,7 +27,11 @@ await Promise.all([
   build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: 'dist/korvane.js' }),
   build({
     ...gjsCommon,
-    entryPoints: [...entriesIn('tests/gnome', '.test.ts'), ...entriesIn('bench/gnome', '.ts')],
+    entryPoints: [
+      ...entriesIn('tests/gnome', '.test.ts'),
+      ...entriesIn('tests/gnome/fixtures', '.ts'),
+      ...entriesIn('bench/gnome', '.ts'),
+    ],
     outdir: 'dist/gjs',
     outbase: '.',
   }),

@@ -1,0 +1,31 @@
+import '../../gnome/platform/promisify';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import { assert, assertEqual, runTests, test } from './harness';
+
+const root = GLib.getenv('KORVANE_ROOT')!;
+
+test('the app opens a 390 x 844 window showing the splash picture', async () => {
+  const shot = GLib.build_filenamev([GLib.get_user_cache_dir(), 'window.png']);
+  const child = Gio.Subprocess.new(
+    ['gjs', '-m', `${root}/dist/korvane.js`, `--screenshot=${shot}`],
+    Gio.SubprocessFlags.STDOUT_PIPE,
+  );
+  const [stdout] = await child.communicate_utf8_async(null, null);
+  assertEqual(child.get_exit_status(), 0, 'app exit status');
+  // The surface is phone-sized; the window's widget sits inside the client-side frame.
+  assert(/\(surface 390x844\)/.test(stdout ?? ''), `surface size: ${stdout}`);
+  const png = GdkPixbuf.Pixbuf.new_from_file(shot);
+  assert(png.get_width() >= 370 && png.get_height() >= 820, `window size ${png.get_width()}x${png.get_height()}`);
+  // The splash is a deep blue gradient: sample a pixel near the top.
+  const pixels = png.get_pixels();
+  const at = (x: number, y: number) => {
+    const i = y * png.get_rowstride() + x * png.get_n_channels();
+    return [pixels[i], pixels[i + 1], pixels[i + 2]];
+  };
+  const [r, g, b] = at(195, 60);
+  assert(b > 60 && b > r + 20 && b > g, `expected the splash blue, got ${r},${g},${b}`);
+}, 60000);
+
+runTests();

@@ -1,0 +1,108 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import '../../gnome/platform/promisify';
+import { assert, assertEqual, runTests, test } from './harness';
+import { JsonFileStore } from '../../gnome/platform/json_file_store';
+import { SharedPreferences } from '../../src/kit/utils/shared_preferences';
+
+const root = GLib.getenv('KORVANE_ROOT')!;
+const writer = `${root}/dist/gjs/tests/gnome/fixtures/store_writer.js`;
+const workDir = GLib.build_filenamev([GLib.get_user_data_dir(), 'store-tests']);
+
+function freshPath(name: string): string {
+  const dir = GLib.build_filenamev([workDir, name]);
+  return GLib.build_filenamev([dir, 'shared_preferences.json']);
+}
+
+function modeOf(path: string): number {
+  const info = Gio.File.new_for_path(path).query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null);
+  return info.get_attribute_uint32('unix::mode') & 0o777;
+}
+
+function spawnWriter(mode: string, path: string): Gio.Subprocess {
+  return Gio.Subprocess.new(['gjs', '-m', writer, mode, path], Gio.SubprocessFlags.STDOUT_PIPE);
+}
+
+test('typed values survive a restart with their kinds; file 0600 in a 0700 folder', async () => {
+  const path = freshPath('types');
+  const child = spawnWriter('write-types', path);
+  await child.wait_async(null);
+  assertEqual(child.get_exit_status(), 0, 'writer exit');
+  const prefs = await SharedPreferences.open(new JsonFileStore(path));
+  assertEqual(prefs.getBool('b'), true);
+  assertEqual(prefs.getInt('i'), 3n);
+  assertEqual(prefs.getInt('big'), 9223372036854775807n);
+  assertEqual(prefs.getDouble('d'), 3);
+  let threw = false;
+  try {
+    prefs.getInt('d');
+  } catch {
+    threw = true;
+  }
+  assert(threw, 'a double must not read back as an integer');
+  assertEqual(prefs.getString('s'), '台风 "Korvane"');
+  assertEqual(prefs.getStringList('l'), ['a', 'b']);
+  assertEqual(modeOf(path), 0o600, 'file mode');
+  assertEqual(modeOf(GLib.path_get_dirname(path)), 0o700, 'folder mode');
+});
+
+test('a writer killed at random moments never corrupts the file or loses an acknowledged write', async () => {
+  const path = freshPath('kill');
+  const acks: number[] = [];
+  for (let round = 0; round < 12; round++) {
+    const child = spawnWriter('loop', path);
+    const out = new Gio.DataInputStream({ base_stream: child.get_stdout_pipe()! });
+    let lastAck = 0;
+    const killAfter = GLib.random_int_range(0, 300);
+    let started = 0;
+    // Read acknowledgements until the chosen moment after the first one, then kill without warning.
+    while (started === 0 || (GLib.get_monotonic_time() - started) / 1000 < killAfter) {
+      const [line] = await new Promise<[string | null, number]>((resolve, reject) =>
+        out.read_line_async(GLib.PRIORITY_DEFAULT, null, (_s, res) => {
+          try {
+            const [bytes, len] = out.read_line_finish_utf8(res);
+            resolve([bytes, len]);
+          } catch (e) {
+            reject(e);
+          }
+        }),
+      );
+      if (line === null) break;
+      const m = /^ACK (\d+)$/.exec(line);
+      if (m) lastAck = Number(m[1]);
+      if (started === 0 && lastAck > 0) started = GLib.get_monotonic_time();
+    }
+    acks.push(lastAck);
+    child.send_signal(9);
+    await child.wait_async(null);
+    const prefs = await SharedPreferences.open(new JsonFileStore(path));
+    const n = prefs.getInt('n');
+    assert(n !== null || lastAck === 0, `round ${round}: file lost its content`);
+    assert(n === null || Number(n) >= lastAck, `round ${round}: acknowledged ${lastAck}, file has ${n}`);
+    const siblings = listDir(GLib.path_get_dirname(path)).filter((f) => f.includes('.broken-'));
+    assertEqual(siblings, [], `round ${round}: the file was found broken`);
+  }
+  assert(acks[acks.length - 1] > acks[0], `writes went on across rounds: ${acks}`);
+}, 120000);
+
+test('a corrupt file at start is set aside and the store starts empty', async () => {
+  const path = freshPath('corrupt');
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o700);
+  GLib.file_set_contents(path, '{"format":"korvane-preferences","entries":{"k":');
+  const prefs = await SharedPreferences.open(new JsonFileStore(path));
+  assertEqual(prefs.getKeys(), []);
+  const aside = listDir(GLib.path_get_dirname(path)).filter((f) => f.startsWith('shared_preferences.json.broken-'));
+  assertEqual(aside.length, 1, 'set-aside copy');
+  assert(await prefs.setString('k', 'v'), 'store writable after recovery');
+  const again = await SharedPreferences.open(new JsonFileStore(path));
+  assertEqual(again.getString('k'), 'v');
+});
+
+function listDir(dir: string): string[] {
+  const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  const names: string[] = [];
+  for (let info = e.next_file(null); info !== null; info = e.next_file(null)) names.push(info.get_name());
+  return names;
+}
+
+runTests();
