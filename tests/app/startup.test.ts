@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runStartupBody, startupSteps } from '../../src/app/startup_steps';
-import { bootstrap } from '../../src/app/bootstrap';
+import { bootstrap, ErrorHooks } from '../../src/app/bootstrap';
 import { FlavorState, Flavor } from '../../src/app/flavor/flavor';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
 import { GuardedZone, unawaited } from '../../src/kit/utils/guarded_zone';
@@ -60,5 +60,13 @@ describe('start-up', () => {
     expect(line?.level).toBe('trace');
     expect(line?.text).toContain('startup.test.ts');
     expect(() => GuardedZone.handleError('plain')).not.toThrow();
+  });
+
+  it('framework errors are only logged at trace level with their own prefix', () => {
+    const p = installFakePlatform();
+    bootstrap();
+    ErrorHooks.onFrameworkError(new Error('layout overflow'));
+    expect(p.log.lines.at(-1)).toMatchObject({ level: 'trace' });
+    expect(p.log.lines.at(-1)?.text).toMatch(/^界面框架出现错误:Error: layout overflow,/);
   });
 });
