@@ -7,6 +7,7 @@ import { providePort } from '../src/platform/port_registry';
 import { AppHostPort } from '../src/platform/app_host';
 import { main } from '../src/app/main_common';
 import { MainWindow } from './app/main_window';
+import { startReferenceHost } from './host/install_host';
 import { GnomeAppHost } from './app/gnome_app_host';
 import { afterFirstFrame, saveWidgetPng } from './app/window_capture';
 
@@ -34,6 +35,7 @@ app.connect('activate', () => {
   });
   const mainWindow = new MainWindow(app);
   providePort(AppHostPort, new GnomeAppHost(mainWindow));
+  startReferenceHost(mainWindow);
   afterFirstFrame(mainWindow.window, () => {
     if (GLib.getenv('KORVANE_REPORT_FIRST_FRAME')) print(`KORVANE_FIRST_FRAME ${GLib.get_monotonic_time()}`);
     if (screenshotPath) {

@@ -9,7 +9,7 @@ DEBIAN_PACKAGES=(
   libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libsoup-3.0-dev libgeoclue-2-dev
   xvfb xauth dbus dbus-x11 gsettings-desktop-schemas
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
-  fonts-wqy-microhei fonts-dejavu-core curl
+  fonts-wqy-microhei fonts-dejavu-core curl xdotool
 )
 
 missing=()
@@ -33,7 +33,7 @@ if [ ! -d node_modules ] || [ "$(cat node_modules/.korvane-lock 2>/dev/null)" !=
 fi
 
 # GI types from this machine's GIR files.
-if [ ! -f gi-types/index.d.ts ] || [ gi-types/index.d.ts -ot /usr/share/gir-1.0/Gtk-4.0.gir ]; then
+if [ ! -f gi-types/index.d.ts ] || [ ! -f gi-types/geoclue-2.0.d.ts ] || [ gi-types/index.d.ts -ot /usr/share/gir-1.0/Gtk-4.0.gir ]; then
   echo "setup: generating GI types"
   npx ts-for-gir generate Gtk-4.0 Adw-1 WebKit-6.0 Soup-3.0 Gio-2.0 GLib-2.0 GObject-2.0 Gdk-4.0 Geoclue-2.0 \
     -o gi-types --ignoreVersionConflicts --noComments >/dev/null

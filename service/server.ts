@@ -1,6 +1,11 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { registerConfigRoutes } from './routes/config_routes';
 import { registerStaticRoutes } from './routes/static_routes';
+import { registerBridgeDemoRoutes } from './routes/bridge_demo_routes';
+import { registerUserRoutes } from './routes/user_routes';
+import { registerUploadRoutes } from './routes/upload_routes';
+import { registerUpgradeRoutes } from './routes/upgrade_routes';
+import { registerAdRoutes } from './routes/ad_routes';
 import { ServiceState } from './service_state';
 
 export interface ServiceOptions {
@@ -25,6 +30,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const origin = () => state.origin;
   registerConfigRoutes(app, state);
   registerStaticRoutes(app, origin);
+  registerBridgeDemoRoutes(app, state);
+  registerUserRoutes(app, state);
+  registerUploadRoutes(app, state, options.dataDir);
+  registerUpgradeRoutes(app, state);
+  registerAdRoutes(app, state);
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   state.origin = address.replace('://localhost', '://127.0.0.1');
   return { app, origin: state.origin, state, close: () => app.close() };

@@ -12,6 +12,25 @@ import { FakeClock } from './fake_clock';
 import { FakeAssetBundle } from './fake_assets';
 import { MemoryKeyValueStore } from './memory_key_value_store';
 import { LogCapture } from './log_capture';
+import { UuidGeneratorPort } from '../src/platform/uuid_generator';
+import { FakeUuidGenerator } from './fake_uuid_generator';
+import { HttpRequest } from '../src/kit/net/http_request';
+import { HttpOverrides } from '../src/kit/net/http_overrides';
+import { WebViewPort } from '../src/platform/web_view';
+import { FakeWebViewFactory } from './fake_web_view';
+import { BinaryMessengerPort } from '../src/platform/binary_messenger';
+import { PermissionsPort } from '../src/platform/permissions';
+import { PositionSourcePort } from '../src/platform/position_source';
+import { AMapLocationSdkPort } from '../src/platform/amap_location';
+import { PositionAMapSdk } from '../src/app/utils/location/position_amap_sdk';
+import { FakeMessengerPair } from './fake_messenger';
+import { FakeNativeHost } from './fake_native_host';
+import { FakePermissions } from './fake_permissions';
+import { FakePositionSource } from './fake_position_source';
+import { FakeLifecycleSource, FakeUiHost } from './fake_ui_host';
+import { LifecycleSourcePort, UiHostPort } from '../src/platform/ui_host';
+import { VexaLoadingAndToastUtil } from '../src/kit/utils/vexa_loading_and_toast_util';
+import { Routes } from '../src/app/routers/routes';
 
 export const TEST_ORIGIN = 'https://content.test';
 
@@ -32,6 +51,27 @@ export interface FakePlatform {
   store: MemoryKeyValueStore;
   host: FakeAppHost;
   log: LogCapture;
+  webViews: FakeWebViewFactory;
+  messenger: FakeMessengerPair;
+  /** Answers on the host end of `messenger`; nothing is answered until a test says so. */
+  nativeHost: FakeNativeHost;
+  permissions: FakePermissions;
+  position: FakePositionSource;
+  amap: PositionAMapSdk;
+  ui: FakeUiHost;
+  lifecycle: FakeLifecycleSource;
+}
+
+function hostChannelFakes() {
+  const messenger = new FakeMessengerPair();
+  const position = new FakePositionSource();
+  return {
+    messenger,
+    nativeHost: new FakeNativeHost(messenger.host),
+    permissions: new FakePermissions(),
+    position,
+    amap: new PositionAMapSdk(() => position),
+  };
 }
 
 /** Installs fakes of every port the core uses and clears the process-wide caches. */
@@ -40,17 +80,34 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
   FlavorHelper.reset();
   SharedPreferencesUtil.reset();
   TKPackageInfoUtil.packageInfo = null;
+  VexaLoadingAndToastUtil.reset();
+  Routes.reset();
   const platform: FakePlatform = {
     clock: new FakeClock(),
     assets: new FakeAssetBundle(files),
     store: new MemoryKeyValueStore(),
     host: new FakeAppHost(),
     log: LogCapture.install(),
+    webViews: new FakeWebViewFactory(),
+    ...hostChannelFakes(),
+    ui: new FakeUiHost(),
+    lifecycle: new FakeLifecycleSource(),
   };
   providePort(ClockPort, platform.clock);
+  providePort(WebViewPort, platform.webViews);
   providePort(AssetBundlePort, platform.assets);
   providePort(KeyValueStorePort, platform.store);
   providePort(AppHostPort, platform.host);
+  providePort(UuidGeneratorPort, new FakeUuidGenerator());
+  // A fresh HTTP service per test: its client keeps the transport it made first.
+  HttpRequest.reset();
+  HttpOverrides.global = null;
+  providePort(BinaryMessengerPort, platform.messenger.app);
+  providePort(PermissionsPort, platform.permissions);
+  providePort(PositionSourcePort, platform.position);
+  providePort(AMapLocationSdkPort, platform.amap);
+  providePort(UiHostPort, platform.ui);
+  providePort(LifecycleSourcePort, platform.lifecycle);
   providePort(PackageInfoPort, {
     fromPlatform: async () => ({
       appName: 'Korvane',

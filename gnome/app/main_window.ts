@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 export class MainWindow {
   readonly window: Adw.ApplicationWindow;
   private readonly stack: Gtk.Stack;
+  private readonly overlay: Gtk.Overlay;
 
   constructor(app: Adw.Application) {
     this.window = new Adw.ApplicationWindow({
@@ -14,17 +15,32 @@ export class MainWindow {
       default_height: 844,
     });
     this.stack = new Gtk.Stack({ hexpand: true, vexpand: true });
-    this.window.set_content(this.stack);
+    // The native host draws above the app (the splash advertisement) on this layer.
+    this.overlay = new Gtk.Overlay({ child: this.stack });
+    this.window.set_content(this.overlay);
+  }
+
+  /** Shows a widget above everything in the window, filling it. */
+  addOverlay(widget: Gtk.Widget): void {
+    this.overlay.add_overlay(widget);
+  }
+
+  removeOverlay(widget: Gtk.Widget): void {
+    if (widget.get_parent() === this.overlay) this.overlay.remove_overlay(widget);
   }
 
   /** Shows a full-window picture (the native splash). */
   showPicture(path: string): void {
+    this.setRoot(MainWindow.picture(path));
+  }
+
+  static picture(path: string): Gtk.Picture {
     const picture = Gtk.Picture.new_for_filename(path);
     picture.set_content_fit(Gtk.ContentFit.COVER);
     picture.set_can_shrink(true);
     picture.set_hexpand(true);
     picture.set_vexpand(true);
-    this.setRoot(picture);
+    return picture;
   }
 
   setRoot(widget: Gtk.Widget): void {

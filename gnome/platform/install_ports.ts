@@ -8,6 +8,8 @@ import { ProxyReaderPort } from '../../src/platform/proxy_reader';
 import { PackageInfoPort } from '../../src/platform/package_info';
 import { KeyValueStorePort } from '../../src/platform/key_value_store';
 import { ProcessExitPort } from '../../src/platform/process_exit';
+import { WebViewPort } from '../../src/platform/web_view';
+import { WebKitWebViewFactory } from '../web_view/webkit_web_view_factory';
 import { DeploymentSettings } from '../../src/app/deployment/deployment_settings';
 import { setReleaseBuild } from '../../src/kit/utils/log_util';
 import { GLibClock } from './glib_clock';
@@ -18,6 +20,11 @@ import { BuildPackageInfo } from './build_package_info';
 import { JsonFileStore } from './json_file_store';
 import { AppPaths } from './app_paths';
 import { loadDeploymentConfig } from './deployment_loader';
+import { HttpTransportFactoryPort } from '../../src/platform/http_transport';
+import { UuidGeneratorPort } from '../../src/platform/uuid_generator';
+import { SoupHttpTransportFactory } from '../net/soup_http_transport';
+import { GLibUuidGenerator } from './glib_uuid_generator';
+import { installHostChannelPorts } from '../host/install_host';
 
 declare const KORVANE_RELEASE: boolean;
 
@@ -26,13 +33,17 @@ export function installGnomePorts(onExit: (code: number) => void): void {
   setReleaseBuild(typeof KORVANE_RELEASE !== 'undefined' && KORVANE_RELEASE);
   providePort(LogSinkPort, new GLibLogSink());
   providePort(ClockPort, new GLibClock());
+  providePort(WebViewPort, new WebKitWebViewFactory());
   providePort(AssetBundlePort, new FileAssetBundle());
   providePort(ProxyReaderPort, new GioProxyReader());
+  providePort(HttpTransportFactoryPort, new SoupHttpTransportFactory());
+  providePort(UuidGeneratorPort, new GLibUuidGenerator());
   providePort(PackageInfoPort, new BuildPackageInfo());
   providePort(
     KeyValueStorePort,
     new JsonFileStore(GLib.build_filenamev([AppPaths.dataDir(), 'shared_preferences.json'])),
   );
   providePort(ProcessExitPort, { exit: onExit });
+  installHostChannelPorts();
   DeploymentSettings.install(loadDeploymentConfig());
 }

@@ -7,6 +7,15 @@ import { SharedPreferencesUtil } from '../kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../kit/utils/tk_package_info_util';
 import { PreferenceKeys } from '../kit/utils/preference_keys';
 import { LogD } from '../kit/utils/log_util';
+import { FlutterADApi } from './host_channels/native_ad_api';
+import { ADPlayApiImpl } from './host_channels/ad_play_api_impl';
+import { FlutterDownloadObserverApi } from './host_channels/upgrade_download_api';
+import { FlutterDownloadObserverApiImpl } from './host_channels/flutter_download_observer_api_impl';
+import { LifecycleSourcePort } from '../platform/ui_host';
+import { VexaWidgetBindingObserver } from './global/vexa_widget_binding_observer';
+import { Routes } from './routers/routes';
+import { App } from './app/app';
+import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrides } from './authentication/authentication_setup';
 
 /** What the steps hand to one another. */
 export interface StartupContext {
@@ -39,19 +48,22 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'installHttpOverrides',
-    run: (ctx) => LogD(`代理:${ctx.proxy ?? '无'}`),
+    run: (ctx) => installHttpOverrides(ctx.proxy),
   },
   {
     name: 'addLifecycleObserver',
-    run: () => {},
+    run: () => {
+      const observer = new VexaWidgetBindingObserver();
+      port(LifecycleSourcePort).addObserver((state) => observer.didChangeAppLifecycleState(state));
+    },
   },
   {
     name: 'setupAdChannel',
-    run: () => {},
+    run: () => FlutterADApi.setup(ADPlayApiImpl.instance),
   },
   {
     name: 'setupDownloadObserverChannel',
-    run: () => {},
+    run: () => FlutterDownloadObserverApi.setup(FlutterDownloadObserverApiImpl.instance),
   },
   {
     name: 'openPreferences',
@@ -67,7 +79,7 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'initRouterConfig',
-    run: () => {},
+    run: () => void Routes.initRouterConfig(),
   },
   {
     name: 'loadPackageInfo',
@@ -75,15 +87,17 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'createAuthenticationRepository',
-    run: () => {},
+    run: (ctx) => {
+      ctx.authenticationRepository = createAuthenticationRepository();
+    },
   },
   {
     name: 'addTokenInterceptor',
-    run: () => {},
+    run: () => addTokenInterceptor(),
   },
   {
     name: 'mountApp',
-    run: () => port(AppHostPort).mountRoot({ kind: 'splashPicture', image: 'images/splash_bg.png' }),
+    run: (ctx) => port(AppHostPort).mountRoot({ kind: 'app', app: new App(ctx.authenticationRepository) }),
   },
 ];
 

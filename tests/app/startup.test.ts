@@ -39,7 +39,7 @@ describe('start-up', () => {
     expect(SharedPreferencesUtil.getBool('com.norvale.privacy_key_for_splash')).toBe(false);
     expect(TKPackageInfoUtil.getVersionCode()).toBe('120');
     expect(p.host.initialized).toBe(true);
-    expect(p.host.mounted).toEqual([{ kind: 'splashPicture', image: 'images/splash_bg.png' }]);
+    expect(p.host.mounted.map((m) => m.kind)).toEqual(['app']);
   });
 
   it('a failing step ends the body there: logged by the zone, the root not mounted', async () => {

@@ -7,6 +7,7 @@ export interface FlavorBuildSettings {
   wechat: { appId: string; universalLink: string; loginState: string; loginScope: string };
   amap: { iosKey: string; androidKey: string };
   umeng: { androidAppkey: string; iOSAppkey: string; iOSChannel: string; androidPushSecret: string };
+  ad: { androidAppId: string; androidSplashId: string; iosAppId: string; iosSplashId: string };
 }
 
 const BY_FLAVOR: Record<string, FlavorBuildSettings> = {

@@ -121,4 +121,15 @@ export class FlavorHelper {
       () => FlavorHelper.defaults.umeng.androidPushSecret,
     );
   }
+
+  /** The advertising account handed to the native host. */
+  static getAdAccount(): FlavorBuildSettings['ad'] {
+    const d = FlavorHelper.defaults.ad;
+    return {
+      androidAppId: FlavorHelper.sectionMember('ad', 'androidAppId', () => d.androidAppId),
+      androidSplashId: FlavorHelper.sectionMember('ad', 'androidSplashId', () => d.androidSplashId),
+      iosAppId: FlavorHelper.sectionMember('ad', 'iosAppId', () => d.iosAppId),
+      iosSplashId: FlavorHelper.sectionMember('ad', 'iosSplashId', () => d.iosSplashId),
+    };
+  }
 }

@@ -1,0 +1,46 @@
+import { BinaryMessenger } from '../../src/platform/binary_messenger';
+import { BasicMessageChannel } from '../../src/app/host_channels/basic_message_channel';
+import { hostChannelName } from '../../src/app/host_channels/host_api';
+import { PlatformException } from '../../src/app/host_channels/platform_exception';
+import { MessageCodec } from '../../src/app/host_channels/standard_message_codec';
+import { LogE } from '../../src/kit/utils/log_util';
+
+// The host's side of the message-channel groups: it answers the app's calls with a reply
+// list ([result] or [code, message, details]) and calls the app's handlers.
+
+export function answerAppCalls(
+  messenger: BinaryMessenger,
+  group: string,
+  method: string,
+  codec: MessageCodec<unknown>,
+  handler: ((args: unknown[]) => unknown) | null,
+): void {
+  const channel = new BasicMessageChannel(hostChannelName(group, method), codec, messenger);
+  if (handler === null) {
+    channel.setMessageHandler(null);
+    return;
+  }
+  channel.setMessageHandler(async (message) => {
+    try {
+      return [await handler(Array.isArray(message) ? message : [])];
+    } catch (e) {
+      if (e instanceof PlatformException) return [e.code, e.platformMessage, e.details];
+      LogE(`原生端处理${group}.${method}失败:${e instanceof Error ? e.message : String(e)}`);
+      return ['error', e instanceof Error ? e.message : String(e), null];
+    }
+  });
+}
+
+/** Calls an app handler; a missing or failing app is only logged (the host goes on). */
+export function callApp(
+  messenger: BinaryMessenger,
+  group: string,
+  method: string,
+  codec: MessageCodec<unknown>,
+  args: unknown[] | null,
+): Promise<void> {
+  return new BasicMessageChannel(hostChannelName(group, method), codec, messenger).send(args).then(
+    () => undefined,
+    (e) => LogE(`原生端调用${group}.${method}失败:${e instanceof Error ? e.message : String(e)}`),
+  );
+}

@@ -1,0 +1,227 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import {
+  HttpTransport,
+  HttpTransportFactory,
+  HttpTransportOptions,
+  TransportError,
+  TransportErrorKind,
+  TransportRequest,
+  TransportResponse,
+} from '../../src/platform/http_transport';
+import { proxyUriOf } from './proxy_directive';
+import { originOf } from '../../src/kit/utils/url_util';
+import { StreamedBody, streamMultipart } from './multipart_body';
+
+Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
+Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
+Gio._promisify(Gio.InputStream.prototype, 'close_async', 'close_finish');
+
+// A backstop only: each request runs its own connect, send and receive timers.
+const SESSION_IO_TIMEOUT_S = 150;
+const READ_CHUNK = 64 * 1024;
+const PROGRESS_STEP = 64 * 1024;
+
+type Phase = 'connect' | 'send' | 'receive';
+const PHASE_KIND: Record<Phase, TransportErrorKind> = {
+  connect: 'connectionTimeout',
+  send: 'sendTimeout',
+  receive: 'receiveTimeout',
+};
+
+/**
+ * One phase timer at a time; firing cancels the exchange and names the phase. Progress only
+ * stamps the time (it comes for every written chunk), and the timer re-arms for what is left.
+ */
+class ExchangeTimer {
+  phase: Phase = 'connect';
+  expired: Phase | null = null;
+  private source: number | null = null;
+  private lastActivityUs = 0;
+
+  constructor(
+    private readonly request: TransportRequest,
+    private readonly cancellable: Gio.Cancellable,
+  ) {}
+
+  private limit(phase: Phase): number | null {
+    const r = this.request;
+    const ms = phase === 'connect' ? r.connectTimeoutMs : phase === 'send' ? r.sendTimeoutMs : r.receiveTimeoutMs;
+    return ms && ms > 0 ? ms : null;
+  }
+
+  enter(phase: Phase): void {
+    this.phase = phase;
+    this.clear();
+    this.touch();
+    const ms = this.limit(phase);
+    if (ms !== null) this.arm(ms);
+  }
+
+  /** Progress in the current phase starts its wait again. */
+  touch(): void {
+    this.lastActivityUs = GLib.get_monotonic_time();
+  }
+
+  private arm(ms: number): void {
+    this.source = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(1, Math.ceil(ms)), () => {
+      this.source = null;
+      const limit = this.limit(this.phase);
+      if (limit === null) return GLib.SOURCE_REMOVE;
+      const idleMs = (GLib.get_monotonic_time() - this.lastActivityUs) / 1000;
+      if (idleMs < limit) {
+        this.arm(limit - idleMs);
+        return GLib.SOURCE_REMOVE;
+      }
+      this.expired = this.phase;
+      this.cancellable.cancel();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  clear(): void {
+    if (this.source !== null) GLib.source_remove(this.source);
+    this.source = null;
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function mapError(e: unknown, timer: ExchangeTimer): TransportError {
+  if (e instanceof TransportError) return e;
+  if (timer.expired) return new TransportError(PHASE_KIND[timer.expired], `${timer.expired} time-out: ${describe(e)}`);
+  if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.TIMED_OUT)) {
+    return new TransportError(PHASE_KIND[timer.phase], describe(e));
+  }
+  // Refused, unreachable, unresolvable, a certificate that does not verify, a reset: no answer.
+  return new TransportError('connectionError', describe(e));
+}
+
+export class SoupHttpTransport implements HttpTransport {
+  private readonly sessions = new Map<string, Soup.Session>();
+
+  constructor(private readonly options: HttpTransportOptions) {}
+
+  /** One session per proxy choice; certificate checking is the platform's default. */
+  private sessionFor(url: string): Soup.Session {
+    const proxy = this.options.findProxy ? proxyUriOf(this.options.findProxy(url)) : null;
+    const key = proxy ?? 'direct';
+    let session = this.sessions.get(key);
+    if (!session) {
+      session = new Soup.Session({
+        timeout: SESSION_IO_TIMEOUT_S,
+        idle_timeout: 60,
+        proxy_resolver: Gio.SimpleProxyResolver.new(proxy ?? 'direct://', null),
+      });
+      this.sessions.set(key, session);
+    }
+    return session;
+  }
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const cancellable = new Gio.Cancellable();
+    const timer = new ExchangeTimer(request, cancellable);
+    let body: StreamedBody | null = null;
+    let msg: Soup.Message | null;
+    try {
+      msg = Soup.Message.new(request.method, request.url);
+    } catch (e) {
+      throw new TransportError('connectionError', `invalid URL ${request.url}: ${describe(e)}`);
+    }
+    if (msg === null) throw new TransportError('connectionError', `invalid URL ${request.url}`);
+    const origin = originOf(request.url);
+    const headers = msg.get_request_headers();
+    for (const [k, v] of request.headers) headers.append(k, v);
+    const hasContentType = request.headers.some(([k]) => k.toLowerCase() === 'content-type');
+
+    let total = 0;
+    if (request.body?.kind === 'text') {
+      const bytes = new TextEncoder().encode(request.body.text);
+      total = bytes.length;
+      msg.set_request_body_from_bytes(hasContentType ? null : 'text/plain', new GLib.Bytes(bytes));
+    } else if (request.body?.kind === 'multipart') {
+      body = streamMultipart(request.body.boundary, request.body.parts);
+      total = body.length;
+      msg.set_request_body(
+        hasContentType ? null : `multipart/form-data; boundary=${request.body.boundary}`,
+        body.stream,
+        body.length,
+      );
+    }
+
+    let sent = 0;
+    let reported = 0;
+    const handlers = [
+      msg.connect('network-event', (_m: Soup.Message, event: Gio.SocketClientEvent) => {
+        if (event === Gio.SocketClientEvent.COMPLETE && timer.phase === 'connect') timer.enter('send');
+      }),
+      msg.connect('wrote-headers', () => {
+        if (timer.phase === 'connect') timer.enter('send');
+      }),
+      msg.connect('wrote-body-data', (_m: Soup.Message, chunk: number) => {
+        sent += chunk;
+        timer.touch();
+        // Socket writes are small; callers hear about every 64 KiB and the last byte.
+        if (sent - reported >= PROGRESS_STEP || sent >= total) {
+          reported = sent;
+          request.onSendProgress?.(sent, total);
+        }
+      }),
+      msg.connect('wrote-body', () => timer.enter('receive')),
+      // A redirect to another origin must not carry the login token along.
+      msg.connect('restarted', (m: Soup.Message) => {
+        if (originOf(m.get_uri().to_string()) !== origin) m.get_request_headers().remove('Authorization');
+        timer.enter('connect');
+      }),
+    ];
+
+    timer.enter('connect');
+    try {
+      const session = this.sessionFor(request.url);
+      const stream = (await session.send_async(msg, GLib.PRIORITY_DEFAULT, cancellable)) as Gio.InputStream;
+      if (timer.phase !== 'receive') timer.enter('receive');
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      for (;;) {
+        const bytes = (await stream.read_bytes_async(READ_CHUNK, GLib.PRIORITY_DEFAULT, cancellable)) as GLib.Bytes;
+        const data = bytes.toArray();
+        if (data.length === 0) break;
+        chunks.push(data);
+        size += data.length;
+        timer.touch();
+      }
+      await stream.close_async(GLib.PRIORITY_DEFAULT, null);
+      const all = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) {
+        all.set(c, at);
+        at += c.length;
+      }
+      const responseHeaders: [string, string][] = [];
+      msg.get_response_headers().foreach((name: string, value: string) => {
+        responseHeaders.push([name, value]);
+      });
+      return {
+        status: msg.get_status(),
+        statusText: msg.get_reason_phrase() ?? '',
+        headers: responseHeaders,
+        bodyText: new TextDecoder().decode(all),
+      };
+    } catch (e) {
+      throw mapError(e, timer);
+    } finally {
+      timer.clear();
+      for (const id of handlers) msg.disconnect(id);
+      body?.dispose();
+    }
+  }
+}
+
+export class SoupHttpTransportFactory implements HttpTransportFactory {
+  create(options: HttpTransportOptions): HttpTransport {
+    return new SoupHttpTransport(options);
+  }
+}

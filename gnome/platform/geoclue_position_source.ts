@@ -1,0 +1,106 @@
+import Geoclue from 'gi://Geoclue?version=2.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { PlatformPosition, PositionSource } from '../../src/platform/position_source';
+import { LogD } from '../../src/kit/utils/log_util';
+import { AppPaths } from './app_paths';
+
+// Below the app's 5 s wait on the native location channel, so a slow service still leaves
+// time for the configured position to answer.
+const GEOCLUE_TIMEOUT_MS = 4000;
+
+/** A fix from the machine's GeoClue service; null when it is absent, refuses or takes too long. */
+export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosition | null> {
+  return new Promise((resolve) => {
+    const cancellable = new Gio.Cancellable();
+    let done = false;
+    const finish = (fix: PlatformPosition | null) => {
+      if (done) return;
+      done = true;
+      resolve(fix);
+    };
+    const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
+      cancellable.cancel();
+      finish(null);
+      return GLib.SOURCE_REMOVE;
+    });
+    try {
+      const simple = new Geoclue.Simple({ desktop_id: AppPaths.appId, accuracy_level: Geoclue.AccuracyLevel.EXACT });
+      simple.init_async(GLib.PRIORITY_DEFAULT, cancellable, (_obj, result) => {
+        GLib.source_remove(timer);
+        try {
+          simple.init_finish(result);
+          const loc = simple.get_location();
+          const stamp = loc.timestamp?.deepUnpack() as [number, number] | undefined;
+          finish({
+            provider: 'geoclue',
+            latitude: loc.latitude,
+            longitude: loc.longitude,
+            accuracy: loc.accuracy,
+            bearing: loc.heading,
+            speed: loc.speed,
+            time: stamp ? stamp[0] * 1000 + Math.floor(stamp[1] / 1000) : Date.now(),
+          });
+        } catch (e) {
+          LogD(`GeoClue不可用:${e instanceof Error ? e.message : String(e)}`);
+          finish(null);
+        }
+      });
+    } catch (e) {
+      GLib.source_remove(timer);
+      LogD(`GeoClue不可用:${e instanceof Error ? e.message : String(e)}`);
+      finish(null);
+    }
+  });
+}
+
+/** A fixed position from a settings file, for machines without a positioning service. */
+export interface ConfiguredPosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+/** The file that can hold a configured position: {"position": {"latitude":..,"longitude":..,"accuracy":..}}. */
+export function positionSettingsPath(): string {
+  return GLib.build_filenamev([AppPaths.dataDir(), 'position.json']);
+}
+
+export function readConfiguredPosition(path = positionSettingsPath()): ConfiguredPosition | null {
+  try {
+    if (!GLib.file_test(path, GLib.FileTest.EXISTS)) return null;
+    const [, bytes] = GLib.file_get_contents(path);
+    const doc = JSON.parse(new TextDecoder().decode(bytes)) as { position?: Partial<ConfiguredPosition> };
+    const p = doc.position;
+    if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
+    if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) return null;
+    return { latitude: p.latitude, longitude: p.longitude, accuracy: typeof p.accuracy === 'number' ? p.accuracy : undefined };
+  } catch (e) {
+    LogD(`定位配置读取失败:${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+/** GeoClue when the machine has it, else the configured position, else none. */
+export class GnomePositionSource implements PositionSource {
+  constructor(
+    private readonly settingsPath = positionSettingsPath(),
+    private readonly fix: () => Promise<PlatformPosition | null> = () => geoclueFix(),
+  ) {}
+
+  async currentPosition(): Promise<PlatformPosition | null> {
+    const live = await this.fix();
+    if (live) return live;
+    const configured = readConfiguredPosition(this.settingsPath);
+    if (!configured) return null;
+    return {
+      provider: 'configured',
+      latitude: configured.latitude,
+      longitude: configured.longitude,
+      accuracy: configured.accuracy ?? 100,
+      bearing: -1,
+      speed: -1,
+      time: Date.now(),
+    };
+  }
+}

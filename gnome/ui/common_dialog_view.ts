@@ -1,0 +1,43 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import type { ViewNode } from '../../src/kit/base/view_node';
+import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
+import { guarded } from '../../src/kit/utils/guarded_zone';
+import { ensureCommonCss } from './common_views';
+import type { PageView } from './page_view_registry';
+
+/** The common dialog: centred title "提示", the message, the buttons spread evenly in one row. */
+export function commonDialogView(initial: ViewNode): PageView {
+  ensureCommonCss();
+  let node = initial as CommonDialogNode;
+  const card = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    spacing: 16,
+    halign: Gtk.Align.CENTER,
+    valign: Gtk.Align.CENTER,
+    margin_start: 40,
+    margin_end: 40,
+  });
+  card.add_css_class('kvn-dialog');
+  const title = new Gtk.Label({ halign: Gtk.Align.CENTER });
+  title.add_css_class('kvn-dialog-title');
+  const message = new Gtk.Label({ wrap: true, xalign: 0, max_width_chars: 26 });
+  message.add_css_class('kvn-dialog-message');
+  const actions = new Gtk.Box({ homogeneous: true, spacing: 8 });
+  card.append(title);
+  card.append(message);
+  card.append(actions);
+  const apply = (next: ViewNode) => {
+    node = next as CommonDialogNode;
+    title.set_label(node.title);
+    message.set_label(node.message);
+    for (let c = actions.get_first_child(); c; c = actions.get_first_child()) actions.remove(c);
+    node.actions.forEach((a, i) => {
+      const b = new Gtk.Button({ label: a.label });
+      b.add_css_class('kvn-dialog-action');
+      b.connect('clicked', guarded(() => node.actions[i]?.onPressed()));
+      actions.append(b);
+    });
+  };
+  apply(initial);
+  return { widget: card, update: apply };
+}

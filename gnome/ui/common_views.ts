@@ -1,0 +1,175 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import { port } from '../../src/platform/port_registry';
+import { AssetBundlePort } from '../../src/platform/asset_bundle';
+import type { ViewNode } from '../../src/kit/base/view_node';
+import type { EmptyViewNode } from '../../src/kit/common/empty_view';
+import type { IconTextButtonNode } from '../../src/kit/views/icon_text_button';
+import type { VexaIconButtonNode } from '../../src/kit/views/vexa_icon_button';
+import { GestureAlphaState, GestureAlphaWrapperNode } from '../../src/kit/views/gesture_alpha_wrapper_widget';
+import { guarded } from '../../src/kit/utils/guarded_zone';
+import { addDisplayCss, hexRgb } from './css';
+import type { PageView } from './page_view_registry';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-empty { background-color: #ffffff; }
+.kvn-empty-button { border: 1px solid @accent_color; border-radius: 5px; padding: 4px 25px; background: none; color: @accent_color; box-shadow: none; }
+.kvn-icon-text-button { min-width: 88px; min-height: 36px; border-radius: 4px; background-color: @accent_bg_color;
+  box-shadow: 0 1px 3px rgba(0,0,0,0.3); transition: all 200ms; }
+.kvn-icon-button { padding: 0; min-width: 0; min-height: 0; background: none; box-shadow: none; }
+.kvn-dialog-barrier { background-color: rgba(0,0,0,0.54); }
+.kvn-dialog { background-color: #ffffff; border-radius: 10px; padding: 24px 24px 8px 24px; min-width: 280px; }
+.kvn-dialog-title { font-size: 16px; font-weight: 500; color: #1c1b1f; }
+.kvn-dialog-message { font-size: 14px; color: #49454f; }
+.kvn-dialog-action { background: none; box-shadow: none; color: @accent_color; font-weight: 500; }
+.kvn-placeholder-title { font-size: 18px; color: #666666; }
+`);
+}
+
+export function assetPath(path: string): string {
+  return port(AssetBundlePort).resolve(path);
+}
+
+/** Calls the latest callback of a node member when the button is clicked. */
+function onClick(button: Gtk.Button, latest: () => (() => void) | undefined): void {
+  button.connect('clicked', guarded(() => latest()?.()));
+}
+
+export function emptyView(initial: EmptyViewNode): PageView {
+  ensureCss();
+  let node = initial;
+  const outer = new Gtk.Box({ hexpand: true, vexpand: true, orientation: Gtk.Orientation.VERTICAL });
+  outer.add_css_class('kvn-empty');
+  // Alignment (0, -0.3) on a phone-sized page: centred, raised by about 0.3 of half the free space.
+  const column = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    halign: Gtk.Align.CENTER,
+    valign: Gtk.Align.CENTER,
+    vexpand: true,
+    margin_bottom: 160,
+  });
+  const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN });
+  picture.set_size_request(200, 200);
+  const message = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
+  const button = new Gtk.Button({ halign: Gtk.Align.CENTER, margin_top: 20 });
+  button.add_css_class('kvn-empty-button');
+  onClick(button, () => node.onButtonPressed);
+  column.append(picture);
+  column.append(message);
+  column.append(button);
+  outer.append(column);
+  const apply = (n: EmptyViewNode) => {
+    node = n;
+    picture.set_filename(assetPath(n.imagePath));
+    message.set_label(n.message);
+    button.set_label(n.buttonText);
+  };
+  apply(initial);
+  return { widget: outer, update: (n) => apply(n as EmptyViewNode) };
+}
+
+export function iconTextButton(initial: IconTextButtonNode): PageView {
+  ensureCss();
+  let node = initial;
+  const button = new Gtk.Button();
+  button.add_css_class('kvn-icon-text-button');
+  const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.CENTER });
+  const icon = new Gtk.Picture({ can_shrink: true });
+  const label = new Gtk.Label();
+  row.append(icon);
+  row.append(label);
+  button.set_child(row);
+  onClick(button, () => node.onPressed);
+  const apply = (n: IconTextButtonNode) => {
+    node = n;
+    icon.set_visible(n.icon !== null);
+    if (n.icon) icon.set_filename(assetPath(n.icon));
+    label.set_markup(`<span foreground="${hexRgb(n.labelColor)}" size="${n.fontSize * 1024}">${escapeMarkup(n.label)}</span>`);
+  };
+  apply(initial);
+  return { widget: button, update: (n) => apply(n as IconTextButtonNode) };
+}
+
+export function iconButton(initial: VexaIconButtonNode): PageView {
+  ensureCss();
+  let node = initial;
+  const button = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+  button.add_css_class('kvn-icon-button');
+  const image = new Gtk.Image();
+  button.set_child(image);
+  onClick(button, () => node.onPressed);
+  const apply = (n: VexaIconButtonNode) => {
+    node = n;
+    if (n.icon.includes('/')) image.set_from_file(assetPath(n.icon));
+    else image.set_from_icon_name(n.icon);
+    image.set_pixel_size(n.size);
+    image.set_margin_start(n.padding.left);
+    image.set_margin_end(n.padding.right);
+    image.set_margin_top(n.padding.top);
+    image.set_margin_bottom(n.padding.bottom);
+    button.set_size_request(n.minWidth, n.minHeight);
+  };
+  apply(initial);
+  return { widget: button, update: (n) => apply(n as VexaIconButtonNode) };
+}
+
+export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView {
+  let node = initial;
+  const holder = new Gtk.Box();
+  let child = buildNode(initial.child);
+  holder.append(child.widget);
+  const state = new GestureAlphaState(
+    () => guarded(() => node.onTap())(),
+    (opacity) => holder.set_opacity(opacity),
+  );
+  const click = new Gtk.GestureClick();
+  click.connect('pressed', () => state.pointerDown());
+  click.connect('released', (_g, _n, x, y) => state.pointerUp(holder.contains(x, y)));
+  click.connect('cancel', () => state.cancel());
+  click.connect('stopped', () => {
+    if (state.opacity !== 1) state.cancel();
+  });
+  holder.add_controller(click);
+  return {
+    widget: holder,
+    update: (n) => {
+      const next = n as GestureAlphaWrapperNode;
+      if (next.child.kind === node.child.kind) child.update(next.child);
+      else {
+        holder.remove(child.widget);
+        child.dispose?.();
+        child = buildNode(next.child);
+        holder.append(child.widget);
+      }
+      node = next;
+    },
+    dispose: () => child.dispose?.(),
+  };
+}
+
+export function escapeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A widget for one of the shared nodes; a plain label for anything else. */
+export function buildNode(node: ViewNode): PageView {
+  switch (node.kind) {
+    case 'emptyView':
+      return emptyView(node as EmptyViewNode);
+    case 'iconTextButton':
+      return iconTextButton(node as IconTextButtonNode);
+    case 'iconButton':
+      return iconButton(node as VexaIconButtonNode);
+    case 'gestureAlphaWrapper':
+      return gestureAlphaWrapper(node as GestureAlphaWrapperNode);
+    default: {
+      const label = new Gtk.Label({ label: String(node.kind) });
+      return { widget: label, update: (n) => label.set_label(String(n.kind)) };
+    }
+  }
+}
+
+export { ensureCss as ensureCommonCss };

@@ -1,0 +1,160 @@
+import Adw from 'gi://Adw?version=1';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { LoadingStyle, ToastStyle, UiHost } from '../../src/platform/ui_host';
+import { addDisplayCss, cssColor } from './css';
+
+// The mask of the loading indicator: black at half strength, like the toolkit's "black" mask.
+const MASK_COLOR = 'rgba(0,0,0,0.5)';
+
+function fade(widget: Gtk.Widget, to: number, ms: number, done?: () => void): Adw.TimedAnimation {
+  const target = Adw.CallbackAnimationTarget.new((value: number) => widget.set_opacity(value));
+  const animation = new Adw.TimedAnimation({
+    widget,
+    value_from: widget.get_opacity(),
+    value_to: to,
+    duration: ms,
+    target,
+  });
+  if (done) animation.connect('done', () => done());
+  animation.play();
+  return animation;
+}
+
+/** The loading overlay: a mask over the whole window that takes every pointer event, and a box with a ring. */
+export class LoadingOverlay {
+  readonly widget: Gtk.Box;
+  private readonly label: Gtk.Label;
+  private readonly spinner: Gtk.Spinner;
+  private animation: Adw.TimedAnimation | null = null;
+  private css: Gtk.CssProvider | null = null;
+
+  constructor() {
+    this.widget = new Gtk.Box({ hexpand: true, vexpand: true, visible: false, can_focus: false });
+    this.widget.add_css_class('kvn-loading-mask');
+    // The mask claims every press, so nothing under it is reached.
+    const click = new Gtk.GestureClick({ button: 0 });
+    click.connect('pressed', () => click.set_state(Gtk.EventSequenceState.CLAIMED));
+    this.widget.add_controller(click);
+    this.widget.add_controller(new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.BOTH_AXES }));
+    const box = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 12,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      hexpand: true,
+    });
+    box.add_css_class('kvn-loading-box');
+    this.spinner = new Gtk.Spinner({ width_request: 45, height_request: 45, halign: Gtk.Align.CENTER });
+    this.label = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
+    this.label.add_css_class('kvn-loading-text');
+    box.append(this.spinner);
+    box.append(this.label);
+    this.widget.append(box);
+  }
+
+  private shown = false;
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  show(text: string, style: LoadingStyle): void {
+    if (!this.css) {
+      this.css = addDisplayCss(`
+.kvn-loading-mask { background-color: ${MASK_COLOR}; }
+.kvn-loading-box { background-color: ${cssColor(style.backgroundColor)}; border-radius: ${style.radius}px;
+  padding: 20px 24px; box-shadow: none; min-width: 90px; }
+.kvn-loading-box spinner { color: ${cssColor(style.indicatorColor)}; min-width: ${style.indicatorSize}px; min-height: ${style.indicatorSize}px; }
+.kvn-loading-text { color: ${cssColor(style.textColor)}; }
+`);
+    }
+    this.animation?.skip();
+    this.label.set_label(text);
+    this.shown = true;
+    this.widget.set_can_target(!style.userInteractions);
+    this.widget.set_opacity(0);
+    this.widget.set_visible(true);
+    this.spinner.start();
+    this.animation = fade(this.widget, 1, 200);
+  }
+
+  dismiss(): void {
+    if (!this.widget.get_visible()) return;
+    this.animation?.skip();
+    // Input goes through again at once; only the picture fades.
+    this.shown = false;
+    this.widget.set_can_target(false);
+    this.animation = fade(this.widget, 0, 200, () => {
+      if (this.shown) return;
+      this.widget.set_visible(false);
+      this.spinner.stop();
+    });
+  }
+}
+
+/** One toast at a time in the middle of the window; it never takes input. */
+export class ToastPresenter {
+  readonly widget: Gtk.Box;
+  private readonly label: Gtk.Label;
+  private animation: Adw.TimedAnimation | null = null;
+  private css: Gtk.CssProvider | null = null;
+  /** Every message shown, in order (tests read it). */
+  readonly shown: string[] = [];
+
+  constructor() {
+    this.widget = new Gtk.Box({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, visible: false, can_target: false });
+    this.widget.add_css_class('kvn-toast');
+    this.label = new Gtk.Label({ wrap: true, max_width_chars: 24, justify: Gtk.Justification.CENTER });
+    this.label.add_css_class('kvn-toast-text');
+    this.widget.append(this.label);
+  }
+
+  get currentText(): string | null {
+    return this.widget.get_visible() ? this.label.get_label() : null;
+  }
+
+  show(message: string, style: ToastStyle, fadeMs: number): void {
+    if (!this.css) {
+      this.css = addDisplayCss(`
+.kvn-toast { background-color: ${cssColor(style.backgroundColor)}; border-radius: ${style.radius}px;
+  padding: ${style.paddingVertical}px ${style.paddingHorizontal}px; margin: 0 24px; }
+.kvn-toast-text { color: ${cssColor(style.textColor)}; font-size: ${style.fontSize}px; }
+`);
+    }
+    this.animation?.skip();
+    this.shown.push(message);
+    this.label.set_label(message);
+    this.widget.set_opacity(0);
+    this.widget.set_visible(true);
+    this.animation = fade(this.widget, 1, fadeMs);
+  }
+
+  hide(fadeMs: number): void {
+    this.animation?.skip();
+    this.animation = fade(this.widget, 0, fadeMs, () => this.widget.set_visible(false));
+  }
+}
+
+/** The UI host port on GNOME: the window's loading overlay and toast presenter. */
+export class GnomeUiHost implements UiHost {
+  constructor(
+    readonly loading: LoadingOverlay,
+    readonly toasts: ToastPresenter,
+  ) {}
+
+  showLoading(text: string, style: LoadingStyle): void {
+    this.loading.show(text, style);
+  }
+
+  dismissLoading(): void {
+    this.loading.dismiss();
+  }
+
+  showToast(message: string, style: ToastStyle, fadeMs: number): void {
+    this.toasts.show(message, style, fadeMs);
+  }
+
+  hideToast(fadeMs: number): void {
+    this.toasts.hide(fadeMs);
+  }
+}

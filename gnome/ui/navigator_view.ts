@@ -1,0 +1,99 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import type { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
+import type { Subscription } from '../../src/kit/bloc/subscription';
+import { guarded } from '../../src/kit/utils/guarded_zone';
+import { createPageView, PageView } from './page_view_registry';
+
+interface Shown {
+  route: ModalRoute;
+  view: PageView;
+  /** The dialog's layer (barrier plus card); the page's own widget for page routes. */
+  holder: Gtk.Widget;
+}
+
+/**
+ * Shows the navigator's stack: the top page route in a stack whose covered pages stay alive
+ * (same widgets), and the dialog routes above it on a dimmed barrier.
+ */
+export class NavigatorView {
+  readonly pages: Gtk.Stack;
+  readonly dialogs: Gtk.Overlay;
+  private readonly shown = new Map<ModalRoute, Shown>();
+  private readonly subscription: Subscription;
+
+  constructor(readonly navigator: NavigatorState) {
+    this.pages = new Gtk.Stack({ hexpand: true, vexpand: true, transition_type: Gtk.StackTransitionType.NONE });
+    this.pages.add_css_class('kvn-navigator');
+    this.dialogs = new Gtk.Overlay({ hexpand: true, vexpand: true, visible: false });
+    this.dialogs.set_child(new Gtk.Box({ hexpand: true, vexpand: true }));
+    this.subscription = navigator.listen((routes) => this.sync(routes));
+    this.sync(navigator.routes);
+  }
+
+  /** The widget shown for a route (tests compare identities). */
+  widgetOf(route: ModalRoute): Gtk.Widget | null {
+    return this.shown.get(route)?.view.widget ?? null;
+  }
+
+  private sync(routes: readonly ModalRoute[]): void {
+    const live = new Set(routes);
+    for (const [route, s] of [...this.shown]) {
+      if (live.has(route)) continue;
+      this.shown.delete(route);
+      if (route.kind === 'dialog') this.dialogs.remove_overlay(s.holder);
+      else this.pages.remove(s.holder);
+      s.view.dispose?.();
+    }
+    for (const route of routes) {
+      if (this.shown.has(route) || !route.element) continue;
+      const view = createPageView(route.element);
+      if (route.kind === 'dialog') {
+        const holder = this.dialogLayer(route, view.widget);
+        this.dialogs.add_overlay(holder);
+        this.shown.set(route, { route, view, holder });
+      } else {
+        view.widget.add_css_class('kvn-page');
+        this.pages.add_named(view.widget, `route-${route.id}`);
+        this.shown.set(route, { route, view, holder: view.widget });
+      }
+    }
+    let topPage: ModalRoute | null = null;
+    let dialogCount = 0;
+    for (const route of routes) {
+      if (route.kind === 'page') {
+        topPage = route;
+        dialogCount = 0;
+      } else dialogCount++;
+    }
+    if (topPage) this.pages.set_visible_child(this.shown.get(topPage)!.holder);
+    // Dialogs under a later page stay mounted but out of sight.
+    const topIndex = topPage ? routes.indexOf(topPage) : -1;
+    routes.forEach((route, i) => {
+      if (route.kind === 'dialog') this.shown.get(route)?.holder.set_visible(i > topIndex);
+    });
+    this.dialogs.set_visible(dialogCount > 0);
+  }
+
+  private dialogLayer(route: ModalRoute, card: Gtk.Widget): Gtk.Widget {
+    const layer = new Gtk.Overlay({ hexpand: true, vexpand: true });
+    const barrier = new Gtk.Box({ hexpand: true, vexpand: true });
+    barrier.add_css_class('kvn-dialog-barrier');
+    const click = new Gtk.GestureClick();
+    click.connect(
+      'released',
+      guarded(() => this.navigator.dismissBarrier(route)),
+    );
+    barrier.add_controller(click);
+    layer.set_child(barrier);
+    card.set_halign(card.get_halign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_halign());
+    card.set_valign(card.get_valign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_valign());
+    layer.add_overlay(card);
+    return layer;
+  }
+
+  dispose(): void {
+    this.subscription.cancel();
+    for (const s of this.shown.values()) s.view.dispose?.();
+    this.shown.clear();
+  }
+}

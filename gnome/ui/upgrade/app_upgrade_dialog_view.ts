@@ -1,0 +1,188 @@
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gtk from 'gi://Gtk?version=4.0';
+import { AppUpgradeDialogNode, UpgradeDialogBottom } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
+import { ViewNode } from '../../../src/kit/base/view_node';
+import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { AppPaths } from '../../platform/app_paths';
+
+const CSS = `
+.kvn-upgrade-card { background-color: #FFFFFF; border-radius: 5px; }
+.kvn-upgrade-title { color: #FFFFFF; font-size: 15px; font-weight: bold; }
+.kvn-upgrade-section { color: #000000; font-size: 15px; }
+.kvn-upgrade-msg { color: #8A8A8A; font-size: 13px; line-height: 1.7; }
+.kvn-upgrade-tip { color: #1D82DE; font-size: 13px; }
+.kvn-upgrade-percent { color: #8A8A8A; font-size: 12px; }
+.kvn-upgrade-close { padding: 0; min-width: 0; min-height: 0; background: none; border: none; box-shadow: none; }
+.kvn-upgrade-button { background: #1D82DE; color: #FFFFFF; border-radius: 18.67px; min-width: 220px;
+  min-height: 30px; padding: 0 16px; border: none; box-shadow: none; font-size: 14px; }
+.kvn-upgrade-button:hover { background: #2A8DE6; }
+.kvn-upgrade-button:active { background: #176FBE; }
+.kvn-upgrade-progress trough { min-height: 6px; border-radius: 3px; background-color: #E6EEF6; }
+.kvn-upgrade-progress progress { min-height: 6px; border-radius: 3px; background-color: #1D82DE; }
+`;
+
+let cssInstalled = false;
+
+function installCss(): void {
+  if (cssInstalled) return;
+  const display = Gdk.Display.get_default();
+  if (!display) return;
+  const provider = new Gtk.CssProvider();
+  provider.load_from_data(CSS);
+  Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+  cssInstalled = true;
+}
+
+function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {
+  const p = Gtk.Picture.new_for_filename(AppPaths.asset(asset));
+  p.set_content_fit(fit);
+  p.set_can_shrink(true);
+  return p;
+}
+
+/** A square icon of `size` units from a picture of any shape: its centre, cropped to fill the square. */
+function squareIcon(asset: string, size: number): Gtk.Image {
+  const full = GdkPixbuf.Pixbuf.new_from_file(AppPaths.asset(asset));
+  const side = Math.min(full.get_width(), full.get_height());
+  const crop = full.new_subpixbuf(
+    Math.floor((full.get_width() - side) / 2),
+    Math.floor((full.get_height() - side) / 2),
+    side,
+    side,
+  );
+  // Three times the size keeps it sharp on high-density screens.
+  const scaled = crop.scale_simple(size * 3, size * 3, GdkPixbuf.InterpType.BILINEAR) ?? crop;
+  const image = Gtk.Image.new_from_paintable(Gdk.Texture.new_for_pixbuf(scaled));
+  image.set_pixel_size(size);
+  return image;
+}
+
+function label(cssClass: string, options: Partial<Gtk.Label.ConstructorProps> = {}): Gtk.Label {
+  const l = new Gtk.Label({ xalign: 0, wrap: true, ...options });
+  l.add_css_class(cssClass);
+  return l;
+}
+
+/**
+ * The upgrade dialog's widgets: the close icon above a white card with the header picture,
+ * the notes, the hint and, at the bottom, the button or the progress bar.
+ */
+export class AppUpgradeDialogView {
+  /** The factory the page view index registers for 'appUpgradeDialog'. */
+  static create(node: ViewNode): AppUpgradeDialogView {
+    const view = new AppUpgradeDialogView();
+    view.update(node);
+    return view;
+  }
+
+  readonly widget: Adw.Clamp;
+  readonly closeButton: Gtk.Button;
+  readonly title: Gtk.Label;
+  readonly msg: Gtk.Label;
+  readonly subMsg: Gtk.Label;
+  readonly bottom: Gtk.Stack;
+  readonly upgradeButton: Gtk.Button;
+  readonly progressBar: Gtk.ProgressBar;
+  readonly percent: Gtk.Label;
+  private node: AppUpgradeDialogNode | null = null;
+
+  constructor() {
+    installCss();
+    const content = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 10,
+      margin_start: 40,
+      margin_end: 40,
+    });
+    // Phone width minus the margins; on a wide window the card stays phone-sized.
+    this.widget = new Adw.Clamp({
+      maximum_size: 420,
+      tightening_threshold: 420,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      hexpand: true,
+      child: content,
+    });
+
+    this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: '关闭' });
+    this.closeButton.add_css_class('kvn-upgrade-close');
+    this.closeButton.set_child(squareIcon('images/update_alert_close_icon.png', 22));
+    this.closeButton.connect('clicked', guarded(() => this.node?.onClose()));
+    content.append(this.closeButton);
+
+    const card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, overflow: Gtk.Overflow.HIDDEN });
+    card.add_css_class('kvn-upgrade-card');
+    content.append(card);
+
+    const header = new Gtk.Overlay();
+    const head = picture('images/update_alert_head.png', Gtk.ContentFit.FILL);
+    head.set_hexpand(true);
+    header.set_child(head);
+    this.title = label('kvn-upgrade-title', { margin_start: 20, valign: Gtk.Align.CENTER, halign: Gtk.Align.START });
+    header.add_overlay(this.title);
+    card.append(header);
+
+    const body = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 6,
+      margin_start: 20,
+      margin_end: 20,
+      margin_top: 16,
+      margin_bottom: 20,
+    });
+    card.append(body);
+    body.append(label('kvn-upgrade-section', { label: '更新内容' }));
+    this.msg = label('kvn-upgrade-msg');
+    body.append(this.msg);
+
+    const tipRow = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 5, margin_top: 8 });
+    const tipIcon = squareIcon('images/update_alert_head.png', 10);
+    tipIcon.set_valign(Gtk.Align.CENTER);
+    tipRow.append(tipIcon);
+    tipRow.append(label('kvn-upgrade-tip', { label: '提示', wrap: false }));
+    body.append(tipRow);
+    this.subMsg = label('kvn-upgrade-tip');
+    body.append(this.subMsg);
+
+    this.bottom = new Gtk.Stack({ margin_top: 18, vhomogeneous: false, transition_type: Gtk.StackTransitionType.CROSSFADE });
+    this.upgradeButton = new Gtk.Button({ label: '立即更新', halign: Gtk.Align.CENTER });
+    this.upgradeButton.add_css_class('kvn-upgrade-button');
+    this.upgradeButton.connect('clicked', guarded(() => {
+      const b = this.node?.bottom;
+      if (b?.kind === 'button') b.onPressed();
+    }));
+    this.bottom.add_named(this.upgradeButton, 'button');
+    const progressRow = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 10, valign: Gtk.Align.CENTER });
+    this.progressBar = new Gtk.ProgressBar({ hexpand: true, valign: Gtk.Align.CENTER });
+    this.progressBar.add_css_class('kvn-upgrade-progress');
+    this.percent = label('kvn-upgrade-percent', { wrap: false, width_chars: 4, xalign: 1 });
+    progressRow.append(this.progressBar);
+    progressRow.append(this.percent);
+    this.bottom.add_named(progressRow, 'progress');
+    body.append(this.bottom);
+  }
+
+  /** Applies the latest description; widgets are updated, never rebuilt. */
+  update(description: ViewNode): void {
+    const node = description as AppUpgradeDialogNode;
+    this.node = node;
+    this.closeButton.set_visible(node.closeImage !== null);
+    this.title.set_label(node.title);
+    this.msg.set_label(node.msg);
+    this.subMsg.set_label(node.subMsg);
+    this.applyBottom(node.bottom);
+  }
+
+  private applyBottom(bottom: UpgradeDialogBottom): void {
+    if (bottom.kind === 'button') {
+      this.upgradeButton.set_label(bottom.label);
+      this.bottom.set_visible_child_name('button');
+    } else {
+      this.progressBar.set_fraction(bottom.fraction);
+      this.percent.set_label(bottom.percentText);
+      this.bottom.set_visible_child_name('progress');
+    }
+  }
+}

@@ -1,0 +1,413 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
+import {
+  ConsoleMessage,
+  ConsoleMessageLevel,
+  GeolocationPromptCallbacks,
+  JavaScriptDialogRequest,
+  JavaScriptMessage,
+  JavaScriptMode,
+  JavaScriptTextInputRequest,
+  NavigationDelegate,
+  PlatformWebViewController,
+  ScriptSender,
+  WebPermissionRequest,
+  WebPermissionResourceType,
+} from '../../src/platform/web_view';
+import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
+import { originOf } from '../../src/kit/utils/url_util';
+import { LogE, LogV } from '../../src/kit/utils/log_util';
+import { GuardedZone, runGuarded } from '../../src/kit/utils/guarded_zone';
+import { decodeJson } from '../../src/kit/web/jsapi/json_value';
+import {
+  allowListFor,
+  BRIDGE_WORLD,
+  isolatedWorldShim,
+  pageWorldShim,
+  PROMPT_MARK,
+  RelayMessage,
+  RELAY_HANDLER,
+} from './page_shims';
+
+const CONSOLE_LEVELS: ConsoleMessageLevel[] = ['debug', 'error', 'log', 'tip', 'warning'];
+
+/** Runs after the current signal handler has returned. */
+function later(fn: () => void): void {
+  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+    runGuarded(fn);
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
+/** The platform controller of one WebKitGTK web view. */
+export class WebKitWebViewController implements PlatformWebViewController {
+  readonly webView: WebKit.WebView;
+  private readonly content: WebKit.UserContentManager;
+  private trustedOrigins: string[] = [];
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  /** The secret of the document we last injected into; prompts and relays must carry it. */
+  private loadSecret: string | null = null;
+  private alert: ((r: JavaScriptDialogRequest) => Promise<void>) | null = null;
+  private confirm: ((r: JavaScriptDialogRequest) => Promise<boolean>) | null = null;
+  private prompt: ((r: JavaScriptTextInputRequest) => Promise<string>) | null = null;
+  private console: ((m: ConsoleMessage) => void) | null = null;
+  private delegate: NavigationDelegate = {};
+  private permission: ((r: WebPermissionRequest) => void) | null = null;
+  private geolocation: GeolocationPromptCallbacks | null = null;
+  private destroyed = false;
+
+  constructor() {
+    this.content = new WebKit.UserContentManager();
+    this.webView = new WebKit.WebView({ user_content_manager: this.content, hexpand: true, vexpand: true });
+    // A page restored from the back-forward cache would keep an old load's secret.
+    this.webView.get_settings().enable_page_cache = false;
+    this.content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
+    this.content.connect(`script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
+      runGuarded(() => this.onRelay(value.to_string())),
+    );
+    this.webView.connect('script-dialog', (_w, dialog: WebKit.ScriptDialog) => this.onScriptDialog(dialog));
+    this.webView.connect('decide-policy', (_w, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
+      this.onDecidePolicy(decision, type),
+    );
+    this.webView.connect('load-changed', (_w, event: WebKit.LoadEvent) => this.onLoadChanged(event));
+    this.webView.connect('load-failed', (_w, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+      runGuarded(() =>
+        this.delegate.onWebResourceError?.({
+          url: uri,
+          errorCode: error.code,
+          description: error.message,
+          isForMainFrame: true,
+        }),
+      );
+      return false;
+    });
+    this.webView.connect('notify::estimated-load-progress', () =>
+      runGuarded(() => this.delegate.onProgress?.(Math.round(this.webView.get_estimated_load_progress() * 100))),
+    );
+    this.webView.connect('notify::uri', () => runGuarded(() => this.delegate.onUrlChange?.(this.webView.get_uri())));
+    this.webView.connect('resource-load-started', (_w, resource: WebKit.WebResource) => {
+      resource.connect('finished', () => {
+        const status = resource.get_response()?.get_status_code() ?? 0;
+        if (status >= 400) runGuarded(() => this.delegate.onHttpError?.({ url: resource.get_uri(), statusCode: status }));
+      });
+    });
+    this.webView.connect('permission-request', (_w, request: WebKit.PermissionRequest) => this.onPermission(request));
+    this.installScripts();
+  }
+
+  // ---- injection
+
+  private installScripts(): void {
+    this.content.remove_all_scripts();
+    if (this.trustedOrigins.length === 0) return;
+    const allow = allowListFor(this.trustedOrigins);
+    const frames = WebKit.UserContentInjectedFrames.TOP_FRAME;
+    const start = WebKit.UserScriptInjectionTime.START;
+    this.content.add_script(
+      WebKit.UserScript.new_for_world(isolatedWorldShim(this.trustedOrigins), frames, start, BRIDGE_WORLD, allow, null),
+    );
+    this.content.add_script(
+      WebKit.UserScript.new(pageWorldShim(this.trustedOrigins, [...this.channels.keys()]), frames, start, allow, null),
+    );
+  }
+
+  private sender(verified: boolean): ScriptSender {
+    return { verified: verified && this.loadSecret !== null, url: this.webView.get_uri() };
+  }
+
+  private onRelay(text: string): void {
+    const message = JSON.parse(text) as RelayMessage;
+    if (message.k === 'hello') {
+      this.loadSecret = message.s;
+      return;
+    }
+    const sender = this.sender(message.s === this.loadSecret);
+    if (message.k === 'channel') {
+      const handler = this.channels.get(message.n);
+      if (handler) handler({ message: message.m, sender });
+    } else if (message.k === 'console' && sender.verified && this.console) {
+      const level = CONSOLE_LEVELS.includes(message.l as ConsoleMessageLevel) ? (message.l as ConsoleMessageLevel) : 'log';
+      this.console({ level, message: message.m });
+    }
+  }
+
+  // ---- dialogs: answered from an idle callback, never inside the handler
+
+  private onScriptDialog(dialog: WebKit.ScriptDialog): boolean {
+    const type = dialog.get_dialog_type();
+    let message = dialog.get_message();
+    let verified = false;
+    if (message.startsWith(PROMPT_MARK)) {
+      const end = message.indexOf('\u0001', PROMPT_MARK.length);
+      if (end > 0) {
+        verified = message.slice(PROMPT_MARK.length, end) === this.loadSecret;
+        message = message.slice(end + 1);
+      }
+    }
+    const sender = this.sender(verified);
+    const t0 = GLib.get_monotonic_time();
+    const finish = (answer: (d: WebKit.ScriptDialog) => void) => {
+      const t1 = GLib.get_monotonic_time();
+      later(() => {
+        answer(dialog);
+        dialog.close();
+        const t2 = GLib.get_monotonic_time();
+        (globalThis as any).__prof ??= {};
+        const k = message.slice(0, 12);
+        const p = ((globalThis as any).__prof[k] ??= { n: 0, handle: 0, idle: 0 });
+        p.n++; p.handle += t1 - t0; p.idle += t2 - t1;
+        if (p.n % 500 === 0) print(`PROF ${k} handle ${(p.handle / p.n).toFixed(1)}us idle ${(p.idle / p.n).toFixed(1)}us`);
+      });
+    };
+    const failed = (e: unknown) => {
+      GuardedZone.handleError(e);
+      finish(() => {});
+    };
+    switch (type) {
+      case WebKit.ScriptDialogType.ALERT:
+        if (!this.alert) return finish(() => {}), true;
+        this.alert({ message, sender }).then(() => finish(() => {}), failed);
+        return true;
+      case WebKit.ScriptDialogType.CONFIRM:
+        if (!this.confirm) return finish((d) => d.confirm_set_confirmed(false)), true;
+        this.confirm({ message, sender }).then((ok) => finish((d) => d.confirm_set_confirmed(ok === true)), failed);
+        return true;
+      case WebKit.ScriptDialogType.PROMPT: {
+        const defaultText = dialog.prompt_get_default_text();
+        if (!this.prompt) return finish((d) => d.prompt_set_text('')), true;
+        this.prompt({ message, defaultText, sender }).then(
+          (text) => finish((d) => d.prompt_set_text(text ?? '')),
+          failed,
+        );
+        return true;
+      }
+      default:
+        // Leaving a page: let it go.
+        finish((d) => d.confirm_set_confirmed(true));
+        return true;
+    }
+  }
+
+  // ---- navigation
+
+  private onDecidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
+      // No second window: open the target in this view, through the same rules.
+      const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+      const uri = action.get_request().get_uri();
+      decision.ignore();
+      this.decideNavigation(uri).then((go) => go && this.webView.load_uri(uri), GuardedZone.handleError);
+      return true;
+    }
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
+    const uri = (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri();
+    this.decideNavigation(uri).then(
+      (go) => (go ? decision.use() : decision.ignore()),
+      (e) => {
+        GuardedZone.handleError(e);
+        decision.ignore();
+      },
+    );
+    return true;
+  }
+
+  private async decideNavigation(url: string): Promise<boolean> {
+    const hook = this.delegate.onNavigationRequest;
+    if (!hook) return true;
+    return (await hook({ url })) !== 'prevent';
+  }
+
+  private onLoadChanged(event: WebKit.LoadEvent): void {
+    const uri = this.webView.get_uri() ?? '';
+    runGuarded(() => {
+      if (event === WebKit.LoadEvent.STARTED) this.delegate.onPageStarted?.(uri);
+      else if (event === WebKit.LoadEvent.FINISHED) this.delegate.onPageFinished?.(uri);
+    });
+  }
+
+  // ---- permissions
+
+  private onPermission(request: WebKit.PermissionRequest): boolean {
+    if (request instanceof WebKit.GeolocationPermissionRequest) {
+      const callbacks = this.geolocation;
+      if (!callbacks) return false;
+      const origin = originOf(this.webView.get_uri() ?? '') ?? '';
+      callbacks.onShowPrompt({ origin }).then(
+        (answer) => {
+          if (answer.allow) request.allow();
+          else request.deny();
+          callbacks.onHidePrompt?.();
+        },
+        (e) => {
+          GuardedZone.handleError(e);
+          request.deny();
+        },
+      );
+      return true;
+    }
+    if (request instanceof WebKit.UserMediaPermissionRequest) {
+      const handler = this.permission;
+      if (!handler) return false;
+      const types: WebPermissionResourceType[] = [];
+      if (request.is_for_video_device) types.push('camera');
+      if (request.is_for_audio_device) types.push('microphone');
+      if (types.length === 0) types.push('other');
+      let answered = false;
+      const once = (fn: () => void) => async () => {
+        if (answered) return;
+        answered = true;
+        fn();
+      };
+      handler({ types, grant: once(() => request.allow()), deny: once(() => request.deny()) });
+      return true;
+    }
+    return false;
+  }
+
+  // ---- the port
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.webView.get_settings().enable_javascript = mode === 'unrestricted';
+  }
+
+  clearCache(): Promise<void> {
+    const manager = this.webView.get_network_session()?.get_website_data_manager();
+    if (!manager) return Promise.resolve();
+    return new Promise((resolve, reject) =>
+      manager.clear(WebKit.WebsiteDataTypes.MEMORY_CACHE | WebKit.WebsiteDataTypes.DISK_CACHE, 0, null, (_m, res) => {
+        try {
+          manager.clear_finish(res);
+          resolve();
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
+  }
+
+  async setTrustedOrigins(origins: readonly string[]): Promise<void> {
+    this.trustedOrigins = [...new Set(origins.map((o) => originOf(o)).filter((o): o is string => o !== null))];
+    this.installScripts();
+  }
+
+  async setOnJavaScriptAlertDialog(handler: (r: JavaScriptDialogRequest) => Promise<void>): Promise<void> {
+    this.alert = handler;
+  }
+
+  async setOnJavaScriptConfirmDialog(handler: (r: JavaScriptDialogRequest) => Promise<boolean>): Promise<void> {
+    this.confirm = handler;
+  }
+
+  async setOnJavaScriptTextInputDialog(handler: (r: JavaScriptTextInputRequest) => Promise<string>): Promise<void> {
+    this.prompt = handler;
+  }
+
+  async setOnConsoleMessage(handler: (m: ConsoleMessage) => void): Promise<void> {
+    this.console = handler;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (m: JavaScriptMessage) => void): Promise<void> {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a channel name: ${name}`);
+    this.channels.set(name, onMessage);
+    this.installScripts();
+  }
+
+  async removeJavaScriptChannel(name: string): Promise<void> {
+    if (!this.channels.delete(name)) throw new Error(`no JavaScript channel named ${name}`);
+    this.installScripts();
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const rgba = new Gdk.RGBA();
+    rgba.alpha = ((argb >>> 24) & 0xff) / 255;
+    rgba.red = ((argb >>> 16) & 0xff) / 255;
+    rgba.green = ((argb >>> 8) & 0xff) / 255;
+    rgba.blue = (argb & 0xff) / 255;
+    this.webView.set_background_color(rgba);
+  }
+
+  async loadRequest(uri: string): Promise<void> {
+    this.webView.load_uri(uri);
+  }
+
+  async reload(): Promise<void> {
+    this.webView.reload();
+  }
+
+  private evaluate(script: string): Promise<JavaScriptCore.Value> {
+    if (this.destroyed) return Promise.reject(new Error('web view destroyed'));
+    return new Promise((resolve, reject) =>
+      this.webView.evaluate_javascript(script, -1, null, null, null, (_w, res) => {
+        try {
+          resolve(this.webView.evaluate_javascript_finish(res));
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await this.evaluate(script);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const value = await this.evaluate(script);
+    if (value.is_undefined() || value.is_null()) return null;
+    const json = value.to_json(0);
+    return json === null ? null : decodeJson(json);
+  }
+
+  async getTitle(): Promise<string | null> {
+    return this.webView.get_title();
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.webView.get_uri();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.webView.can_go_back();
+  }
+
+  async goBack(): Promise<void> {
+    this.webView.go_back();
+  }
+
+  async setOnPermissionRequest(handler: (r: WebPermissionRequest) => void): Promise<void> {
+    this.permission = handler;
+  }
+
+  async setGeolocationPermissionsPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void> {
+    this.geolocation = callbacks;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.channels.clear();
+    this.content.remove_all_scripts();
+    this.content.unregister_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
+    this.webView.stop_loading();
+    const parent = this.webView.get_parent();
+    if (parent) LogV('web view destroyed while still shown');
+    this.webView.try_close();
+  }
+}
+
+/** The widget a GNOME page view shows for a page's controller. */
+export function webViewWidgetOf(controller: DWebViewController): Gtk.Widget {
+  const platform = controller.platform;
+  if (!(platform instanceof WebKitWebViewController)) {
+    LogE('the controller is not backed by a WebKit web view');
+    throw new Error('not a WebKit web view controller');
+  }
+  return platform.webView;
+}

@@ -1,0 +1,75 @@
+import { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Readable } from 'node:stream';
+import { ServiceState } from '../service_state';
+
+// From dist/service.js (bundled) or from service/routes/ (sources run directly).
+const HERE = dirname(fileURLToPath(import.meta.url));
+const PUBLIC = [join(HERE, '..', 'service', 'public'), join(HERE, '..', 'public')].find((d) => existsSync(d)) ?? join(HERE, '..', 'public');
+
+export const AD_DESCRIPTION_PATH = '/ad/splash.json';
+export const AD_IMAGE_PATH = '/ad/splash_ad.png';
+
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,100}\.apk$/;
+const DEFAULT_PACKAGE_SIZE = 1024 * 1024;
+const MAX_PACKAGE_SIZE = 64 * 1024 * 1024;
+
+function intQuery(value: unknown, fallback: number, min: number, max: number): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : fallback;
+  return Math.min(max, Math.max(min, n));
+}
+
+/** Deterministic package bytes: a zip signature then a repeating pattern. */
+function packageBytes(offset: number, length: number): Buffer {
+  const out = Buffer.alloc(length);
+  const signature = [0x50, 0x4b, 0x03, 0x04];
+  for (let i = 0; i < length; i++) {
+    const at = offset + i;
+    out[i] = at < 4 ? signature[at] : (at * 31 + 7) & 0xff;
+  }
+  return out;
+}
+
+/**
+ * The splash advertisement (its description and picture) and package files for download.
+ * The description: {"image": absolute URL, "duration": seconds}; `?duration=` shortens it.
+ * Packages: GET /download/<name>.apk, `?size=` bytes, sent in `?chunks=` parts `?chunkMs=` apart
+ * so a download shows progress.
+ */
+export function registerAdRoutes(app: FastifyInstance, state: ServiceState): void {
+  app.get(AD_DESCRIPTION_PATH, async (req, reply) => {
+    const override = state.overrides.get(AD_DESCRIPTION_PATH);
+    if (override === null) return reply.code(404).send('Not Found');
+    if (override !== undefined) return reply.code(override.status).send(override.body);
+    const duration = intQuery((req.query as Record<string, unknown>).duration, 5, 1, 30);
+    return { image: `${state.origin}${AD_IMAGE_PATH}`, duration };
+  });
+
+  app.get(AD_IMAGE_PATH, async (_req, reply) => {
+    return reply.type('image/png').send(await readFile(join(PUBLIC, 'ad', 'splash_ad.png')));
+  });
+
+  app.get('/download/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!PACKAGE_NAME.test(name)) return reply.code(404).send('Not Found');
+    const query = req.query as Record<string, unknown>;
+    if (query.fail === '1') return reply.code(500).send('Package unavailable');
+    const size = intQuery(query.size, DEFAULT_PACKAGE_SIZE, 1, MAX_PACKAGE_SIZE);
+    const chunks = intQuery(query.chunks, 16, 1, 1000);
+    const chunkMs = intQuery(query.chunkMs, 30, 0, 2000);
+    const chunkSize = Math.ceil(size / chunks);
+    async function* body() {
+      for (let offset = 0; offset < size; offset += chunkSize) {
+        yield packageBytes(offset, Math.min(chunkSize, size - offset));
+        if (chunkMs > 0) await new Promise((r) => setTimeout(r, chunkMs));
+      }
+    }
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-length', String(size))
+      .send(Readable.from(body()));
+  });
+}

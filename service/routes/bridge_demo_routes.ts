@@ -1,0 +1,32 @@
+import { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ServiceState } from '../service_state';
+
+// Bundled into dist/service.js, so public/ is found from the repository root.
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'public');
+
+const FOLDERS: Record<string, { dir: string; ext: string; type: string }> = {
+  js: { dir: 'js', ext: '.js', type: 'application/javascript; charset=utf-8' },
+  demo: { dir: 'demo', ext: '.html', type: 'text/html; charset=utf-8' },
+};
+
+/** The page-side bridge clients and the pages that use them. */
+export function registerBridgeDemoRoutes(app: FastifyInstance, _state: ServiceState): void {
+  for (const [prefix, folder] of Object.entries(FOLDERS)) {
+    app.get<{ Params: { name: string } }>(`/${prefix}/:name`, async (req, reply) => {
+      const name = req.params.name;
+      // Plain base names only: a request never reaches outside the folder.
+      if (!/^[a-z0-9_]+$/.test(name.slice(0, -folder.ext.length)) || !name.endsWith(folder.ext)) {
+        return reply.code(404).send();
+      }
+      try {
+        const body = await readFile(join(PUBLIC, folder.dir, name), 'utf8');
+        return reply.type(folder.type).header('cache-control', 'no-store').send(body);
+      } catch {
+        return reply.code(404).send();
+      }
+    });
+  }
+}

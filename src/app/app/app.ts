@@ -1,0 +1,102 @@
+import { BuildContext } from '../../kit/base/build_context';
+import type { Type } from '../../kit/bloc/bloc';
+import { ListenerList, Subscription } from '../../kit/bloc/subscription';
+import type { AppRouter } from '../../kit/router/app_router';
+import type { NavigatorState } from '../../kit/router/navigator';
+import { FeedbackBuilder, VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_util';
+import { KVNFlutterThemeType } from '../global/enums';
+import { Routes } from '../routers/routes';
+import { registerPages } from '../routers/page_registrations';
+import { defaultThemeData, ThemeData } from '../theme/kvn_flutter_theme';
+import { AppBloc, AppState, AppThemeUpdateEvent } from './app_bloc';
+import { GlobalRepository } from './global_repository';
+
+/** What the host's app object shows: rebuilt on every app state. */
+export interface AppDescription {
+  readonly title: string;
+  readonly theme: ThemeData;
+  readonly darkTheme: ThemeData;
+  readonly themeMode: 'system';
+}
+
+/** A value the root provides to every page, made at once (not on first lookup). */
+export interface EagerRootProvider {
+  type: Type<unknown>;
+  create: (context: BuildContext) => unknown;
+  dispose?: (value: unknown) => void;
+}
+
+/**
+ * The root: makes the repositories and the authentication state machine reachable from every
+ * page, owns the app-level state machine, and hands the host its router and feedback layer.
+ */
+export class App {
+  /** The authentication state machine registers itself here; made from the repository at mount. */
+  static readonly eagerProviders: EagerRootProvider[] = [];
+
+  constructor(readonly authenticationRepository: unknown) {}
+
+  mount(): MountedApp {
+    registerPages();
+    return new MountedApp(this);
+  }
+}
+
+/** The mounted root: `AppView`'s state with its router and feedback host. */
+export class MountedApp {
+  readonly context: BuildContext;
+  readonly appBloc: AppBloc;
+  readonly router: AppRouter;
+  readonly feedback: FeedbackBuilder;
+  private readonly appViewContext: BuildContext;
+  private readonly listeners = new ListenerList<AppDescription>();
+  private _description: AppDescription;
+
+  constructor(readonly app: App) {
+    this.context = new BuildContext(null);
+    this.context.provide(GlobalRepository, () => new GlobalRepository());
+    const repo = app.authenticationRepository;
+    if (repo !== null && typeof repo === 'object') {
+      this.context.provideValue(repo.constructor as Type<unknown>, repo);
+    }
+    for (const p of App.eagerProviders) this.context.provide(p.type, p.create, { lazy: false, dispose: p.dispose });
+    // AppView
+    const appView = new BuildContext(this.context);
+    appView.provide(AppBloc, () => {
+      const bloc = new AppBloc();
+      bloc.add(new AppThemeUpdateEvent(defaultThemeData, KVNFlutterThemeType.defaultTheme));
+      return bloc;
+    }, { dispose: (b) => void b.close() });
+    this.appBloc = appView.read(AppBloc);
+    this._description = this.describe(this.appBloc.state);
+    this.appBloc.listen((state) => {
+      this._description = this.describe(state);
+      this.listeners.notify(this._description);
+    });
+    this.router = Routes.router ?? Routes.initRouterConfig();
+    this.feedback = VexaLoadingAndToastUtil.init();
+    this.appViewContext = appView;
+  }
+
+  get description(): AppDescription {
+    return this._description;
+  }
+
+  listen(listener: (d: AppDescription) => void): Subscription {
+    return this.listeners.add(listener);
+  }
+
+  /** The host built its navigator view: the router opens its initial location. */
+  attachNavigator(platformInitialRoute = '/'): NavigatorState {
+    return this.router.attach(this.appViewContext, platformInitialRoute);
+  }
+
+  private describe(state: AppState): AppDescription {
+    return {
+      title: 'Korvane',
+      theme: state.lightThemeData ?? defaultThemeData,
+      darkTheme: state.darkThemeData ?? defaultThemeData,
+      themeMode: 'system',
+    };
+  }
+}

@@ -1,0 +1,70 @@
+import { Bloc } from '../../kit/bloc/bloc';
+import { Subscription } from '../../kit/bloc/subscription';
+import { HttpRequest } from '../../kit/net/http_request';
+import { unawaited } from '../../kit/utils/guarded_zone';
+import { Routes } from '../routers/routes';
+import { AuthenticationEvent, AuthenticationLogoutRequested, AuthenticationStatusChanged } from './authentication_event';
+import { AuthenticationRepository } from './authentication_repository';
+import { AuthenticationState } from './authentication_state';
+import { AuthenticationStatus } from './authentication_status';
+
+/** What a logout leads to, outside the state machine itself. */
+export interface AuthenticationEffects {
+  goToLogin(): void;
+  removeUserPushAlias(): Promise<void>;
+  resetBaseUrl(): void;
+}
+
+/** The push SDK's alias removal lands here once the outside SDKs are wired. */
+export const AuthenticationHooks = {
+  removeUserPushAlias: (): Promise<void> => Promise.resolve(),
+};
+
+export const defaultAuthenticationEffects: AuthenticationEffects = {
+  // Skipped while the router does not exist yet.
+  goToLogin: () => Routes.router?.go('/login'),
+  removeUserPushAlias: () => AuthenticationHooks.removeUserPushAlias(),
+  resetBaseUrl: () => HttpRequest.instance.updateBaseUrl(),
+};
+
+export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  private readonly _authenticationStatusSubscription: Subscription;
+
+  constructor(
+    private readonly _authenticationRepository: AuthenticationRepository,
+    private readonly effects: AuthenticationEffects = defaultAuthenticationEffects,
+  ) {
+    super(new AuthenticationState(AuthenticationStatus.unknown));
+    this.on(AuthenticationStatusChanged, (event, emit) => this._onStatusChanged(event, emit));
+    this.on(AuthenticationLogoutRequested, () => this._authenticationRepository.logOut());
+    this._authenticationStatusSubscription = _authenticationRepository.listen((status) =>
+      this.add(new AuthenticationStatusChanged(status)),
+    );
+  }
+
+  private _onStatusChanged(event: AuthenticationStatusChanged, emit: (s: AuthenticationState) => void): void {
+    switch (event.status) {
+      case AuthenticationStatus.unknown:
+        emit(new AuthenticationState(AuthenticationStatus.unknown));
+        return;
+      case AuthenticationStatus.authenticated:
+        return;
+      case AuthenticationStatus.unauthenticated:
+        unawaited(this.effects.removeUserPushAlias());
+        this.effects.goToLogin();
+        emit(new AuthenticationState(AuthenticationStatus.unauthenticated));
+        return;
+      case AuthenticationStatus.authenticatedpassed:
+        this.effects.goToLogin();
+        this.effects.resetBaseUrl();
+        unawaited(this.effects.removeUserPushAlias());
+        emit(new AuthenticationState(AuthenticationStatus.authenticatedpassed));
+        return;
+    }
+  }
+
+  override async close(): Promise<void> {
+    this._authenticationStatusSubscription.cancel();
+    await super.close();
+  }
+}

@@ -1,0 +1,10 @@
+export enum AuthenticationStatus {
+  unknown = 0,
+  authenticated = 1,
+  unauthenticated = 2,
+  authenticatedpassed = 3,
+}
+
+export function authenticationStatusText(status: AuthenticationStatus): string {
+  return `AuthenticationStatus.${AuthenticationStatus[status]}`;
+}

@@ -1,0 +1,3 @@
+export enum KVNFlutterThemeType {
+  defaultTheme = 'defaultTheme',
+}

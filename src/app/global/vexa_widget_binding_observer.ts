@@ -1,0 +1,13 @@
+import { AppLifecycleState } from '../../platform/ui_host';
+import { LogD, LogV } from '../../kit/utils/log_util';
+import { globalEventBus } from './global_event_bus';
+import { AppLifecycleStateChangeEvent } from './app_events';
+
+/** Reports each application lifecycle change onto the event bus. */
+export class VexaWidgetBindingObserver {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    globalEventBus.fire(new AppLifecycleStateChangeEvent());
+    LogV(`app生命周期变化:${state},AppLifecycleState`);
+    if (state === AppLifecycleState.resumed) LogD(`app生命周期变化:${state}`);
+  }
+}

@@ -1,0 +1,24 @@
+import { BasePage, BasePageState } from '../../kit/base/base_page';
+import type { ViewNode } from '../../kit/base/view_node';
+
+/** Stands in for a page that is not built yet, so that every route navigates. */
+export class PlaceholderPage extends BasePage {
+  constructor(
+    readonly path: string,
+    readonly extra: unknown = null,
+    /** An asset picture to fill the page with (the splash picture, say). */
+    readonly image: string | null = null,
+  ) {
+    super();
+  }
+
+  createPageState(): BasePageState {
+    return new PlaceholderPageState();
+  }
+}
+
+class PlaceholderPageState extends BasePageState<PlaceholderPage> {
+  buildChild(): ViewNode {
+    return { kind: 'placeholder', title: this.widget.path, image: this.widget.image };
+  }
+}

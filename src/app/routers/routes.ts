@@ -1,0 +1,164 @@
+import type { BasePage } from '../../kit/base/base_page';
+import type { BuildContext } from '../../kit/base/build_context';
+import { AppRoute, AppRouter, PageBuilder, RouterState } from '../../kit/router/app_router';
+import { routeObserver } from '../../kit/router/route_observer';
+import { LogE } from '../../kit/utils/log_util';
+import { VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_util';
+import { WebRouterExtra } from '../../kit/web/bean/web_router_extra';
+import { WebRouterWithBtnExtra } from '../../kit/web/bean/web_router_with_btn_extra';
+import { NavigationService } from '../app/navigation_service';
+import { PlaceholderPage } from './placeholder_page';
+import { KVNUrlDataManager } from '../utils/url_data/kvn_url_data_manager';
+import { EmptyRoutePage } from '../../kit/router/empty_route_page';
+
+/** The last page built for a path, held weakly. */
+export class RouterConfigWrapper {
+  constructor(
+    readonly pageRef: WeakRef<BasePage>,
+    readonly stateRef: WeakRef<RouterState>,
+  ) {}
+}
+
+function flag(state: RouterState, name: string): boolean {
+  return (state.queryParameters.get(name) ?? '').toLowerCase() === 'true';
+}
+
+/** A web page's parameters from the location's query, when no extra came with it. */
+export function webExtraFromQuery(state: RouterState): WebRouterExtra {
+  const extra = new WebRouterExtra({
+    url: state.queryParameters.get('url') ?? '',
+    title: state.queryParameters.get('title') ?? '',
+    fullScreenWithStatusBarAndNav: flag(state, 'fullScreen'),
+    noRefreshAndClose: flag(state, 'noRefreshAndClose'),
+    hideTitleBar: flag(state, 'hideTitleBar'),
+    hideOtherTitle: flag(state, 'hideOtherTitle'),
+  });
+  LogE(`跳转web时，没有extra参数，使用parameter解析:${extra}`);
+  return extra;
+}
+
+function webExtra(state: RouterState): WebRouterExtra {
+  return state.extra instanceof WebRouterExtra ? state.extra : webExtraFromQuery(state);
+}
+
+/** Builders of pages that exist; a path without one here shows its placeholder. */
+export const PageFactories: {
+  tabbar?: () => BasePage;
+  login?: () => BasePage;
+  splash?: () => BasePage;
+  ad?: () => BasePage;
+  homeSingle?: (extra: WebRouterExtra) => BasePage;
+  baseWeb?: (extra: WebRouterExtra) => BasePage;
+  policyWeb?: (extra: WebRouterWithBtnExtra) => BasePage;
+  overlayWeb?: (extra: WebRouterExtra) => BasePage;
+} = {};
+
+const placeholder = (state: RouterState, image: string | null = null) =>
+  new PlaceholderPage(state.path, state.extra, image);
+
+export class Routes {
+  static readonly routeConfigMap: Map<string, PageBuilder> = new Map<string, PageBuilder>([
+    ['/tabbar', (_c, s) => PageFactories.tabbar?.() ?? placeholder(s)],
+    ['/login', (_c, s) => PageFactories.login?.() ?? placeholder(s)],
+    ['/splash', (_c, s) => PageFactories.splash?.() ?? placeholder(s, 'images/splash_bg.png')],
+    ['/ad', (_c, s) => PageFactories.ad?.() ?? placeholder(s)],
+    [
+      '/home/single',
+      (_c, s) => {
+        const extra =
+          s.extra instanceof WebRouterExtra
+            ? s.extra
+            : new WebRouterExtra({ url: KVNUrlDataManager.instance.getSingleHomeUrl(), fullScreenWithStatusBarAndNav: true });
+        return PageFactories.homeSingle?.(extra) ?? placeholder({ ...s, extra });
+      },
+    ],
+    [
+      '/base/web',
+      (_c, s) => {
+        const extra = webExtra(s);
+        return PageFactories.baseWeb?.(extra) ?? placeholder({ ...s, extra });
+      },
+    ],
+    [
+      '/base/policyWebView',
+      (_c, s) => {
+        let extra: WebRouterWithBtnExtra;
+        if (s.extra instanceof WebRouterWithBtnExtra) extra = s.extra;
+        else {
+          extra = new WebRouterWithBtnExtra('');
+          LogE(`跳转policyWebView时，没有WebRouterWithBtnExtra参数:${extra}`);
+        }
+        return PageFactories.policyWeb?.(extra) ?? placeholder({ ...s, extra });
+      },
+    ],
+    [
+      '/base/web/overlay',
+      (c, s): BasePage | null => {
+        if (!(s.extra instanceof WebRouterExtra)) return Routes.routeConfigMap.get('/base/web')!(c, s);
+        return PageFactories.overlayWeb?.(s.extra) ?? placeholder(s);
+      },
+    ],
+  ]);
+
+  private static readonly _stateMapper = new Map<string, RouterConfigWrapper>();
+  private static _router: AppRouter | null = null;
+
+  /** The process-wide router, or null before start-up built it. */
+  static get router(): AppRouter | null {
+    return Routes._router;
+  }
+
+  static initRouterConfig(): AppRouter {
+    if (Routes._router) return Routes._router;
+    Routes._router = new AppRouter({
+      navigatorKey: NavigationService.instance.navigatorKey,
+      observers: [routeObserver],
+      onException: (_c, state) => Routes.onUnmatched(state),
+      routes: Routes.getRouteConfig(),
+      initialLocation: '/splash',
+    });
+    return Routes._router;
+  }
+
+  static getRouteConfig(): AppRoute[] {
+    return [...Routes.routeConfigMap.keys()].map((path) => ({
+      path,
+      builder: (context: BuildContext, state: RouterState) => Routes.cachedBuild(path, context, state),
+    }));
+  }
+
+  private static cachedBuild(path: string, context: BuildContext, state: RouterState): BasePage {
+    const cached = Routes._stateMapper.get(path);
+    if (cached) {
+      const oldExtra = cached.stateRef.deref()?.extra ?? null;
+      const page = cached.pageRef.deref();
+      if (page && sameExtra(oldExtra, state.extra ?? null)) return page;
+    }
+    const builder = Routes.routeConfigMap.get(path);
+    if (!builder) return emptyPage(context, state);
+    const page = builder(context, state);
+    if (page) Routes._stateMapper.set(path, new RouterConfigWrapper(new WeakRef(page), new WeakRef(state)));
+    return page ?? emptyPage(context, state);
+  }
+
+  private static onUnmatched(state: RouterState): void {
+    const nav = state.queryParameters.get('workbenchNav');
+    if (nav !== undefined && nav !== '') VexaLoadingAndToastUtil.showToast('模块建设中...');
+    else VexaLoadingAndToastUtil.showToast(`路由${state.location}没有匹配的页面！`);
+  }
+
+  /** Tests start without a router or cache. */
+  static reset(): void {
+    Routes._router = null;
+    Routes._stateMapper.clear();
+  }
+}
+
+function sameExtra(a: unknown, b: unknown): boolean {
+  const eq = (a as { equals?: (o: unknown) => boolean } | null)?.equals;
+  return typeof eq === 'function' ? eq.call(a, b) : a === b;
+}
+
+function emptyPage(_context: BuildContext, _state: RouterState): BasePage {
+  return new EmptyRoutePage();
+}

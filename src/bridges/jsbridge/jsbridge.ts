@@ -1,0 +1,115 @@
+import { LogD } from '../../kit/utils/log_util';
+import { decodeJson, encodeJson, fmtJson } from '../../kit/web/jsapi/json_value';
+import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
+
+/** A native handler: takes the request's data, completes with a result or fails. */
+export type JSBridgeHandler = (data: unknown) => unknown | Promise<unknown>;
+
+export const READY_HANDLER = '#jsbridgeReady#';
+
+// Shared by every bridge, so ids are unique across pages.
+let nextMessageId = 1n;
+
+/** Letters, digits and @!#$&'()*+,-./:;=?_~ stay; everything else becomes %XX per UTF-8 byte. */
+export function encodeForPage(text: string): string {
+  // Lone surrogates have no UTF-8 form.
+  return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+export class JSBridge {
+  private post: ((script: string) => void) | null = null;
+  private readonly handlers = new Map<string, JSBridgeHandler>();
+  private readonly pending = new Map<bigint, Pending>();
+
+  init(post: (script: string) => void): void {
+    this.post = post;
+    this.registerHandler(READY_HANDLER, (data) => {
+      LogD(`[${READY_HANDLER}] request: ${data}`);
+      return true;
+    });
+  }
+
+  registerHandler(name: string, handler: JSBridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  unregisterHandler(name: string): void {
+    this.handlers.delete(name);
+  }
+
+  hasHandler(name: string): boolean {
+    return this.handlers.has(name);
+  }
+
+  get pendingCalls(): number {
+    return this.pending.size;
+  }
+
+  /** Throws for text that is not percent-encoded JSON of a message; nothing is answered then. */
+  onMessageReceived(text: string): void {
+    const json = decodeJson(decodeURIComponent(text));
+    LogD(`[FlutterJSBridge receiveMessage]: ${fmtJson(json)}`);
+    const message = JSBridgeMessage.fromJson(json);
+    if (message.isRequest) this._senderCall(message);
+    else if (message.isResponse) this._receiverCallResponse(message);
+  }
+
+  private _senderCall(request: JSBridgeMessage): void {
+    const handler = this.handlers.get(request.action);
+    const respond = (data: unknown, resolved: boolean) =>
+      this._postMessage(new JSBridgeMessage(request.action, data, request.id, RESPONSE, resolved, !resolved));
+    if (!handler) {
+      respond(`handler name -> ${request.action} can't find!!!`, false);
+      return;
+    }
+    let started: Promise<unknown>;
+    try {
+      started = Promise.resolve(handler(request.data));
+    } catch (e) {
+      started = Promise.reject(e);
+    }
+    started.then(
+      (value) => respond(value ?? null, true),
+      (error) => respond(errorText(error), false),
+    );
+  }
+
+  private _receiverCallResponse(response: JSBridgeMessage): void {
+    const call = this.pending.get(response.id);
+    if (!call) throw new Error(`[handler id: ${response.id} - handler name: ${response.action}] can't find!!!`);
+    if (response.resolved) call.resolve(response.data);
+    else if (response.rejected) call.reject(response.data);
+    this.pending.delete(response.id);
+  }
+
+  callHandler(action: string, data?: unknown): Promise<unknown> {
+    const id = nextMessageId;
+    nextMessageId += 1n;
+    const request = new JSBridgeMessage(action, data ?? null, id, REQUEST, false, false);
+    const result = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this._postMessage(request);
+    return result;
+  }
+
+  private _postMessage(message: JSBridgeMessage): void {
+    const json = message.toJson();
+    LogD(`[FlutterJSBridge postMessage]: ${fmtJson(json)}`);
+    if (!this.post) return;
+    this.post(`WebViewJSBridge.onMessageReceived("${encodeForPage(encodeJson(json))}")`);
+  }
+}
+
+/** The text form of a failure, as the page receives it. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+let defaultBridge: JSBridge | null = null;
+
+/** The process-wide default bridge, for the empty page key. */
+export function jsBridge(): JSBridge {
+  return (defaultBridge ??= new JSBridge());
+}

@@ -1,0 +1,19 @@
+import type { ViewNode } from '../base/view_node';
+
+export interface EmptyViewNode extends ViewNode {
+  readonly kind: 'emptyView';
+  readonly message: string;
+  readonly buttonText: string;
+  readonly onButtonPressed: () => void;
+  readonly imagePath: string;
+}
+
+/** The placeholder of a page with no content or a failed load, with a refresh button. */
+export function EmptyView(fields: {
+  message: string;
+  buttonText: string;
+  onButtonPressed: () => void;
+  imagePath: string;
+}): EmptyViewNode {
+  return { kind: 'emptyView', ...fields };
+}

@@ -1,0 +1,238 @@
+import { AssetBundlePort } from '../../platform/asset_bundle';
+import { TransportError } from '../../platform/http_transport';
+import { hasPort, port } from '../../platform/port_registry';
+import { UuidGenerator, UuidGeneratorPort } from '../../platform/uuid_generator';
+import { LogE, LogV, debugPrint } from '../utils/log_util';
+import { FormData, MultipartFile } from './form_data';
+import { HttpClient } from './http_client';
+import { HttpClientError, HttpClientErrorType } from './http_client_error';
+import { HttpHeaders } from './http_headers';
+import { Interceptor } from './interceptor';
+import { JsonTransformMap, JsonType, JsonTypes, TransformModelFuc, isJsonObject } from './json_type';
+import { LogsInterceptors } from './logs_interceptors';
+import { BaseOptions } from './request_options';
+import { ResponseModel } from './response_model';
+
+export enum HttpRequestMethod {
+  get = 0,
+  post = 1,
+  mock = 2,
+}
+
+export function httpRequestMethodText(method: HttpRequestMethod): string {
+  return `HttpRequestMethod.${HttpRequestMethod[method] ?? String(method)}`;
+}
+
+/** One file to upload: the name sent in its part and the local path its bytes come from. */
+export class UploaFileBean {
+  constructor(
+    public fileName: string,
+    public filePath: string,
+  ) {}
+}
+
+export interface RequestArgs<T> {
+  params?: Record<string, unknown> | null;
+  transformModelFuc?: TransformModelFuc<T> | null;
+}
+
+const SECONDS = 1000;
+
+/**
+ * The one service through which the app talks to the service's servers. Every call completes
+ * with an envelope; transport failures become envelopes with `success` false.
+ */
+export class HttpRequest {
+  private static _instance: HttpRequest | null = null;
+
+  /** The cloud-centre host with "/vexa"; start-up points it at the deployment. */
+  static defaultBaseUrl: () => string = () => '';
+
+  static get instance(): HttpRequest {
+    if (HttpRequest._instance === null) HttpRequest._instance = new HttpRequest();
+    return HttpRequest._instance;
+  }
+
+  /** Tests start from a fresh service. */
+  static reset(): void {
+    HttpRequest._instance = null;
+  }
+
+  client: HttpClient | null = null;
+  baseUrl: string;
+  readonly jsonTransformMap: JsonTransformMap;
+  private uuid: UuidGenerator | null = null;
+  private readonly traceIdPrefix: string;
+  readonly baseHeaders: HttpHeaders;
+
+  private constructor() {
+    this.baseUrl = HttpRequest.defaultBaseUrl();
+    this.traceIdPrefix = 'Android-overseas';
+    this.jsonTransformMap = new Map();
+    this.baseHeaders = new HttpHeaders([
+      ['Accept', 'application/json,*/*'],
+      ['Content-Type', 'application/json'],
+      ['api-version', ''],
+      ['app-version', ''],
+      ['app-platform', 'Android'],
+      ['traceId', 'Android-server'],
+      ['platform', 'OWNER'],
+    ]);
+    if (this.uuid === null && hasPort(UuidGeneratorPort)) this.uuid = port(UuidGeneratorPort);
+    if (this.client === null) {
+      this.client = new HttpClient(this._options());
+      this.client.interceptors.push(new LogsInterceptors());
+    }
+  }
+
+  private _options(): BaseOptions {
+    return {
+      baseUrl: this.baseUrl,
+      connectTimeoutMs: 20 * SECONDS,
+      receiveTimeoutMs: 20 * SECONDS,
+      sendTimeoutMs: null,
+      headers: this.baseHeaders,
+    };
+  }
+
+  updateBaseUrl(): void {
+    this.baseUrl = HttpRequest.defaultBaseUrl();
+    if (this.client) this.client.options.baseUrl = this.baseUrl;
+  }
+
+  addInterceptors(list: Interceptor[]): void {
+    for (const interceptor of list) {
+      if (this.client) this.client.interceptors.push(interceptor);
+    }
+  }
+
+  async request<T>(
+    url: string,
+    method: HttpRequestMethod,
+    type: JsonType<T>,
+    args: RequestArgs<T> = {},
+  ): Promise<ResponseModel<T>> {
+    this._setTraceId(url);
+    const params = args.params ?? {};
+    switch (method) {
+      case HttpRequestMethod.get:
+        return this._get(url, params, type, args.transformModelFuc ?? null);
+      case HttpRequestMethod.post:
+        return this._post(url, params, type, args.transformModelFuc ?? null);
+      case HttpRequestMethod.mock:
+        return this._mock(url, type);
+      default:
+        throw new Error(`HttpException: request method ${httpRequestMethodText(method)} is not support`);
+    }
+  }
+
+  /** Sends each file as one part named "file", in list order, streamed from disk. */
+  async uploadFiles(
+    url: string,
+    files: UploaFileBean[],
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<ResponseModel<unknown>> {
+    const form = FormData.fromMap({ file: files.map((f) => MultipartFile.fromFile(f.filePath, f.fileName)) });
+    try {
+      const response = await this.client!.post(url, {
+        data: form,
+        options: { sendTimeoutMs: 120 * SECONDS, receiveTimeoutMs: 120 * SECONDS },
+        onSendProgress,
+      });
+      return ResponseModel.fromJson(response.data, JsonTypes.dynamic);
+    } catch (e) {
+      if (!(e instanceof HttpClientError)) throw e;
+      // An unreadable file is the caller's failure, not a transport one.
+      if (e.error instanceof TransportError && e.error.kind === 'fileError') throw e.error;
+      this._handleDioExceptionError(e);
+      return this._proceedDioExceptionErrorResponse(e);
+    }
+  }
+
+  private _setTraceId(url: string): void {
+    if (this.client === null || this.uuid === null) return;
+    this.client.options.headers.set('traceId', `${this.traceIdPrefix}-${url}-${this.uuid.v4()}`);
+  }
+
+  private async _get<T>(
+    url: string,
+    params: Record<string, unknown>,
+    type: JsonType<T>,
+    transformModelFuc: TransformModelFuc<T> | null,
+  ): Promise<ResponseModel<T>> {
+    this._setTraceId(url);
+    let data: unknown;
+    try {
+      data = (await this.client!.get(url, { queryParameters: params })).data;
+    } catch (e) {
+      if (!(e instanceof HttpClientError)) throw e;
+      this._handleError(e);
+      return this._dealErrorRespose<T>(e);
+    }
+    return ResponseModel.fromJson(data, type, { transformModelFuc, jsonTransformMap: this.jsonTransformMap });
+  }
+
+  private async _post<T>(
+    url: string,
+    params: Record<string, unknown>,
+    type: JsonType<T>,
+    transformModelFuc: TransformModelFuc<T> | null,
+  ): Promise<ResponseModel<T>> {
+    LogV(`POST请求:${url}`);
+    let data: unknown;
+    try {
+      data = (await this.client!.post(url, { data: params })).data;
+    } catch (e) {
+      if (!(e instanceof HttpClientError)) throw e;
+      this._handleError(e);
+      return this._dealErrorRespose<T>(e);
+    }
+    return ResponseModel.fromJson(data, type, { transformModelFuc, jsonTransformMap: this.jsonTransformMap });
+  }
+
+  private async _mock<T>(assetPath: string, type: JsonType<T>): Promise<ResponseModel<T>> {
+    LogV(`mock请求:${assetPath}`);
+    try {
+      const text = await port(AssetBundlePort).loadString(assetPath);
+      return ResponseModel.fromJson(JSON.parse(text) as unknown, type, { jsonTransformMap: this.jsonTransformMap });
+    } catch {
+      return ResponseModel.failure<T>(-200, 'mock没有数据了');
+    }
+  }
+
+  private _handleError(error: HttpClientError): void {
+    debugPrint(`--------------- HTTP ERROR ----------------\n${error.stack ?? String(error)}`);
+  }
+
+  private _dealErrorRespose<T>(error: HttpClientError): ResponseModel<T> {
+    if (error.type === HttpClientErrorType.connectionTimeout) return ResponseModel.failure<T>(-100, '网络请求超时！');
+    const body = error.response ? error.response.data : null;
+    if (body === null || body === undefined) return ResponseModel.failure<T>(0, '服务器连接异常');
+    let code = 0;
+    let message = '服务器连接异常';
+    // Only an object body can hold the "error" object; text, lists and numbers cannot.
+    if (isJsonObject(body)) {
+      const err = body.error;
+      if (err === undefined || err === null) {
+        message = '网络异常';
+      } else if (isJsonObject(err)) {
+        const c = err.httpStatusCode;
+        code = typeof c === 'number' && Number.isInteger(c) ? c : 0;
+        const m = err.message;
+        message = m === undefined || m === null ? '网络异常' : typeof m === 'string' ? m : '服务器连接异常';
+      }
+    }
+    return ResponseModel.failure<T>(code, message);
+  }
+
+  private _handleDioExceptionError(error: HttpClientError): void {
+    if (error.response === null) LogE(`接口请求出现异常:\n${String(error)}\n${error.stack ?? ''}`);
+    else LogE(`接口请求成功，但是返回的code不是200,而是${error.response.statusCode}`);
+  }
+
+  private _proceedDioExceptionErrorResponse(error: HttpClientError): ResponseModel<unknown> {
+    const body = error.response?.data;
+    if (isJsonObject(body)) return ResponseModel.fromJson(body, JsonTypes.dynamic);
+    return ResponseModel.failure<unknown>(null, '请求失败');
+  }
+}

@@ -1,0 +1,129 @@
+import { LogV, debugPrint } from '../utils/log_util';
+import { JsonObject, JsonTransformMap, JsonType, TransformModelFuc, isJsonObject } from './json_type';
+
+export interface ConverterOptions<T> {
+  transformModelFuc?: TransformModelFuc<T> | null;
+  jsonTransformMap?: JsonTransformMap | null;
+}
+
+/** A value's text form: text as it is, numbers and flags as written, objects as JSON. */
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value instanceof Date) return value.toISOString();
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+const INT_RE = /^[+-]?\d+$/;
+const HEX_RE = /^([+-]?)0x([0-9a-f]+)$/i;
+const REAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function parseInteger(text: string): number | bigint | null {
+  const t = text.trim();
+  let big: bigint | null = null;
+  if (INT_RE.test(t)) big = BigInt(t);
+  else {
+    const hex = HEX_RE.exec(t);
+    if (hex) big = (hex[1] === '-' ? -1n : 1n) * BigInt(`0x${hex[2]}`);
+  }
+  if (big === null) return null;
+  if (big > 9223372036854775807n || big < -9223372036854775808n) return null;
+  return big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(big) : big;
+}
+
+function parseReal(text: string): number | null {
+  const t = text.trim();
+  if (REAL_RE.test(t)) return Number(t);
+  if (t === 'NaN') return NaN;
+  if (t === 'Infinity' || t === '+Infinity') return Infinity;
+  if (t === '-Infinity') return -Infinity;
+  return null;
+}
+
+// ISO-8601 date, optionally with a time and a zone.
+const ISO_RE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}(:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
+
+function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${textForm(value)} is not a JSON object (${what})`);
+  return value;
+}
+
+/** Payload conversion of the server envelope. */
+export class JsonConverter {
+  private static _instance: JsonConverter | null = null;
+
+  static get jsonConvert(): JsonConverter {
+    if (JsonConverter._instance === null) JsonConverter._instance = new JsonConverter();
+    return JsonConverter._instance;
+  }
+
+  /** A JSON array becomes a list of M; anything else one M (or null). */
+  static fromJsonAsT<M>(json: unknown, type: JsonType<M>, options: ConverterOptions<M> = {}): M | M[] | null {
+    if (Array.isArray(json)) return JsonConverter.jsonConvert.convertList(json, type, options);
+    return JsonConverter.jsonConvert.convert(json, type, options);
+  }
+
+  convert<T>(value: unknown, type: JsonType<T>, options: ConverterOptions<T> = {}): T | null {
+    if (value === null || value === undefined) return null;
+    if (type.isInstance(value)) return value;
+    try {
+      return this._asT(value, type, options);
+    } catch (e) {
+      debugPrint(`asT<${type.name}> ${String(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      return null;
+    }
+  }
+
+  convertList<M>(list: unknown[], type: JsonType<M>, options: ConverterOptions<M> = {}): M[] {
+    try {
+      return list.map((e) => this._asT(e, type, options) as M);
+    } catch (e) {
+      debugPrint(`asT<${type.name}> ${String(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      return [];
+    }
+  }
+
+  _asT<T>(value: unknown, type: JsonType<T>, options: ConverterOptions<T> = {}): T | null {
+    if (options.transformModelFuc) return options.transformModelFuc(requireObject(value, type.name));
+    const name = type.name;
+    const s = textForm(value);
+    switch (name) {
+      case 'String':
+        return s as T;
+      case 'int': {
+        const i = parseInteger(s);
+        if (i !== null) return i as T;
+        const r = parseReal(s);
+        if (r === null || !Number.isFinite(r)) return null;
+        return Math.trunc(r) as T;
+      }
+      case 'double': {
+        const r = parseReal(s);
+        if (r === null) throw new Error(`FormatException: Invalid double ${s}`);
+        return r as T;
+      }
+      case 'DateTime': {
+        const t = s.trim();
+        const d = ISO_RE.test(t) ? new Date(t.replace(' ', 'T')) : null;
+        if (d === null || Number.isNaN(d.getTime())) throw new Error(`FormatException: Invalid date format ${s}`);
+        return d as T;
+      }
+      case 'bool':
+        return (s === '0' || s === '1' ? s === '1' : s === 'true') as T;
+    }
+    if (name === 'Map' || name.startsWith('Map<')) return requireObject(value, name) as T;
+    if (options.jsonTransformMap) {
+      const fn = options.jsonTransformMap.get(name);
+      if (!fn) throw new Error(`${name} unimplemented`);
+      return fn({ ...requireObject(value, name) }) as T;
+    }
+    LogV(`校验网络请求Map转换中是否包含模型${name}的转换方法`);
+    if (!type.isInstance(value)) throw new TypeError(`${s} is not a ${name}`);
+    return value;
+  }
+}

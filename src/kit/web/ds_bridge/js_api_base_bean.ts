@@ -1,0 +1,29 @@
+import { JavaScriptNamespaceInterface } from '../../../bridges/dsbridge/javascript_namespace_interface';
+import { isJsonMap } from '../jsapi/json_value';
+
+/**
+ * The base of every page API object. Subclasses have a constructor without arguments,
+ * call super.register() first in their register(), then add their own methods.
+ */
+export class JsApiBaseBean extends JavaScriptNamespaceInterface {
+  /** The page's context; absent for a template object. */
+  contextWeakReference: WeakRef<object> | null = null;
+  webTitleCallback: ((title: string) => void) | null = null;
+
+  register(): void {
+    this.registerSync('changeWebTitle', (arg) => this.changeWebTitle(arg));
+  }
+
+  get context(): object | undefined {
+    return this.contextWeakReference?.deref();
+  }
+
+  changeWebTitle(argument: unknown): null {
+    if (!isJsonMap(argument)) return null;
+    const title = argument.title;
+    if (title === undefined || title === null) return null;
+    if (typeof title !== 'string') throw new TypeError('"title" must be a text');
+    this.webTitleCallback?.(title);
+    return null;
+  }
+}

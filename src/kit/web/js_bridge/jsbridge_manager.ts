@@ -1,0 +1,80 @@
+import { JSBridge, JSBridgeHandler, jsBridge } from '../../../bridges/jsbridge/jsbridge';
+import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
+import { LogV } from '../../utils/log_util';
+
+const DEFAULT_KEY = 'jsBridge';
+
+/** Process-wide registry of the pages' message bridges, by page key. */
+export class JSBridgeManager {
+  private constructor() {}
+
+  static readonly channelName = 'FlutterWebView';
+  static readonly registerMap = new Map<string, JSBridge>();
+  static readonly registerMethodsMap = new Map<string, Map<string, JSBridgeHandler>>();
+  static readonly registerContextMap = new Map<string, WeakRef<object>>();
+  static readonly allConfigMethodsMap = new Map<string, JSBridgeHandler>();
+
+  static configAllMethodHandler(name: string, handler: JSBridgeHandler): void {
+    this.allConfigMethodsMap.set(name, handler);
+  }
+
+  static initJSBridge(pageKey: string, controller: DWebViewController): void {
+    const bridge = this.registerMap.get(pageKey) ?? new JSBridge();
+    // The bridge must not keep the page's controller alive.
+    const ref = new WeakRef(controller);
+    bridge.init((script) => {
+      const c = ref.deref();
+      if (!c) return;
+      c.evaluateBridgeScript(script).catch((e) => LogV(`JSBridge消息发送失败:${e instanceof Error ? e.message : e}`));
+    });
+    this.registerMap.set(pageKey, bridge);
+  }
+
+  static registAllConfigHandler(pageKey: string): void {
+    const bridge = pageKey === '' ? jsBridge() : this.registerMap.get(pageKey);
+    if (!bridge) return;
+    for (const [name, handler] of this.allConfigMethodsMap) bridge.registerHandler(name, handler);
+  }
+
+  static configCurrentContext(pageKey: string, context: object): void {
+    this.registerContextMap.set(pageKey, new WeakRef(context));
+  }
+
+  /** A message for a key without bridge is decoded and goes unanswered. */
+  static onMessageReceived(text: string, pageKey: string): void {
+    (this.registerMap.get(pageKey) ?? new JSBridge()).onMessageReceived(text);
+  }
+
+  static callHandler(action: string, pageKey: string, data?: unknown): Promise<unknown> {
+    if (pageKey === '') return jsBridge().callHandler(action, data);
+    const bridge = this.registerMap.get(pageKey);
+    if (!bridge) return Promise.reject(new Error(`${pageKey} 对应的JSBridge不存在！！！`));
+    try {
+      return bridge.callHandler(action, data);
+    } catch (e) {
+      return Promise.reject(new Error(`[call handler] fail response: ${e instanceof Error ? e.message : e}`));
+    }
+  }
+
+  static removeRegisterBridge(pageKey: string): void {
+    this.unregisterAllHandler(pageKey);
+    this.registerMap.delete(pageKey);
+    this.registerContextMap.delete(pageKey);
+  }
+
+  static unregisterAllHandler(pageKey: string): void {
+    const listKey = pageKey === '' ? DEFAULT_KEY : pageKey;
+    const bridge = pageKey === '' ? jsBridge() : this.registerMap.get(pageKey);
+    const names = this.registerMethodsMap.get(listKey);
+    if (bridge && names) for (const name of names.keys()) bridge.unregisterHandler(name);
+    this.registerMethodsMap.delete(pageKey);
+  }
+
+  /** Tests start from an empty registry. */
+  static reset(): void {
+    this.registerMap.clear();
+    this.registerMethodsMap.clear();
+    this.registerContextMap.clear();
+    this.allConfigMethodsMap.clear();
+  }
+}

@@ -1,0 +1,78 @@
+import { PortKey } from './port_registry';
+
+/** One file part of a multipart body; its bytes are read from `filePath` while sending. */
+export interface TransportFilePart {
+  /** Form field name. */
+  name: string;
+  fileName: string;
+  filePath: string;
+  contentType: string;
+}
+
+export type TransportBody =
+  | { kind: 'text'; text: string }
+  /** Streamed from disk; the transport learns the sizes first so the length is known up front. */
+  | { kind: 'multipart'; boundary: string; parts: TransportFilePart[] };
+
+export interface TransportRequest {
+  method: string;
+  /** Absolute URL, query included. */
+  url: string;
+  /** In the order they are to be sent; a multipart body's Content-Type is set by the caller. */
+  headers: [string, string][];
+  body: TransportBody | null;
+  /** Milliseconds; null or 0 means no limit. */
+  connectTimeoutMs: number | null;
+  /** Longest pause while the body is written. */
+  sendTimeoutMs: number | null;
+  /** Longest wait for the answer and for each piece of it. */
+  receiveTimeoutMs: number | null;
+  onSendProgress?: (sent: number, total: number) => void;
+}
+
+export interface TransportResponse {
+  status: number;
+  statusText: string;
+  headers: [string, string][];
+  /** The body as text ("" when empty). */
+  bodyText: string;
+}
+
+export type TransportErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  /** A file of a multipart body could not be read. */
+  | 'fileError'
+  | 'unknown';
+
+/** A failed exchange; an answer with any status is a response, never this error. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+export interface HttpTransportOptions {
+  /**
+   * Proxy choice for a URL, in the proxy auto-config form: "PROXY host:port;" or "DIRECT".
+   * Null connects directly.
+   */
+  findProxy: ((url: string) => string) | null;
+}
+
+/** Makes the platform's HTTP client; certificate checking is always the platform's own. */
+export interface HttpTransportFactory {
+  create(options: HttpTransportOptions): HttpTransport;
+}
+
+export const HttpTransportFactoryPort = new PortKey<HttpTransportFactory>('HttpTransportFactory');

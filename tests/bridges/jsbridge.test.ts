@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../testing/fake_platform';
+import { flushMicrotasks } from '../../testing/fake_clock';
+import { JSBridge, encodeForPage } from '../../src/bridges/jsbridge/jsbridge';
+import { JSBridgeMessage } from '../../src/bridges/jsbridge/jsbridge_message';
+import { decodeJson } from '../../src/kit/web/jsapi/json_value';
+
+const PREFIX = 'WebViewJSBridge.onMessageReceived("';
+
+let posted: string[];
+let bridge: JSBridge;
+
+/** The message objects native code sent, decoded as the page script would. */
+function sent(): Record<string, unknown>[] {
+  return posted.splice(0).map((s) => {
+    expect(s.startsWith(PREFIX) && s.endsWith('")')).toBe(true);
+    return JSON.parse(decodeURI(s.slice(PREFIX.length, -2)));
+  });
+}
+
+function fromPage(message: object | string): void {
+  bridge.onMessageReceived(encodeURIComponent(typeof message === 'string' ? message : JSON.stringify(message)));
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  posted = [];
+  bridge = new JSBridge();
+  bridge.init((script) => posted.push(script));
+});
+
+describe('message encoding', () => {
+  it('writes keys in order, leaves out null data, and percent-encodes all but the allowed set', () => {
+    expect(Object.keys(new JSBridgeMessage('a', null, 1n, 'response', true, false).toJson())).toEqual([
+      'action',
+      'id',
+      'type',
+      'resolved',
+      'rejected',
+    ]);
+    expect(encodeForPage(`azAZ09@!#$&'()*+,-./:;=?_~`)).toBe(`azAZ09@!#$&'()*+,-./:;=?_~`);
+    expect(encodeForPage('" %\\<>[]{}|^`\n台')).toBe('%22%20%25%5C%3C%3E%5B%5D%7B%7D%7C%5E%60%0A%E5%8F%B0');
+    expect(encodeForPage('\uD800x')).toBe('%EF%BF%BDx');
+  });
+
+  it.each([
+    ['{}', { action: '', data: '', id: 0n, type: '', resolved: false, rejected: false }],
+    [
+      '{"action":"x","data":null,"id":9007199254740993,"type":"request"}',
+      { action: 'x', data: '', id: 9007199254740993n, type: 'request', resolved: false, rejected: false },
+    ],
+  ])('reads %s with its defaults', (text, expected) => {
+    expect({ ...JSBridgeMessage.fromJson(decodeJson(text)) }).toEqual(expected);
+  });
+
+  it.each([
+    ['not percent-encoded JSON', '%E0%A4%A'],
+    ['not JSON', encodeURIComponent('{action')],
+    ['not an object', encodeURIComponent('[1]')],
+    ['a wrongly typed key', encodeURIComponent('{"action":"a","id":"1","type":"request"}')],
+    ['a real id', encodeURIComponent('{"action":"a","id":1.0,"type":"request"}')],
+  ])('rejects a message that is %s, without an answer', (_what, text) => {
+    expect(() => bridge.onMessageReceived(text)).toThrow();
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('page calls native', () => {
+  it('answers #jsbridgeReady# with true under the same action and id', async () => {
+    fromPage({ action: '#jsbridgeReady#', id: 5, type: 'request', resolved: false, rejected: false });
+    await flushMicrotasks();
+    expect(posted[0]).toBe(`${PREFIX}%7B%22action%22:%22#jsbridgeReady#%22,%22data%22:true,%22id%22:5,%22type%22:%22response%22,%22resolved%22:true,%22rejected%22:false%7D")`);
+  });
+
+  it('passes "" for a missing data, null results go out without data, failures are rejected with their text', async () => {
+    const seen: unknown[] = [];
+    bridge.registerHandler('h', (d) => {
+      seen.push(d);
+      return null;
+    });
+    bridge.registerHandler('fails', async () => {
+      throw new Error('no camera');
+    });
+    bridge.registerHandler('throws', () => {
+      throw 'plain';
+    });
+    fromPage({ action: 'h', id: 1, type: 'request' });
+    fromPage({ action: 'fails', id: 2, type: 'request', data: { a: 1 } });
+    fromPage({ action: 'throws', id: 3, type: 'request' });
+    fromPage({ action: 'nobody', id: 4, type: 'request' });
+    await flushMicrotasks();
+    expect(seen).toEqual(['']);
+    expect(sent()).toEqual([
+      { action: 'nobody', data: "handler name -> nobody can't find!!!", id: 4, type: 'response', resolved: false, rejected: true },
+      { action: 'h', id: 1, type: 'response', resolved: true, rejected: false },
+      { action: 'fails', data: 'Error: no camera', id: 2, type: 'response', resolved: false, rejected: true },
+      { action: 'throws', data: 'plain', id: 3, type: 'response', resolved: false, rejected: true },
+    ]);
+  });
+
+  it('drops {"type":"ping"} without an answer, and sends nothing without a post function', async () => {
+    fromPage({ type: 'ping' });
+    const silent = new JSBridge();
+    silent.onMessageReceived(encodeURIComponent('{"action":"x","id":1,"type":"request"}'));
+    await flushMicrotasks();
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('native calls page', () => {
+  it('matches responses by id, resolves and rejects, and keeps ids unique across bridges', async () => {
+    const other = new JSBridge();
+    other.init(() => {});
+    const a = bridge.callHandler('pageShow');
+    void other.callHandler('x');
+    const b = bridge.callHandler('ask', { q: 1 });
+    const [ra, rb] = sent();
+    expect(ra).toEqual({ action: 'pageShow', id: ra.id, type: 'request', resolved: false, rejected: false });
+    expect(rb.id).toBe((ra.id as number) + 2);
+    expect(rb.data).toEqual({ q: 1 });
+    fromPage({ action: 'ask', id: rb.id, type: 'response', resolved: false, rejected: true, data: 'denied' });
+    fromPage({ action: 'pageShow', id: ra.id, type: 'response', resolved: true, rejected: false, data: 12345678901234567890n.toString() });
+    await expect(a).resolves.toBe('12345678901234567890');
+    await expect(b).rejects.toBe('denied');
+    expect(bridge.pendingCalls).toBe(0);
+  });
+
+  it('a response with an unknown id raises the error text; neither flag set removes the call', async () => {
+    expect(() => fromPage({ action: 'gone', id: 999, type: 'response', resolved: true })).toThrow(
+      "[handler id: 999 - handler name: gone] can't find!!!",
+    );
+    void bridge.callHandler('h');
+    const [r] = sent();
+    fromPage({ action: 'h', id: r.id, type: 'response' });
+    expect(bridge.pendingCalls).toBe(0);
+  });
+});

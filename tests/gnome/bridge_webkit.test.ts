@@ -1,0 +1,277 @@
+// Both bridges on real WebKit pages served by the local service.
+import Gtk from 'gi://Gtk?version=4.0';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
+import { providePort } from '../../src/platform/port_registry';
+import { WebViewPort } from '../../src/platform/web_view';
+import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
+import { ClockPort } from '../../src/platform/clock';
+import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
+import { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
+import { JsApiLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
+import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
+import { DSBridgeApiRegistItem } from '../../src/kit/web/ds_bridge/dsbridge_api_regist_item';
+import { JsApiBaseBean } from '../../src/kit/web/ds_bridge/js_api_base_bean';
+import { JsApiUtil } from '../../src/kit/web/jsapi/js_api_util';
+import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
+import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
+import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+import { GLibClock } from '../../gnome/platform/glib_clock';
+
+Gtk.init();
+
+const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const logLines: string[] = [];
+const calls: string[] = [];
+
+class TestApi extends JsApiBaseBean {
+  register(): void {
+    super.register();
+    this.registerSync('echo', (arg) => {
+      calls.push('echo');
+      return arg;
+    });
+    this.registerSync('whoAmI', () => JsApiUtil.getSuccessJson((this.context as { name: string }).name));
+    this.registerSync('boom', () => {
+      throw new TypeError('bad argument kind');
+    });
+    this.registerAsync('later', (arg, handler) => {
+      calls.push('later');
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 30, () => {
+        void handler.completeProcess(JsApiUtil.getSuccessJson({ got: arg }));
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+  }
+}
+
+type Page = {
+  key: string;
+  controller: DWebViewController;
+  platform: WebKitWebViewController;
+  window: Gtk.Window;
+  finished: string[];
+  httpErrors: number[];
+  eval(js: string): Promise<unknown>;
+  json(js: string): Promise<unknown>;
+  close(): void;
+};
+
+async function openPage(key: string, url: string, context: object = { name: key }): Promise<Page> {
+  const platform = new WebKitWebViewFactory().createController();
+  const controller = DWebViewController.fromPlatform(platform);
+  const finished: string[] = [];
+  const httpErrors: number[] = [];
+  await controller.setNavigationDelegate({
+    onPageFinished: (u) => finished.push(u),
+    onHttpError: (e) => httpErrors.push(e.statusCode),
+  });
+  await controller.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key));
+  JSBridgeManager.initJSBridge(key, controller);
+  JSBridgeManager.registAllConfigHandler(key);
+  DSBridgeManager.registJsBridges(key, null, context, controller);
+  await controller.ready;
+  const window = new Gtk.Window({ default_width: 390, default_height: 600 });
+  window.set_child(webViewWidgetOf(controller));
+  window.present();
+  await controller.loadRequest(url);
+  await waitFor(() => finished.length > 0, 20000, `load of ${url}`);
+  const page: Page = {
+    key,
+    controller,
+    platform,
+    window,
+    finished,
+    httpErrors,
+    eval: (js) => platform.runJavaScriptReturningResult(js),
+    json: async (js) => JSON.parse((await platform.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string),
+    close() {
+      JSBridgeManager.removeRegisterBridge(key);
+      DSBridgeManager.removeRegistDsbridge(key);
+      controller.dispose();
+      window.set_child(null);
+      platform.destroy();
+      window.destroy();
+    },
+  };
+  return page;
+}
+
+/** Polls a page expression until it satisfies the check. */
+async function pageValue(page: Page, js: string, ok: (v: any) => boolean, what: string, timeoutMs = 5000): Promise<any> {
+  const end = GLib.get_monotonic_time() + timeoutMs * 1000;
+  for (;;) {
+    const v = await page.json(js);
+    if (ok(v)) return v;
+    if (GLib.get_monotonic_time() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(v)}`);
+    await sleep(20);
+  }
+}
+
+test('a synchronous and an asynchronous call round trip with the exact answers', async () => {
+  const page = await openPage('sync', `${ORIGIN}/demo/bridge_test.html`);
+  try {
+    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":{"a":1,"b":[3.5,"台风"]}}')`),
+      '{"code":0,"data":{"a":1,"b":[3.5,"台风"]}}');
+    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '[1]')`), '{"code":-1}');
+    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.nothing', '{}')`), '{"code":-1}');
+    assertEqual(await page.eval(`dsBridge.hasNativeMethod('typhoon.later', 'asyn')`), true);
+    assertEqual(await page.eval(`prompt('plain question', 'x')`), '');
+    // The page stays responsive after a throwing handler: it gets {"code":-1}.
+    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.boom', '{"data":1}')`), '{"code":-1}');
+    const history = JsApiLogHelper.instance.logs.of(page.controller._controllerWeakReference);
+    await waitFor(() => history.some((h) => h.methodName === 'typhoon.boom'), 5000, 'history of the failure');
+    assert(logLines.some((l) => l.includes('typhoon.boom') && l.includes('bad argument kind')), 'failure logged');
+    assertEqual(await page.eval(`dsBridge.call('typhoon.later', {q: 9007199254740993}, function (r) { window.asyncResult = r; }) === undefined && typeof dscb0`), 'function');
+    const answer = await pageValue(page, 'window.asyncResult || null', (v) => v !== null, 'asynchronous answer');
+    assertEqual(answer, { status: 'success', data: { got: { q: 9007199254740993 } } });
+    assertEqual(await page.eval('typeof window.dscb0'), 'undefined', 'callback deleted');
+  } finally {
+    page.close();
+  }
+});
+
+test('a native-to-page call queued before dsinit is delivered after it, ids 1 and 2 then 3', async () => {
+  const page = await openPage('queue', `${ORIGIN}/demo/bridge_test.html?manual=1`);
+  try {
+    DSBridgeManager.callHandler('queue', [true]);
+    page.controller.callHandler('typhoon.registerPageVisiableListener', [false]);
+    assertEqual(await page.json('window.received'), [], 'nothing before dsinit');
+    await page.eval('dsBridge.init()');
+    const received = await pageValue(page, 'window.received', (v) => v.length === 2, 'queued calls');
+    assertEqual(received, [['visible', true], ['visible', false]]);
+    page.controller.callHandler('typhoon.registerPageVisiableListener', ['third']);
+    const ids = await pageValue(
+      page,
+      'window._handleMessageFromNativeRaw.map(function (i) { return i.callbackId; })',
+      (v) => v.length === 3,
+      'third call',
+    );
+    assertEqual(ids, [1, 2, 3]);
+  } finally {
+    page.close();
+  }
+});
+
+test('a JSBridge call in each direction, with rejections', async () => {
+  JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
+  const page = await openPage('jsb', `${ORIGIN}/demo/bridge_test.html`);
+  try {
+    await page.eval(`WebViewJSBridge.callHandler('nativeEcho', {k: 'v "quoted" 台风'}).then(function (r) { window.r1 = r; });
+      WebViewJSBridge.callHandler('missing').catch(function (e) { window.r2 = e; });
+      WebViewJSBridge.ready().then(function (r) { window.r3 = r; }); 0`);
+    const results = await pageValue(page, 'window.r1 && window.r2 && window.r3 ? [r1, r2, r3] : null', (v) => v !== null, 'page-to-native answers');
+    assertEqual(results, [{ echoed: { k: 'v "quoted" 台风' } }, "handler name -> missing can't find!!!", true]);
+    assertEqual(await JSBridgeManager.callHandler('pageShow', 'jsb', { n: 1 }), 'shown');
+    let failure = '';
+    await JSBridgeManager.callHandler('fails', 'jsb').catch((e) => (failure = String(e)));
+    assert(failure.includes('page handler failed'), failure);
+  } finally {
+    page.close();
+  }
+});
+
+test('two pages keep separate registrations', async () => {
+  const a = await openPage('pageA', `${ORIGIN}/demo/bridge_test.html`, { name: 'A' });
+  const b = await openPage('pageB', `${ORIGIN}/demo/bridge_test.html`, { name: 'B' });
+  try {
+    assertEqual(await a.eval(`dsBridge.callRaw('typhoon.whoAmI', '')`), '{"code":0,"data":{"status":"success","data":"A"}}');
+    assertEqual(await b.eval(`dsBridge.callRaw('typhoon.whoAmI', '')`), '{"code":0,"data":{"status":"success","data":"B"}}');
+    await JSBridgeManager.callHandler('pageShow', 'pageB');
+    assertEqual(await a.json('window.received'), []);
+    assertEqual(await b.json('window.received'), [['pageShow', null]]);
+  } finally {
+    a.close();
+    b.close();
+  }
+});
+
+function startForeignServer(): { origin: string; server: Soup.Server } {
+  const server = new Soup.Server({});
+  server.add_handler(null, (_s, msg, path) => {
+    const scripts = `<script src="${ORIGIN}/js/dsbridge_client.js"></script><script src="${ORIGIN}/js/jsbridge_client.js"></script>`;
+    const probe = `{
+      dswk: typeof window._dswk, channel: typeof window.FlutterWebView,
+      relay: typeof (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.korvaneRelay),
+      raw: prompt('_dsbridge=typhoon.echo', '{"data":1}'),
+      forged: prompt('\\u0001korvane:00112233445566778899aabbccddeeff\\u0001_dsbridge=typhoon.echo', '{"data":1}')
+    }`;
+    const body =
+      path === '/frame'
+        ? `<html><body>${scripts}<script>parent.postMessage(JSON.stringify(${probe}), '*');</script></body></html>`
+        : `<html><body>${scripts}<script>window.results = ${probe}; window.nativeCalls = 0;
+             window._handleMessageFromNative = function () { window.nativeCalls++; };
+             try { window.FlutterWebView && FlutterWebView.postMessage('x'); } catch (e) {}</script></body></html>`;
+    msg.set_status(200, null);
+    msg.set_response('text/html; charset=utf-8', Soup.MemoryUse.COPY, new TextEncoder().encode(body));
+  });
+  server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
+  const uri = server.get_uris()[0];
+  return { origin: `http://127.0.0.1:${uri.get_port()}`, server };
+}
+
+test('a page or frame from a foreign origin is refused', async () => {
+  const { origin, server } = startForeignServer();
+  calls.length = 0;
+  let channelMessages = 0;
+  JSBridgeManager.configAllMethodHandler('count', async () => ++channelMessages);
+  const foreign = await openPage('foreign', `${origin}/page`);
+  try {
+    assertEqual(await foreign.json('window.results'), {
+      dswk: 'undefined',
+      channel: 'undefined',
+      relay: 'undefined',
+      raw: '{"code":-1}',
+      forged: '{"code":-1}',
+    });
+    // Native-to-page calls are not evaluated in a foreign document.
+    foreign.controller.callHandler('typhoon.registerPageVisiableListener', [true]);
+    foreign.controller._dispatchStartupQueue();
+    await sleep(300);
+    assertEqual(await foreign.eval('window.nativeCalls'), 0n);
+  } finally {
+    foreign.close();
+  }
+  // A trusted page with a foreign iframe: the iframe reaches nothing, though its prompt
+  // arrives with the trusted main frame's URL.
+  const host = await openPage('host', `${ORIGIN}/demo/bridge_test.html`);
+  try {
+    await host.eval(`window.frameResult = null; addEventListener('message', function (e) { window.frameResult = JSON.parse(e.data); });
+      var f = document.createElement('iframe'); f.src = ${JSON.stringify(`${origin}/frame`)}; document.body.appendChild(f); 0`);
+    const frame = await pageValue(host, 'window.frameResult', (v) => v !== null, 'iframe probe', 10000);
+    assertEqual(frame, { dswk: 'undefined', channel: 'undefined', relay: 'undefined', raw: '{"code":-1}', forged: '{"code":-1}' });
+    assertEqual(await host.eval(`dsBridge.callRaw('typhoon.echo', '{"data":2}')`), '{"code":0,"data":2}', 'top frame still served');
+    assertEqual(calls, ['echo']);
+    assertEqual(channelMessages, 0);
+  } finally {
+    host.close();
+    server.disconnect();
+  }
+});
+
+test('load events, HTTP error status and console messages reach the delegate', async () => {
+  const page = await openPage('events', `${ORIGIN}/demo/bridge_test.html`);
+  try {
+    const consoles: string[] = [];
+    page.controller.setOnConsoleMessage((m) => consoles.push(`${m.level}:${m.message}`));
+    await page.eval(`console.warn('careful', 42); console.log({}); 0`);
+    await waitFor(() => consoles.length >= 2, 5000, 'console messages');
+    assertEqual(consoles.slice(0, 2), ['warning:careful 42', 'log:[object Object]']);
+    await page.controller.loadRequest(`${ORIGIN}/demo/no_such_page.html`);
+    await waitFor(() => page.httpErrors.includes(404), 10000, 'HTTP 404');
+  } finally {
+    page.close();
+  }
+});
+
+runTests(() => {
+  providePort(LogSinkPort, { write: (_l: LogLevel, text: string) => logLines.push(text) });
+  providePort(ClockPort, new GLibClock());
+  providePort(WebViewPort, new WebKitWebViewFactory());
+  const hosts = Object.fromEntries(
+    ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, ORIGIN]),
+  );
+  DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts, trustedOrigins: [] })));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
+});

@@ -1,0 +1,309 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import { assert, assertEqual, runTests, test } from './harness';
+import { providePort } from '../../src/platform/port_registry';
+import { HttpTransportFactoryPort, TransportError } from '../../src/platform/http_transport';
+import { UuidGeneratorPort } from '../../src/platform/uuid_generator';
+import { KeyValueStorePort } from '../../src/platform/key_value_store';
+import { SoupHttpTransportFactory } from '../../gnome/net/soup_http_transport';
+import { GLibUuidGenerator } from '../../gnome/platform/glib_uuid_generator';
+import { JsonFileStore } from '../../gnome/platform/json_file_store';
+import '../../gnome/platform/promisify';
+import { HttpRequest, HttpRequestMethod, UploaFileBean } from '../../src/kit/net/http_request';
+import { JsonTypes } from '../../src/kit/net/json_type';
+import { HttpOverrides } from '../../src/kit/net/http_overrides';
+import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
+import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
+import { addTokenInterceptor, installHttpOverrides } from '../../src/app/authentication/authentication_setup';
+import { LocalSaveDataManager } from '../../src/app/global/local_save_data_manager';
+import { UserInfo, WXLoginInfo } from '../../src/app/global/user_info';
+import { UserApiImpl } from '../../src/app/pages/user/user_api_impl';
+
+Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
+
+const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const work = GLib.build_filenamev([GLib.get_user_data_dir(), 'net-tests']);
+GLib.mkdir_with_parents(work, 0o700);
+
+type Handler = (msg: Soup.ServerMessage, path: string) => void;
+
+/** A real HTTP server on loopback in this process; each case sets what it answers. */
+function localServer(handler: Handler): { origin: string; server: Soup.Server } {
+  const server = new Soup.Server({});
+  server.add_handler(null, (_s: Soup.Server, msg: Soup.ServerMessage, path: string) => handler(msg, path));
+  server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
+  const uri = server.get_uris()[0];
+  return { origin: `http://127.0.0.1:${uri.get_port()}`, server };
+}
+
+function answer(msg: Soup.ServerMessage, status: number, type: string, body: string): void {
+  msg.set_status(status, null);
+  msg.set_response(type, Soup.MemoryUse.COPY, new TextEncoder().encode(body));
+}
+
+function freshService(proxy: string | null = null): HttpRequest {
+  HttpRequest.reset();
+  HttpOverrides.global = null;
+  installHttpOverrides(proxy);
+  return HttpRequest.instance;
+}
+
+function writeFile(name: string, text: string): string {
+  const path = GLib.build_filenamev([work, name]);
+  GLib.file_set_contents(path, text);
+  return path;
+}
+
+async function control(body: unknown): Promise<void> {
+  const session = new Soup.Session();
+  const msg = Soup.Message.new('POST', `${service}/__control/document`)!;
+  msg.set_request_body_from_bytes('application/json', new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))));
+  await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
+  assertEqual(msg.get_status(), 200, 'control');
+}
+
+test('error answers of a real server become their envelopes', async () => {
+  const { origin, server } = localServer((msg, path) => {
+    if (path === '/500') answer(msg, 500, 'application/json', '{"error":{"httpStatusCode":500,"message":"服务繁忙"}}');
+    else if (path === '/404') answer(msg, 404, 'text/plain', 'Not Found');
+    else answer(msg, 400, 'application/json', '{}');
+  });
+  const http = freshService();
+  const cases: [string, number, string][] = [
+    ['/500', 500, '服务繁忙'],
+    ['/404', 0, '服务器连接异常'],
+    ['/400', 0, '网络异常'],
+  ];
+  for (const [path, code, message] of cases) {
+    const m = await http.request(`${origin}${path}`, HttpRequestMethod.get, JsonTypes.map);
+    assertEqual([m.success, m.code, m.message], [false, code, message], path);
+  }
+  server.disconnect();
+});
+
+test('headers arrive in the base order with a fresh trace id; a POST carries "{}"', async () => {
+  const seen: { names: string[]; trace: string; body: string }[] = [];
+  const { origin, server } = localServer((msg) => {
+    const names: string[] = [];
+    msg.get_request_headers().foreach((n: string) => names.push(n));
+    const body = msg.get_request_body().flatten().toArray();
+    seen.push({ names, trace: msg.get_request_headers().get_one('traceId') ?? '', body: new TextDecoder().decode(body) });
+    answer(msg, 200, 'application/json', '{"success":true,"code":200,"data":{"ok":1}}');
+  });
+  const http = freshService();
+  const m = await http.request(`${origin}/a`, HttpRequestMethod.post, JsonTypes.map);
+  await http.request(`${origin}/a`, HttpRequestMethod.post, JsonTypes.map);
+  assertEqual([m.success, m.data], [true, { ok: 1 }]);
+  const ours = ['Accept', 'Content-Type', 'api-version', 'app-version', 'app-platform', 'traceId', 'platform'];
+  assertEqual(seen[0].names.filter((n) => ours.includes(n)), ours, 'order');
+  assertEqual(seen[0].body, '{}');
+  assert(seen[0].trace.startsWith(`Android-overseas-${origin}/a-`), seen[0].trace);
+  assert(seen[0].trace !== seen[1].trace, 'trace ids differ');
+  server.disconnect();
+});
+
+test('no server listening gives 0 "服务器连接异常"', async () => {
+  const probe = localServer(() => {});
+  const origin = probe.origin;
+  probe.server.disconnect();
+  const m = await freshService().request(`${origin}/x`, HttpRequestMethod.get, JsonTypes.map);
+  assertEqual([m.success, m.code, m.message], [false, 0, '服务器连接异常']);
+});
+
+test('a listener that never accepts gives -100 "网络请求超时！"', async () => {
+  const family = Gio.SocketFamily.IPV4;
+  const listener = Gio.Socket.new(family, Gio.SocketType.STREAM, Gio.SocketProtocol.TCP);
+  listener.bind(Gio.InetSocketAddress.new_from_string('127.0.0.1', 0), true);
+  listener.set_listen_backlog(0);
+  listener.listen();
+  const address = listener.get_local_address() as Gio.InetSocketAddress;
+  // Fill the accept queue so that further handshakes are never answered.
+  const fillers: Gio.Socket[] = [];
+  for (let i = 0; i < 3; i++) {
+    const s = Gio.Socket.new(family, Gio.SocketType.STREAM, Gio.SocketProtocol.TCP);
+    s.set_blocking(false);
+    try {
+      s.connect(address, null);
+    } catch {
+      // pending
+    }
+    fillers.push(s);
+  }
+  const http = freshService();
+  http.client!.options.connectTimeoutMs = 1500;
+  const started = GLib.get_monotonic_time();
+  const m = await http.request(`http://127.0.0.1:${address.get_port()}/x`, HttpRequestMethod.get, JsonTypes.map);
+  assertEqual([m.success, m.code, m.message], [false, -100, '网络请求超时！']);
+  assert((GLib.get_monotonic_time() - started) / 1000 < 10000, 'ended by the connect limit');
+  fillers.forEach((s) => s.close());
+  listener.close();
+});
+
+test('a server that never answers ends in a receive time-out, not the connect one', async () => {
+  const held: Soup.ServerMessage[] = [];
+  const { origin, server } = localServer((msg) => {
+    held.push(msg);
+    msg.pause();
+  });
+  const transport = new SoupHttpTransportFactory().create({ findProxy: null });
+  let kind = '';
+  try {
+    await transport.send({
+      method: 'GET', url: `${origin}/slow`, headers: [], body: null,
+      connectTimeoutMs: 5000, sendTimeoutMs: null, receiveTimeoutMs: 800,
+    });
+  } catch (e) {
+    kind = (e as TransportError).kind;
+  }
+  assertEqual(kind, 'receiveTimeout');
+  const http = freshService();
+  http.client!.options.receiveTimeoutMs = 800;
+  const m = await http.request(`${origin}/slow`, HttpRequestMethod.post, JsonTypes.map);
+  assertEqual([m.success, m.code, m.message], [false, 0, '服务器连接异常']);
+  server.disconnect();
+});
+
+test('a server whose certificate does not verify is refused', async () => {
+  // Without a TLS backend every https request would fail, which would prove nothing here.
+  assert(Gio.TlsBackend.get_default().supports_tls(), 'a TLS backend is installed');
+  const dir = GLib.build_filenamev([work, 'tls']);
+  GLib.mkdir_with_parents(dir, 0o700);
+  const key = `${dir}/key.pem`;
+  const cert = `${dir}/cert.pem`;
+  const openssl = Gio.Subprocess.new(
+    ['openssl', 'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+    Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_SILENCE,
+  );
+  await openssl.wait_async(null);
+  assertEqual(openssl.get_exit_status(), 0, 'openssl');
+  let served = 0;
+  const server = new Soup.Server({ tls_certificate: Gio.TlsCertificate.new_from_files(cert, key) });
+  server.add_handler(null, (_s: Soup.Server, msg: Soup.ServerMessage) => {
+    served++;
+    answer(msg, 200, 'application/json', '{"success":true}');
+  });
+  server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY | Soup.ServerListenOptions.HTTPS);
+  const port = server.get_uris()[0].get_port();
+  const m = await freshService().request(`https://127.0.0.1:${port}/x`, HttpRequestMethod.get, JsonTypes.map);
+  assertEqual([m.success, m.code, m.message, served], [false, 0, '服务器连接异常', 0]);
+  server.disconnect();
+});
+
+test('a two-file upload arrives as two "file" parts, names in order, with progress to the end', async () => {
+  const a = writeFile('a.bin', 'alpha');
+  const b = writeFile('b.bin', 'bravo-bravo');
+  const progress: [number, number][] = [];
+  const m = await freshService().uploadFiles(
+    `${service}/api/v1/file/upload`,
+    [new UploaFileBean('1700000000000.jpg', a), new UploaFileBean('1700000000001.mp4', b)],
+    (sent, total) => progress.push([sent, total]),
+  );
+  assertEqual(m.success, true, 'success');
+  const list = m.dataList as { fieldName: string; fileName: string; size: number }[];
+  assertEqual(
+    list.map((f) => [f.fieldName, f.fileName, f.size]),
+    [
+      ['file', '1700000000000.jpg', 5],
+      ['file', '1700000000001.mp4', 11],
+    ],
+  );
+  const [sent, total] = progress[progress.length - 1];
+  assert(total > 16 && sent === total, `progress ${sent}/${total}`);
+});
+
+test('an upload answered 413 with HTML gives "请求失败"; an unreadable file fails the call', async () => {
+  await control({ path: '/api/v1/file/upload', status: 413, body: '<html><body>Request Entity Too Large</body></html>' });
+  try {
+    const m = await freshService().uploadFiles(`${service}/api/v1/file/upload`, [
+      new UploaFileBean('x.jpg', writeFile('x.bin', 'x')),
+    ]);
+    assertEqual([m.success, m.code, m.message], [false, null, '请求失败']);
+  } finally {
+    await control({ path: '/api/v1/file/upload' });
+  }
+  let failed = false;
+  try {
+    await freshService().uploadFiles(`${service}/api/v1/file/upload`, [new UploaFileBean('y.jpg', `${work}/missing`)]);
+  } catch {
+    failed = true;
+  }
+  assert(failed, 'missing file must fail the call');
+});
+
+test('requests go through the configured proxy', async () => {
+  let through = 0;
+  const proxy = localServer((msg) => {
+    through++;
+    answer(msg, 200, 'application/json', `{"success":true,"code":200,"data":{"via":"proxy","target":"${msg.get_uri().to_string()}"}}`);
+  });
+  const port = proxy.origin.split(':').pop();
+  const http = freshService(`127.0.0.1:${port}`);
+  // Nothing listens at the target: only the proxy can answer.
+  const m = await http.request('http://127.0.0.1:9/config.json', HttpRequestMethod.get, JsonTypes.map);
+  assertEqual([m.success, (m.data as Record<string, unknown>).via], [true, 'proxy']);
+  assertEqual(through, 1, 'requests seen by the proxy');
+  proxy.server.disconnect();
+});
+
+test('a redirect keeps the token on the same origin and drops it for another', async () => {
+  const seen: Record<string, string | null> = {};
+  const other = localServer((msg, path) => {
+    seen[`other${path}`] = msg.get_request_headers().get_one('Authorization');
+    answer(msg, 200, 'application/json', '{}');
+  });
+  const home = localServer((msg, path) => {
+    seen[`home${path}`] = msg.get_request_headers().get_one('Authorization');
+    if (path === '/away') msg.set_redirect(302, `${other.origin}/landed`);
+    else if (path === '/stay') msg.set_redirect(302, '/here');
+    else answer(msg, 200, 'application/json', '{}');
+  });
+  const transport = new SoupHttpTransportFactory().create({ findProxy: null });
+  for (const path of ['/away', '/stay']) {
+    const r = await transport.send({
+      method: 'GET', url: `${home.origin}${path}`, headers: [['Authorization', 'tok']], body: null,
+      connectTimeoutMs: 5000, sendTimeoutMs: null, receiveTimeoutMs: 5000,
+    });
+    assertEqual(r.status, 200, path);
+  }
+  assertEqual(seen, { 'home/away': 'tok', 'other/landed': null, 'home/stay': 'tok', 'home/here': 'tok' });
+  home.server.disconnect();
+  other.server.disconnect();
+});
+
+test('login, then the user information keyed by the token; no token for a foreign host', async () => {
+  providePort(KeyValueStorePort, new JsonFileStore(GLib.build_filenamev([work, 'prefs', 'shared_preferences.json'])));
+  await SharedPreferencesUtil.init();
+  const http = freshService();
+  addTokenInterceptor();
+  const login = await http.request(`${service}/v4/api/miniProgram/loginApp`, HttpRequestMethod.post, JsonTypes.model('WXLoginInfo', WXLoginInfo), {
+    params: { appId: 'wx-app', jsCode: 'code-1' },
+    transformModelFuc: (j) => WXLoginInfo.fromJson(j),
+  });
+  assert(login.data instanceof WXLoginInfo && login.data.token, 'login token');
+  LocalSaveDataManager.saveUserInfo(new UserInfo(login.data));
+  const me = await new UserApiImpl().getUserInfo();
+  assertEqual([me.code, me.data?.userId], [200, login.data.userInfo?.userId]);
+  LocalSaveDataManager.cleanLocalUserInfo();
+  const after = await new UserApiImpl().getUserInfo();
+  assertEqual([after.success, after.code], [false, 401]);
+
+  let auth: string | null = 'unset';
+  const foreign = localServer((msg) => {
+    auth = msg.get_request_headers().get_one('Authorization');
+    answer(msg, 200, 'application/json', '{"success":true}');
+  });
+  LocalSaveDataManager.saveUserInfo(new UserInfo(login.data));
+  await http.uploadFiles(`${foreign.origin}/up`, [new UploaFileBean('z.jpg', writeFile('z.bin', 'z'))]);
+  assertEqual(auth, null, 'token sent to a foreign host');
+  foreign.server.disconnect();
+});
+
+runTests(() => {
+  const hosts = Object.fromEntries(
+    ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, service]),
+  );
+  DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts, trustedOrigins: [] })));
+  providePort(HttpTransportFactoryPort, new SoupHttpTransportFactory());
+  providePort(UuidGeneratorPort, new GLibUuidGenerator());
+});

@@ -1,0 +1,75 @@
+// A window with the real root layers, ports and app root, for the UI suites.
+import '../../gnome/platform/promisify';
+import Adw from 'gi://Adw?version=1';
+import Gtk from 'gi://Gtk?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { installGnomePorts } from '../../gnome/platform/install_ports';
+import { providePort } from '../../src/platform/port_registry';
+import { AppHostPort } from '../../src/platform/app_host';
+import { MainWindow } from '../../gnome/app/main_window';
+import { GnomeAppHost } from '../../gnome/app/gnome_app_host';
+import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
+import { App } from '../../src/app/app/app';
+import { Routes } from '../../src/app/routers/routes';
+
+export interface UiFixture {
+  app: Adw.Application;
+  mainWindow: MainWindow;
+  host: GnomeAppHost;
+}
+
+/** Brings up the window as start-up would, and mounts the app root (which opens "/splash"). */
+export async function mountUi(): Promise<UiFixture> {
+  Adw.init();
+  const app = new Adw.Application({ application_id: 'com.norvale.korvane.uitest' });
+  app.register(null);
+  installGnomePorts(() => undefined);
+  const mainWindow = new MainWindow(app);
+  const host = new GnomeAppHost(mainWindow);
+  providePort(AppHostPort, host);
+  host.ensureInitialized();
+  await SharedPreferencesUtil.init();
+  Routes.initRouterConfig();
+  host.mountRoot({ kind: 'app', app: new App(null) });
+  return { app, mainWindow, host };
+}
+
+/** The widget under a window point, as GTK would deliver a click to it. */
+export function widgetAt(window: Gtk.Widget, x: number, y: number): Gtk.Widget | null {
+  return window.pick(x, y, Gtk.PickFlags.DEFAULT);
+}
+
+export function isInside(widget: Gtk.Widget | null, ancestor: Gtk.Widget): boolean {
+  for (let w = widget; w; w = w.get_parent()) if (w === ancestor) return true;
+  return false;
+}
+
+/**
+ * A real pointer click on the middle of a widget: X events through xdotool under Xvfb,
+ * so GTK's own picking and gesture handling decide who gets it.
+ */
+export async function clickAt(window: Gtk.Window, widget: Gtk.Widget): Promise<void> {
+  const [ok, bounds] = widget.compute_bounds(window);
+  if (!ok) throw new Error('widget has no bounds');
+  const [sx, sy] = window.get_surface_transform();
+  const x = Math.round(sx + bounds.get_x() + bounds.get_width() / 2);
+  const y = Math.round(sy + bounds.get_y() + bounds.get_height() / 2);
+  const title = window.get_title() ?? '';
+  const argv = ['sh', '-c', `xdotool mousemove --sync --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${x} ${y} click 1`];
+  const proc = Gio.Subprocess.new(argv, Gio.SubprocessFlags.NONE);
+  await proc.wait_async(null);
+  if (!proc.get_successful()) throw new Error(`xdotool failed: ${argv.join(' ')}`);
+  // Let the events reach the main loop.
+  await new Promise<void>((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 150, () => (r(), GLib.SOURCE_REMOVE)));
+}
+
+/** A real key press on the window (xdotool under Xvfb). */
+export async function pressKey(window: Gtk.Window, key: string): Promise<void> {
+  const title = window.get_title() ?? '';
+  const argv = ['sh', '-c', `xdotool key --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${key}`];
+  const proc = Gio.Subprocess.new(argv, Gio.SubprocessFlags.NONE);
+  await proc.wait_async(null);
+  if (!proc.get_successful()) throw new Error(`xdotool failed: ${argv.join(' ')}`);
+  await new Promise<void>((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 150, () => (r(), GLib.SOURCE_REMOVE)));
+}

@@ -1,0 +1,55 @@
+// Screenshots of the common dialog and of a toast over the splash picture.
+import GLib from 'gi://GLib';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import { assert, runTests, sleep, test, waitFor } from './harness';
+import { mountUi, UiFixture } from './ui_fixture';
+import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { BuildContextExtension, confirmCancelButtons } from '../../src/kit/category/build_context_extension';
+import { NavigationService } from '../../src/app/app/navigation_service';
+import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
+
+const dir = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
+let ui: UiFixture;
+
+function pixel(path: string, x: number, y: number): number[] {
+  const png = GdkPixbuf.Pixbuf.new_from_file(path);
+  const p = png.get_pixels();
+  const i = y * png.get_rowstride() + x * png.get_n_channels();
+  return [p[i], p[i + 1], p[i + 2]];
+}
+
+test('the common dialog over the splash: white card, dimmed picture; a tap on the barrier closes it', async () => {
+  ui = await mountUi();
+  await waitFor(() => ui.mainWindow.window.get_mapped(), 5000, 'window mapped');
+  const context = NavigationService.instance.globalContext!;
+  const result = BuildContextExtension.showCustomDialog<boolean>(
+    context,
+    confirmCancelButtons(),
+    '当前处于非WiFi网络，继续播放将消耗流量，是否继续？',
+  );
+  await sleep(600);
+  const path = GLib.build_filenamev([dir, 'common_dialog.png']);
+  saveWidgetPng(ui.mainWindow.window, path);
+  const [r, g, b] = pixel(path, 195, 422);
+  assert(r > 240 && g > 240 && b > 240, `dialog card is white at the centre: ${r},${g},${b}`);
+  ui.host.rootView!.navigator.dismissBarrier(ui.host.rootView!.navigator.top!);
+  assert((await result) === undefined, 'dismissed without a value');
+});
+
+test('a toast over the splash picture', async () => {
+  VexaLoadingAndToastUtil.showToast('网络连接失败，请稍后重试');
+  await sleep(700);
+  const path = GLib.build_filenamev([dir, 'toast_over_splash.png']);
+  saveWidgetPng(ui.mainWindow.window, path);
+  const [r, g, b] = pixel(path, 100, 422);
+  assert(r < 30 && g < 30 && b < 30, `toast box is black: ${r},${g},${b}`);
+});
+
+test('the loading indicator over the splash picture', async () => {
+  VexaLoadingAndToastUtil.showLoading();
+  await sleep(600);
+  saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([dir, 'loading_over_splash.png']));
+  VexaLoadingAndToastUtil.hideLoading();
+});
+
+runTests();
