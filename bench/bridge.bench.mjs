@@ -7,8 +7,8 @@ import { startLocalService } from '../scripts/local_service.mjs';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
 import { median } from './bench_util.mjs';
 
-const SAMPLES = 30; // batches of 50: 1500 calls of each kind
-const BATCH = 50;
+const SAMPLES = 25; // batches of 100: 2500 calls of each kind, timed to 1 ms in the page
+const BATCH = 100;
 
 const service = await startLocalService();
 const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));

@@ -35,7 +35,7 @@ export class FakeWebView implements PlatformWebViewController {
   navigationDelegate: NavigationDelegate | null = null;
   alertHandler: ((r: JavaScriptDialogRequest) => Promise<void>) | null = null;
   confirmHandler: ((r: JavaScriptDialogRequest) => Promise<boolean>) | null = null;
-  promptHandler: ((r: JavaScriptTextInputRequest) => Promise<string>) | null = null;
+  promptHandler: ((r: JavaScriptTextInputRequest) => string | Promise<string>) | null = null;
   consoleHandler: ((m: ConsoleMessage) => void) | null = null;
   permissionHandler: ((r: WebPermissionRequest) => void) | null = null;
   geolocation: GeolocationPromptCallbacks | null = null;
@@ -60,7 +60,7 @@ export class FakeWebView implements PlatformWebViewController {
   async setOnJavaScriptConfirmDialog(handler: (r: JavaScriptDialogRequest) => Promise<boolean>): Promise<void> {
     this.confirmHandler = handler;
   }
-  async setOnJavaScriptTextInputDialog(handler: (r: JavaScriptTextInputRequest) => Promise<string>): Promise<void> {
+  async setOnJavaScriptTextInputDialog(handler: (r: JavaScriptTextInputRequest) => string | Promise<string>): Promise<void> {
     this.promptHandler = handler;
   }
   async setOnConsoleMessage(handler: (m: ConsoleMessage) => void): Promise<void> {
@@ -87,6 +87,10 @@ export class FakeWebView implements PlatformWebViewController {
   async runJavaScript(script: string): Promise<void> {
     if (this.failEvaluations) throw new Error('renderer gone');
     this.evaluated.push(script);
+  }
+  async runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
+    if (!accept(this.url)) throw new Error('document not accepted');
+    return this.runJavaScript(script);
   }
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     if (this.failEvaluations) throw new Error('renderer gone');
@@ -133,7 +137,7 @@ export class FakeWebView implements PlatformWebViewController {
 
   prompt(message: string, defaultText: string | null, frame: 'top' | 'iframe' = 'top'): Promise<string> {
     if (!this.promptHandler) return Promise.resolve('');
-    return this.promptHandler({ message, defaultText, sender: this.sender(frame) });
+    return Promise.resolve(this.promptHandler({ message, defaultText, sender: this.sender(frame) }));
   }
 
   /** A bridge call as the page script makes it. */

@@ -23,6 +23,7 @@ export class WindowLifecycleSource implements LifecycleSource {
       this.report(AppLifecycleState.detached);
       return false;
     });
+    window.get_application()?.connect('shutdown', () => this.report(AppLifecycleState.detached));
   }
 
   addObserver(observer: (s: AppLifecycleState) => void): { cancel(): void } {

@@ -34,9 +34,9 @@ import {
 
 const CONSOLE_LEVELS: ConsoleMessageLevel[] = ['debug', 'error', 'log', 'tip', 'warning'];
 
-/** Runs after the current signal handler has returned. */
+/** Runs after the current signal handler has returned; a page waits on it, so ahead of other work. */
 function later(fn: () => void): void {
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  GLib.idle_add(GLib.PRIORITY_HIGH, () => {
     runGuarded(fn);
     return GLib.SOURCE_REMOVE;
   });
@@ -52,7 +52,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
   private loadSecret: string | null = null;
   private alert: ((r: JavaScriptDialogRequest) => Promise<void>) | null = null;
   private confirm: ((r: JavaScriptDialogRequest) => Promise<boolean>) | null = null;
-  private prompt: ((r: JavaScriptTextInputRequest) => Promise<string>) | null = null;
+  private prompt: ((r: JavaScriptTextInputRequest) => string | Promise<string>) | null = null;
   private console: ((m: ConsoleMessage) => void) | null = null;
   private delegate: NavigationDelegate = {};
   private permission: ((r: WebPermissionRequest) => void) | null = null;
@@ -148,20 +148,11 @@ export class WebKitWebViewController implements PlatformWebViewController {
       }
     }
     const sender = this.sender(verified);
-    const t0 = GLib.get_monotonic_time();
-    const finish = (answer: (d: WebKit.ScriptDialog) => void) => {
-      const t1 = GLib.get_monotonic_time();
+    const finish = (answer: (d: WebKit.ScriptDialog) => void) =>
       later(() => {
         answer(dialog);
         dialog.close();
-        const t2 = GLib.get_monotonic_time();
-        (globalThis as any).__prof ??= {};
-        const k = message.slice(0, 12);
-        const p = ((globalThis as any).__prof[k] ??= { n: 0, handle: 0, idle: 0 });
-        p.n++; p.handle += t1 - t0; p.idle += t2 - t1;
-        if (p.n % 500 === 0) print(`PROF ${k} handle ${(p.handle / p.n).toFixed(1)}us idle ${(p.idle / p.n).toFixed(1)}us`);
       });
-    };
     const failed = (e: unknown) => {
       GuardedZone.handleError(e);
       finish(() => {});
@@ -178,10 +169,15 @@ export class WebKitWebViewController implements PlatformWebViewController {
       case WebKit.ScriptDialogType.PROMPT: {
         const defaultText = dialog.prompt_get_default_text();
         if (!this.prompt) return finish((d) => d.prompt_set_text('')), true;
-        this.prompt({ message, defaultText, sender }).then(
-          (text) => finish((d) => d.prompt_set_text(text ?? '')),
-          failed,
-        );
+        let answer: string | Promise<string>;
+        try {
+          answer = this.prompt({ message, defaultText, sender });
+        } catch (e) {
+          failed(e);
+          return true;
+        }
+        if (typeof answer === 'string') finish((d) => d.prompt_set_text(answer as string));
+        else answer.then((text) => finish((d) => d.prompt_set_text(text ?? '')), failed);
         return true;
       }
       default:
@@ -301,7 +297,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.confirm = handler;
   }
 
-  async setOnJavaScriptTextInputDialog(handler: (r: JavaScriptTextInputRequest) => Promise<string>): Promise<void> {
+  async setOnJavaScriptTextInputDialog(handler: (r: JavaScriptTextInputRequest) => string | Promise<string>): Promise<void> {
     this.prompt = handler;
   }
 
@@ -354,8 +350,14 @@ export class WebKitWebViewController implements PlatformWebViewController {
     );
   }
 
-  async runJavaScript(script: string): Promise<void> {
-    await this.evaluate(script);
+  runJavaScript(script: string): Promise<void> {
+    return this.evaluate(script).then(() => undefined);
+  }
+
+  runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
+    const url = this.webView.get_uri();
+    if (!accept(url)) return Promise.reject(new Error(`script withheld from ${url ?? 'no document'}`));
+    return this.runJavaScript(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
@@ -369,8 +371,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
     return this.webView.get_title();
   }
 
-  async currentUrl(): Promise<string | null> {
-    return this.webView.get_uri();
+  currentUrl(): Promise<string | null> {
+    return Promise.resolve(this.webView.get_uri());
   }
 
   async canGoBack(): Promise<boolean> {

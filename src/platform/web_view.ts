@@ -110,7 +110,10 @@ export interface PlatformWebViewController {
   setTrustedOrigins(origins: readonly string[]): Promise<void>;
   setOnJavaScriptAlertDialog(handler: (request: JavaScriptDialogRequest) => Promise<void>): Promise<void>;
   setOnJavaScriptConfirmDialog(handler: (request: JavaScriptDialogRequest) => Promise<boolean>): Promise<void>;
-  setOnJavaScriptTextInputDialog(handler: (request: JavaScriptTextInputRequest) => Promise<string>): Promise<void>;
+  /** The handler may answer at once (a text) or later (a Promise). */
+  setOnJavaScriptTextInputDialog(
+    handler: (request: JavaScriptTextInputRequest) => string | Promise<string>,
+  ): Promise<void>;
   setOnConsoleMessage(handler: (message: ConsoleMessage) => void): Promise<void>;
   /** Defines `window.NAME.postMessage(text)` in trusted top frames from the next load on. */
   addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
@@ -122,6 +125,8 @@ export interface PlatformWebViewController {
   loadRequest(uri: string): Promise<void>;
   reload(): Promise<void>;
   runJavaScript(script: string): Promise<void>;
+  /** Evaluates only when `accept` takes the main frame's URL at that moment; rejects otherwise. */
+  runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void>;
   /** The script's completion value (JSON-like: null, boolean, number, text, list, object). */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   getTitle(): Promise<string | null>;

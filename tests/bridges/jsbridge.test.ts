@@ -90,11 +90,12 @@ describe('page calls native', () => {
     fromPage({ action: 'nobody', id: 4, type: 'request' });
     await flushMicrotasks();
     expect(seen).toEqual(['']);
-    expect(sent()).toEqual([
-      { action: 'nobody', data: "handler name -> nobody can't find!!!", id: 4, type: 'response', resolved: false, rejected: true },
+    // Responses go out when each handler finishes; the page matches them by id.
+    expect(sent().sort((x, y) => (x.id as number) - (y.id as number))).toEqual([
       { action: 'h', id: 1, type: 'response', resolved: true, rejected: false },
       { action: 'fails', data: 'Error: no camera', id: 2, type: 'response', resolved: false, rejected: true },
       { action: 'throws', data: 'plain', id: 3, type: 'response', resolved: false, rejected: true },
+      { action: 'nobody', data: "handler name -> nobody can't find!!!", id: 4, type: 'response', resolved: false, rejected: true },
     ]);
   });
 

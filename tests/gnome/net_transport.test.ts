@@ -164,6 +164,38 @@ test('a server that never answers ends in a receive time-out, not the connect on
   server.disconnect();
 });
 
+test('a peer that stops reading the body ends in a send time-out', async () => {
+  // Accepts and never reads: once the socket buffers are full, writing stalls.
+  const held: Gio.SocketConnection[] = [];
+  const listener = new Gio.SocketService();
+  const port = listener.add_any_inet_port(null);
+  listener.connect('incoming', (_s: Gio.SocketService, conn: Gio.SocketConnection) => {
+    held.push(conn);
+    return true;
+  });
+  listener.start();
+  const big = GLib.build_filenamev([work, 'stall.bin']);
+  GLib.file_set_contents(big, new Uint8Array(64 * 1024 * 1024));
+  const transport = new SoupHttpTransportFactory().create({ findProxy: null });
+  let kind = '';
+  let progress = 0;
+  try {
+    await transport.send({
+      method: 'POST', url: `http://127.0.0.1:${port}/up`, headers: [['Content-Type', 'multipart/form-data; boundary=B']],
+      body: { kind: 'multipart', boundary: 'B', parts: [{ name: 'file', fileName: 's.bin', filePath: big, contentType: 'application/octet-stream' }] },
+      connectTimeoutMs: 5000, sendTimeoutMs: 800, receiveTimeoutMs: 5000,
+      onSendProgress: (sent) => (progress = sent),
+    });
+  } catch (e) {
+    kind = (e as TransportError).kind;
+  }
+  assertEqual(kind, 'sendTimeout');
+  assert(progress > 0 && progress < 64 * 1024 * 1024, `stalled part way (${progress})`);
+  listener.stop();
+  held.forEach((c) => c.close(null));
+  GLib.unlink(big);
+});
+
 test('a server whose certificate does not verify is refused', async () => {
   // Without a TLS backend every https request would fail, which would prove nothing here.
   assert(Gio.TlsBackend.get_default().supports_tls(), 'a TLS backend is installed');

@@ -12,6 +12,7 @@ import { GnomeAppHost } from '../../gnome/app/gnome_app_host';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { App } from '../../src/app/app/app';
 import { Routes } from '../../src/app/routers/routes';
+import { startupSteps } from '../../src/app/startup_steps';
 
 export interface UiFixture {
   app: Adw.Application;
@@ -29,6 +30,7 @@ export async function mountUi(): Promise<UiFixture> {
   const host = new GnomeAppHost(mainWindow);
   providePort(AppHostPort, host);
   host.ensureInitialized();
+  await startupSteps.find((s) => s.name === 'addLifecycleObserver')!.run({ proxy: null, authenticationRepository: null });
   await SharedPreferencesUtil.init();
   Routes.initRouterConfig();
   host.mountRoot({ kind: 'app', app: new App(null) });

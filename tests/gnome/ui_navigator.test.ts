@@ -10,6 +10,9 @@ import { BaseState, BaseStateFields } from '../../src/kit/base/base_state';
 import { ShowLoadingEvent, HideLoadingEvent } from '../../src/kit/base/base_event';
 import type { ViewNode } from '../../src/kit/base/view_node';
 import { registerPageView } from '../../gnome/ui/page_view_registry';
+import { globalEventBus } from '../../src/app/global/global_event_bus';
+import { AppLifecycleStateChangeEvent } from '../../src/app/global/app_events';
+import { AppLifecycleState } from '../../src/platform/ui_host';
 import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
 
 class TestState extends BaseState {
@@ -134,6 +137,23 @@ test('the loading mask blocks a click on the page, and back is refused while it 
   assertEqual(nav().top!.settings.name, '/splash');
   await pressKey(ui.mainWindow.window, 'Escape');
   assertEqual(nav().routes.length, 1, 'the last page is never popped');
+});
+
+test('hiding and showing the window each fire one lifecycle event', async () => {
+  let events = 0;
+  const sub = globalEventBus.on(AppLifecycleStateChangeEvent, () => events++);
+  const states: AppLifecycleState[] = [];
+  ui.host.lifecycle!.addObserver((s) => states.push(s));
+  ui.mainWindow.window.set_visible(false);
+  await sleep(200);
+  ui.mainWindow.window.present();
+  await waitFor(() => ui.mainWindow.window.get_mapped(), 3000, 'mapped again');
+  await sleep(200);
+  sub.cancel();
+  assertEqual(states[0], AppLifecycleState.paused);
+  assert(states[1] === AppLifecycleState.resumed || states[1] === AppLifecycleState.inactive, `shown: ${states}`);
+  assertEqual(events, states.length, `one event per change (${states})`);
+  assert(states.every((st, i) => i === 0 || st !== states[i - 1]), `no repeated state: ${states}`);
 });
 
 runTests();

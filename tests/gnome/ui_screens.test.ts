@@ -1,5 +1,7 @@
 // Screenshots of the common dialog and of a toast over the splash picture.
 import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import Adw from 'gi://Adw?version=1';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import { assert, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
@@ -46,10 +48,20 @@ test('a toast over the splash picture', async () => {
 });
 
 test('the loading indicator over the splash picture', async () => {
+  await waitFor(() => ui.host.layers.toast.currentText === null, 5000, 'toast gone');
   VexaLoadingAndToastUtil.showLoading();
   await sleep(600);
   saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([dir, 'loading_over_splash.png']));
   VexaLoadingAndToastUtil.hideLoading();
+});
+
+test('the system preferring dark changes nothing: the app stays light', async () => {
+  const manager = Adw.StyleManager.get_default();
+  const settings = new Gio.Settings({ schema_id: 'org.gnome.desktop.interface' });
+  if (settings.settings_schema.has_key('color-scheme')) settings.set_string('color-scheme', 'prefer-dark');
+  await sleep(200);
+  assert(!manager.get_dark(), 'still light');
+  assert(manager.get_color_scheme() === Adw.ColorScheme.FORCE_LIGHT, 'forced light');
 });
 
 runTests();

@@ -166,15 +166,26 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
     button.emit('clicked');
     const seen: number[] = [];
     let shot = false;
+    let shooting = false;
     const permissions = port(PermissionsPort) as GnomePermissions;
     await waitFor(
       () => {
         if (dialogRoute() !== undefined && bar.get_mapped()) {
           const f = bar.get_fraction();
           if (seen[seen.length - 1] !== f) seen.push(f);
-          if (!shot && f > 0.3 && f < 0.8) {
-            shot = true;
-            saveWidgetPng(window, GLib.build_filenamev([screens, 'upgrade_dialog_downloading.png']));
+          if (!shooting && !shot && f > 0.3 && f < 0.8) {
+            // Capture right after a painted frame; a frame without a render node is tried again.
+            shooting = true;
+            afterFirstFrame(window, () => {
+              shooting = false;
+              try {
+                if (dialogRoute() === undefined) return;
+                saveWidgetPng(window, GLib.build_filenamev([screens, 'upgrade_dialog_downloading.png']));
+                shot = true;
+              } catch (e) {
+                print(`screenshot retry: ${e}`);
+              }
+            });
           }
         }
         // Installing asks for the permission first: allow it in the native dialog.

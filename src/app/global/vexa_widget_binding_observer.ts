@@ -7,7 +7,7 @@ import { AppLifecycleStateChangeEvent } from './app_events';
 export class VexaWidgetBindingObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     globalEventBus.fire(new AppLifecycleStateChangeEvent());
-    LogV(`app生命周期变化:${state},AppLifecycleState`);
-    if (state === AppLifecycleState.resumed) LogD(`app生命周期变化:${state}`);
+    LogV(`app生命周期变化:AppLifecycleState.${state},${state}`);
+    if (state === AppLifecycleState.resumed) LogD(`app回到前台:AppLifecycleState.${state}`);
   }
 }

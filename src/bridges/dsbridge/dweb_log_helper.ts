@@ -5,12 +5,25 @@ import type { DWebViewController } from './dweb_view_controller';
 
 export type ControllerRef = WeakRef<DWebViewController>;
 
+/** One recorded call. The indented texts are made when first read, off the call's path. */
 export class JsApiLogData {
-  constructor(
-    readonly methodName: string,
-    readonly arg: string,
-    readonly result: string,
-  ) {}
+  private argText: string | (() => string);
+  private resultText: string | (() => string);
+
+  constructor(readonly methodName: string, arg: string | (() => string), result: string | (() => string)) {
+    this.argText = arg;
+    this.resultText = result;
+  }
+
+  get arg(): string {
+    if (typeof this.argText === 'function') this.argText = this.argText();
+    return this.argText;
+  }
+
+  get result(): string {
+    if (typeof this.resultText === 'function') this.resultText = this.resultText();
+    return this.resultText;
+  }
 
   toString(): string {
     return `methodName=${this.methodName},arg=${this.arg},result=${this.result}`;

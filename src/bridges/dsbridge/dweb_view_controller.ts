@@ -12,7 +12,7 @@ import {
 import { DeploymentSettings, HOST_NAMES } from '../../app/deployment/deployment_settings';
 import { parseUrl } from '../../kit/utils/url_util';
 import { LogD, LogE, LogV } from '../../kit/utils/log_util';
-import { runGuarded, unawaited } from '../../kit/utils/guarded_zone';
+import { GuardedZone, unawaited } from '../../kit/utils/guarded_zone';
 import { decodeJson, encodeJson, encodeJsonIndented, isJsonMap, JsonMap } from '../../kit/web/jsapi/json_value';
 import { CompletionHandler, JavaScriptNamespaceInterface } from './javascript_namespace_interface';
 import { ControllerRef, DWebLogHelper, JsApiLogData, WebConsoleLogData } from './dweb_log_helper';
@@ -34,8 +34,25 @@ export function bridgeTrustedOrigins(): string[] {
   }
 }
 
+// Every bridge call asks about the same few URLs; remember the last answer per settings.
+let trustMemo: { config: unknown; url: string; trusted: boolean } | null = null;
+
+export function isTrustedUrl(url: string | null): boolean {
+  if (url === null) return false;
+  let config: unknown;
+  try {
+    config = DeploymentSettings.config;
+  } catch {
+    return false;
+  }
+  if (trustMemo === null || trustMemo.config !== config || trustMemo.url !== url) {
+    trustMemo = { config, url, trusted: DeploymentSettings.isTrustedUrl(url) };
+  }
+  return trustMemo.trusted;
+}
+
 export function isTrustedSender(sender: ScriptSender): boolean {
-  return sender.verified && sender.url !== null && DeploymentSettings.isTrustedUrl(sender.url);
+  return sender.verified && isTrustedUrl(sender.url);
 }
 
 function describe(error: unknown): string {
@@ -75,26 +92,23 @@ class _InnerCompletionHandler extends CompletionHandler {
     super();
   }
 
-  async completeProcess(answer: JsonMap): Promise<void> {
-    const result = { code: 0, data: answer };
+  completeProcess(answer: JsonMap): Promise<void> {
     if (this.callbackStub === null) {
       this.controller._recordJsApiLog(this.method, this.argumentText, { code: 0, data: SYNC_CALL_OF_ASYNC_METHOD });
-      return;
+      return Promise.resolve();
     }
-    let script: string;
+    let text: string;
     try {
-      script = `${this.callbackStub}(${encodeJson(result)}.data); delete window.${this.callbackStub}`;
+      text = encodeJson({ code: 0, data: answer });
     } catch (e) {
       LogE(`异步方法结果无法编码:${this.method},${describe(e)}`);
-      return;
+      return Promise.resolve();
     }
-    try {
-      await this.controller.evaluateBridgeScript(script);
-    } catch (e) {
-      LogV(`异步方法结果发送失败:${this.method},${describe(e)}`);
-      return;
-    }
-    this.controller._recordJsApiLog(this.method, this.argumentText, result);
+    const script = `${this.callbackStub}(${text}.data); delete window.${this.callbackStub}`;
+    return this.controller.evaluateBridgeScript(script).then(
+      () => this.controller._recordJsApiLogText(this.method, this.argumentText, text),
+      (e) => LogV(`异步方法结果发送失败:${this.method},${describe(e)}`),
+    );
   }
 }
 
@@ -189,7 +203,7 @@ export class DWebViewController {
 
   // ---- page to native
 
-  private async onTextInput(req: JavaScriptTextInputRequest): Promise<string> {
+  private onTextInput(req: JavaScriptTextInputRequest): string | Promise<string> {
     if (req.message.startsWith(DSBRIDGE_PROMPT_PREFIX)) {
       const name = req.message.slice(DSBRIDGE_PROMPT_PREFIX.length);
       if (!isTrustedSender(req.sender)) {
@@ -199,11 +213,12 @@ export class DWebViewController {
       }
       return this._call(name, req.defaultText ?? '');
     }
-    return (await this.promptCallback(req.message, req.defaultText)) ?? '';
+    const answer = this.promptCallback(req.message, req.defaultText);
+    return typeof answer === 'string' ? answer : Promise.resolve(answer).then((a) => a ?? '');
   }
 
-  /** Dispatches one page call and answers the prompt's JSON text. */
-  async _call(name: string, argumentText: string): Promise<string> {
+  /** Dispatches one page call and answers the prompt's JSON text (later when the handler is a Promise). */
+  _call(name: string, argumentText: string): string | Promise<string> {
     const answer: JsonMap = { code: -1 };
     const { namespace, method } = parseNamespace(name.trim());
     const target = this.namespaces.get(namespace);
@@ -253,16 +268,24 @@ export class DWebViewController {
       }
       return encodeJson(answer);
     }
-    try {
-      let result = handler.fn(argument);
-      if (result && typeof (result as Promise<unknown>).then === 'function') result = await result;
+    const answered = (result: unknown): string => {
       const text = encodeJson({ code: 0, data: result ?? null });
-      this._recordJsApiLog(name, argumentText, { code: 0, data: result ?? null });
+      this._recordJsApiLogText(name, argumentText, text);
       return text;
-    } catch (e) {
-      // The page must not stay blocked in prompt() on a failing handler.
+    };
+    // The page must not stay blocked in prompt() on a failing handler.
+    const failed = (e: unknown): string => {
       this.handlerFailed(name, argumentText, e);
       return encodeJson(answer);
+    };
+    try {
+      const result = handler.fn(argument);
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        return (result as Promise<unknown>).then(answered).catch(failed);
+      }
+      return answered(result);
+    } catch (e) {
+      return failed(e);
     }
   }
 
@@ -312,12 +335,8 @@ export class DWebViewController {
   }
 
   /** Evaluates a bridge script in this controller's own web view, and only in a trusted document. */
-  async evaluateBridgeScript(script: string): Promise<void> {
-    const url = await this.platform.currentUrl();
-    if (url === null || !DeploymentSettings.isTrustedUrl(url)) {
-      throw new Error(`bridge script withheld from an untrusted document (${url ?? 'no url'})`);
-    }
-    await this.platform.runJavaScript(script);
+  evaluateBridgeScript(script: string): Promise<void> {
+    return this.platform.runJavaScriptIfUrl(script, isTrustedUrl);
   }
 
   // ---- history
@@ -329,17 +348,30 @@ export class DWebViewController {
   }
 
   _recordJsApiLog(name: string, argumentText: string, result: unknown): void {
+    // Encoded now: the answer object may change after the call.
+    let resultText: string;
+    try {
+      resultText = encodeJson(result);
+    } catch {
+      resultText = '{}';
+    }
+    this._recordJsApiLogText(name, argumentText, resultText);
+  }
+
+  /** Records a call whose answer is already JSON text; the indented forms are made when read. */
+  _recordJsApiLogText(name: string, argumentText: string, resultText: string): void {
     const ref = this._controllerWeakReference;
+    const arg = () => {
+      try {
+        return prettyJsonString(decodeJson(argumentText === '' ? '{}' : argumentText));
+      } catch {
+        return argumentText;
+      }
+    };
+    const pretty = () => (resultText === '{}' ? '{}' : prettyJsonString(decodeJson(resultText)));
     unawaited(
       this.platform.currentUrl().then((url) => {
-        if (url === null) return;
-        let arg: string;
-        try {
-          arg = prettyJsonString(decodeJson(argumentText === '' ? '{}' : argumentText));
-        } catch {
-          arg = argumentText;
-        }
-        DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, prettyJsonString(result)));
+        if (url !== null) DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, pretty));
       }),
     );
   }
@@ -384,7 +416,11 @@ export class DWebViewController {
         LogD(`dropped a message on channel ${name} from an untrusted document (${m.sender.url ?? 'no url'})`);
         return;
       }
-      runGuarded(() => onMessage(m.message));
+      try {
+        onMessage(m.message);
+      } catch (e) {
+        GuardedZone.handleError(e);
+      }
     });
   }
 

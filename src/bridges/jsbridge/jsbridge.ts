@@ -1,5 +1,5 @@
 import { LogD } from '../../kit/utils/log_util';
-import { decodeJson, encodeJson, fmtJson } from '../../kit/web/jsapi/json_value';
+import { decodeJson, encodeJson } from '../../kit/web/jsapi/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
 
 /** A native handler: takes the request's data, completes with a result or fails. */
@@ -12,8 +12,12 @@ let nextMessageId = 1n;
 
 /** Letters, digits and @!#$&'()*+,-./:;=?_~ stay; everything else becomes %XX per UTF-8 byte. */
 export function encodeForPage(text: string): string {
-  // Lone surrogates have no UTF-8 form.
-  return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  try {
+    return encodeURI(text);
+  } catch {
+    // Lone surrogates have no UTF-8 form.
+    return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  }
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -49,8 +53,9 @@ export class JSBridge {
 
   /** Throws for text that is not percent-encoded JSON of a message; nothing is answered then. */
   onMessageReceived(text: string): void {
-    const json = decodeJson(decodeURIComponent(text));
-    LogD(`[FlutterJSBridge receiveMessage]: ${fmtJson(json)}`);
+    const decoded = decodeURIComponent(text);
+    const json = decodeJson(decoded);
+    LogD(`[FlutterJSBridge receiveMessage]: ${decoded}`);
     const message = JSBridgeMessage.fromJson(json);
     if (message.isRequest) this._senderCall(message);
     else if (message.isResponse) this._receiverCallResponse(message);
@@ -64,16 +69,19 @@ export class JSBridge {
       respond(`handler name -> ${request.action} can't find!!!`, false);
       return;
     }
-    let started: Promise<unknown>;
+    let value: unknown;
     try {
-      started = Promise.resolve(handler(request.data));
+      value = handler(request.data);
     } catch (e) {
-      started = Promise.reject(e);
+      respond(errorText(e), false);
+      return;
     }
-    started.then(
-      (value) => respond(value ?? null, true),
-      (error) => respond(errorText(error), false),
-    );
+    if (value && typeof (value as Promise<unknown>).then === 'function') {
+      (value as Promise<unknown>).then(
+        (v) => respond(v ?? null, true),
+        (error) => respond(errorText(error), false),
+      );
+    } else respond(value ?? null, true);
   }
 
   private _receiverCallResponse(response: JSBridgeMessage): void {
@@ -94,10 +102,10 @@ export class JSBridge {
   }
 
   private _postMessage(message: JSBridgeMessage): void {
-    const json = message.toJson();
-    LogD(`[FlutterJSBridge postMessage]: ${fmtJson(json)}`);
+    const text = encodeJson(message.toJson());
+    LogD(`[FlutterJSBridge postMessage]: ${text}`);
     if (!this.post) return;
-    this.post(`WebViewJSBridge.onMessageReceived("${encodeForPage(encodeJson(json))}")`);
+    this.post(`WebViewJSBridge.onMessageReceived("${encodeForPage(text)}")`);
   }
 }
 

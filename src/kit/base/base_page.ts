@@ -43,7 +43,6 @@ export abstract class BasePageState<P extends BasePage = BasePage, B extends Any
   protected readonly blocType: Type<B> | null = null;
 
   private _element: PageElement | null = null;
-  private _bloc: B | null = null;
   private blocBinding: BaseBlocPage | null = null;
   private subscribedRoute = false;
   private readonly subscriptions: Subscription[] = [];
@@ -146,7 +145,6 @@ export abstract class BasePageState<P extends BasePage = BasePage, B extends Any
   private _innerCreateBloc(context: BuildContext): B {
     const bloc = this.createBloc(context);
     if (!bloc) throw new Error(`${this.constructor.name} declares a state machine but createBloc returned none`);
-    this._bloc = bloc;
     return bloc;
   }
 
@@ -167,7 +165,6 @@ export abstract class BasePageState<P extends BasePage = BasePage, B extends Any
     routeObserver.unsubscribe(this);
     this.blocBinding?.dispose();
     for (const s of this.subscriptions.splice(0)) s.cancel();
-    this._bloc = null;
   }
 
   /** Releases what the page acquired; runs before the state machine is closed. */

@@ -12,8 +12,18 @@ function parseNumberLexeme(lexeme: string): bigint | number {
   return INTEGER_LEXEME.test(lexeme) ? BigInt(lexeme) : Number(lexeme);
 }
 
+const STRINGS = /"(?:[^"\\]|\\.)*"/g;
+// Outside strings, a digit before "." or an exponent marks a real; 16 digits may exceed 2^53.
+const NEEDS_LEXEMES = /\d[.eE]|\d{16}/;
+
+function integersAsBigInt(_key: string, value: unknown): unknown {
+  return typeof value === 'number' ? BigInt(value) : value;
+}
+
 /** Decodes JSON text; throws SyntaxError on bad text. Duplicate keys: the last one wins. */
 export function decodeJson(text: string): unknown {
+  // Texts with only small integers need no lexemes: the native parser is exact for them.
+  if (!NEEDS_LEXEMES.test(text.replace(STRINGS, '""'))) return JSON.parse(text, integersAsBigInt);
   return parse(text, null, {
     parseNumber: parseNumberLexeme,
     onDuplicateKey: ({ newValue }) => newValue,
@@ -30,69 +40,49 @@ function hasToJson(value: object): value is ToJson {
   return typeof (value as Partial<ToJson>).toJson === 'function';
 }
 
-function encodeString(s: string): string {
-  return JSON.stringify(s);
-}
+// The native encoder does the work; a 64-bit integer travels through it as a marker string
+// that cannot occur in encoded data (it starts with a raw control character and a random tag).
+const BIG_TAG = `\u0002${Math.random().toString(36).slice(2)}:`;
+const BIG_MARK = new RegExp(`"${JSON.stringify(BIG_TAG).slice(1, -1).replace(/\\/g, '\\\\')}(-?\\d+)"`, 'g');
 
-function encodeNumber(n: number): string {
-  if (!Number.isFinite(n)) throw new TypeError(`cannot encode ${n} as JSON`);
-  return Object.is(n, -0) ? '0' : String(n);
-}
-
-function encode(value: unknown, indent: string, depth: number, seen: Set<object>): string {
+function replacer(this: unknown, _key: string, value: unknown): unknown {
   switch (typeof value) {
-    case 'undefined':
-      return 'null';
-    case 'boolean':
-      return value ? 'true' : 'false';
     case 'bigint':
-      return value.toString();
+      return BIG_TAG + value.toString();
     case 'number':
-      return encodeNumber(value);
-    case 'string':
-      return encodeString(value);
-    case 'object':
-      break;
-    default:
+      if (!Number.isFinite(value)) throw new TypeError(`cannot encode ${value} as JSON`);
+      return value;
+    case 'function':
+    case 'symbol':
       throw new TypeError(`cannot encode a ${typeof value} as JSON`);
-  }
-  if (value === null) return 'null';
-  const obj = value as object;
-  if ((obj as { isLosslessNumber?: unknown }).isLosslessNumber === true) {
-    return String((obj as { value: string }).value);
-  }
-  if (seen.has(obj)) throw new TypeError('cannot encode a cyclic value as JSON');
-  seen.add(obj);
-  try {
-    if (hasToJson(obj)) return encode(obj.toJson(), indent, depth, seen);
-    const inner = indent === '' ? '' : '\n' + indent.repeat(depth + 1);
-    const outer = indent === '' ? '' : '\n' + indent.repeat(depth);
-    const colon = indent === '' ? ':' : ': ';
-    if (Array.isArray(obj)) {
-      if (obj.length === 0) return '[]';
-      const items = obj.map((v) => inner + encode(v, indent, depth + 1, seen));
-      return `[${items.join(',')}${outer}]`;
+    case 'object': {
+      if (value === null) return null;
+      if ((value as { isLosslessNumber?: unknown }).isLosslessNumber === true) {
+        return BIG_TAG + String((value as { value: string }).value);
+      }
+      if (hasToJson(value)) return value.toJson();
+      if (value instanceof Map) return Object.fromEntries([...value.entries()].map(([k, v]) => [String(k), v]));
+      return value;
     }
-    const entries: [string, unknown][] =
-      obj instanceof Map ? [...obj.entries()].map(([k, v]) => [String(k), v]) : Object.entries(obj);
-    const members = entries
-      .filter(([, v]) => v !== undefined)
-      .map(([k, v]) => inner + encodeString(k) + colon + encode(v, indent, depth + 1, seen));
-    if (members.length === 0) return '{}';
-    return `{${members.join(',')}${outer}}`;
-  } finally {
-    seen.delete(obj);
+    default:
+      return value;
   }
+}
+
+function encode(value: unknown, indent: number): string {
+  const text = JSON.stringify(value, replacer, indent);
+  if (text === undefined) return 'null';
+  return text.includes(BIG_TAG.slice(1)) ? text.replace(BIG_MARK, '$1') : text;
 }
 
 /** Compact JSON text, keys in insertion order; throws TypeError for what JSON cannot hold. */
 export function encodeJson(value: unknown): string {
-  return encode(value, '', 0, new Set());
+  return encode(value, 0);
 }
 
 /** JSON with a two-blank indent. */
 export function encodeJsonIndented(value: unknown): string {
-  return encode(value, '  ', 0, new Set());
+  return encode(value, 2);
 }
 
 /** A member read as an integer (bigint, or an integral number); null when absent. */
@@ -111,11 +101,3 @@ export function jsonNumber(value: unknown): number | null {
   throw new TypeError('not a number');
 }
 
-/** Indented JSON for logs; "" when the value cannot be encoded. */
-export function fmtJson(value: unknown): string {
-  try {
-    return encodeJsonIndented(value);
-  } catch {
-    return '';
-  }
-}
