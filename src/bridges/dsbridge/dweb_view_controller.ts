@@ -211,14 +211,14 @@ export class DWebViewController {
         this._printDebugInfo(name, req.defaultText ?? '', `Js bridge call refused: the document is not trusted (${req.sender.url ?? 'no url'})`);
         return FAILED_ANSWER;
       }
-      return this._call(name, req.defaultText ?? '');
+      return this._call(name, req.defaultText ?? '', req.sender.url);
     }
     const answer = this.promptCallback(req.message, req.defaultText);
     return typeof answer === 'string' ? answer : Promise.resolve(answer).then((a) => a ?? '');
   }
 
   /** Dispatches one page call and answers the prompt's JSON text (later when the handler is a Promise). */
-  _call(name: string, argumentText: string): string | Promise<string> {
+  _call(name: string, argumentText: string, url?: string | null): string | Promise<string> {
     const answer: JsonMap = { code: -1 };
     const { namespace, method } = parseNamespace(name.trim());
     const target = this.namespaces.get(namespace);
@@ -270,7 +270,7 @@ export class DWebViewController {
     }
     const answered = (result: unknown): string => {
       const text = encodeJson({ code: 0, data: result ?? null });
-      this._recordJsApiLogText(name, argumentText, text);
+      this._recordJsApiLogText(name, argumentText, text, url);
       return text;
     };
     // The page must not stay blocked in prompt() on a failing handler.
@@ -358,8 +358,11 @@ export class DWebViewController {
     this._recordJsApiLogText(name, argumentText, resultText);
   }
 
-  /** Records a call whose answer is already JSON text; the indented forms are made when read. */
-  _recordJsApiLogText(name: string, argumentText: string, resultText: string): void {
+  /**
+   * Records a call whose answer is already JSON text; the indented forms are made when read.
+   * `url` is the main frame's URL at the call when the caller knows it.
+   */
+  _recordJsApiLogText(name: string, argumentText: string, resultText: string, url?: string | null): void {
     const ref = this._controllerWeakReference;
     const arg = () => {
       try {
@@ -369,11 +372,11 @@ export class DWebViewController {
       }
     };
     const pretty = () => (resultText === '{}' ? '{}' : prettyJsonString(decodeJson(resultText)));
-    unawaited(
-      this.platform.currentUrl().then((url) => {
-        if (url !== null) DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, pretty));
-      }),
-    );
+    const record = (current: string | null) => {
+      if (current !== null) DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, pretty));
+    };
+    if (url !== undefined) record(url);
+    else unawaited(this.platform.currentUrl().then(record));
   }
 
   private onConsole(message: ConsoleMessage): void {
