@@ -43,7 +43,8 @@ const pairs = [
 ];
 let over = 0;
 for (const [name, subject, floor] of pairs) {
-  const ratio = median(subject) / median(floor);
+  // Each subject batch ran right next to its floor batch; their ratio cancels load that drifts.
+  const ratio = median(subject.map((t, i) => t / floor[i]));
   const perCall = (v) => (median(v) / BATCH).toFixed(3);
   console.log(`${name}: ratio ${ratio.toFixed(2)} (${perCall(subject)} ms vs ${perCall(floor)} ms per call, ${subject.length * BATCH} calls)`);
   if (ratio > 1.3) over++;

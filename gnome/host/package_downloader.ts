@@ -49,6 +49,8 @@ export class PackageDownloader {
       message = null;
     }
     if (!message) return null;
+    // A package is compressed already; asking for it as is keeps Content-Length the size of the file.
+    message.get_request_headers().replace('Accept-Encoding', 'identity');
     this.ensureFolder();
     const downloadId = GLib.uuid_string_random();
     const name = packageFileName(url);
@@ -89,7 +91,10 @@ export class PackageDownloader {
         input = this.session.send_finish(result);
         const status = message.get_status();
         if (status < 200 || status >= 300) throw new Error(`HTTP ${status}`);
-        total = message.get_response_headers().get_content_length();
+        const headers = message.get_response_headers();
+        const encoding = headers.get_one('Content-Encoding');
+        // A coded body is decoded on the way in, so its length says nothing about the file's.
+        total = encoding && encoding.toLowerCase() !== 'identity' ? -1 : headers.get_content_length();
         output = part.replace(null, false, Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION, null);
       } catch (e) {
         fail(e);

@@ -16,7 +16,7 @@ import { MethodChannel } from '../../src/app/host_channels/method_channel';
 import { MissingPluginException, PlatformException } from '../../src/app/host_channels/platform_exception';
 import { float64 } from '../../src/app/host_channels/standard_message_codec';
 import { NATIVE_LOCATION_CHANNEL } from '../../src/native_location/native_location_client';
-import { LogD } from '../../src/kit/utils/log_util';
+import { LogD, LogE } from '../../src/kit/utils/log_util';
 import { AppPaths } from '../platform/app_paths';
 import { PlatformViews } from '../platform/platform_views';
 import { AdPresenter, HostSurface } from './ad_presenter';
@@ -116,11 +116,17 @@ export class ReferenceHost {
     if (this.ads.isShowing) return new ADLauchResult(false, '广告正在展示');
     const m = this.options.messenger;
     const report = (method: string) => void callApp(m, FLUTTER_AD_API, method, adChannelCodec, null);
-    void this.ads.present(this.options.adDescriptionUrl, {
-      loaded: () => report('loadSuccess'),
-      failed: () => report('loadFail'),
-      finished: () => report('showFinish'),
-    });
+    this.ads
+      .present(this.options.adDescriptionUrl, {
+        loaded: () => report('loadSuccess'),
+        failed: () => report('loadFail'),
+        finished: () => report('showFinish'),
+      })
+      .catch((e) => {
+        // The app waits on the splash for a report: a broken presentation is a failed one.
+        LogE(`开屏广告展示失败:${e instanceof Error ? e.message : String(e)}`);
+        report('loadFail');
+      });
     return new ADLauchResult(true, '开始加载广告');
   }
 

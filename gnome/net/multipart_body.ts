@@ -13,11 +13,15 @@ export interface StreamedBody {
 function fileSize(path: string): number {
   try {
     const info = Gio.File.new_for_path(path).query_info(
-      'standard::size,standard::type',
+      'standard::size,standard::type,access::can-read',
       Gio.FileQueryInfoFlags.NONE,
       null,
     );
     if (info.get_file_type() !== Gio.FileType.REGULAR) throw new Error('not a regular file');
+    // Found now, not as a body cut short mid-upload once `cat` cannot open it.
+    if (info.has_attribute('access::can-read') && !info.get_attribute_boolean('access::can-read')) {
+      throw new Error('not readable');
+    }
     return Number(info.get_size());
   } catch (e) {
     throw new TransportError('fileError', `cannot read ${path}: ${e instanceof Error ? e.message : String(e)}`);

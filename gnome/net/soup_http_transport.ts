@@ -13,6 +13,7 @@ import {
 import { proxyUriOf } from './proxy_directive';
 import { originOf } from '../../src/kit/utils/url_util';
 import { StreamedBody, streamMultipart } from './multipart_body';
+import { guarded } from '../../src/kit/utils/guarded_zone';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -154,6 +155,8 @@ export class SoupHttpTransport implements HttpTransport {
 
     let sent = 0;
     let reported = 0;
+    // The caller's callback runs inside a signal handler: its failures go to the zone, not to GJS.
+    const onSendProgress = request.onSendProgress ? guarded(request.onSendProgress) : null;
     const handlers = [
       msg.connect('network-event', (_m: Soup.Message, event: Gio.SocketClientEvent) => {
         if (event === Gio.SocketClientEvent.COMPLETE && timer.phase === 'connect') timer.enter('send');
@@ -167,7 +170,7 @@ export class SoupHttpTransport implements HttpTransport {
         // Socket writes are small; callers hear about every 64 KiB and the last byte.
         if (sent - reported >= PROGRESS_STEP || sent >= total) {
           reported = sent;
-          request.onSendProgress?.(sent, total);
+          onSendProgress?.(sent, total);
         }
       }),
       msg.connect('wrote-body', () => timer.enter('receive')),

@@ -3,8 +3,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { PermissionKind, Permissions, PermissionStatus } from '../../src/platform/permissions';
-import { LogE } from '../../src/kit/utils/log_util';
 import { AppPaths } from '../platform/app_paths';
+import { readPrivateJson, writePrivateJson } from '../platform/private_json_file';
 import { PermissionTexts } from './permission_texts';
 import { AppSettingsWindow } from './app_settings_window';
 
@@ -26,14 +26,9 @@ export class GnomePermissions implements Permissions {
   currentDialog: Adw.MessageDialog | null = null;
 
   constructor(private readonly path = GLib.build_filenamev([AppPaths.dataDir(), 'permissions.json'])) {
-    try {
-      if (GLib.file_test(path, GLib.FileTest.EXISTS)) {
-        const [, bytes] = GLib.file_get_contents(path);
-        const parsed = JSON.parse(new TextDecoder().decode(bytes)) as Partial<StoredPermissions>;
-        this.data = { statuses: parsed.statuses ?? {}, refusals: parsed.refusals ?? {} };
-      }
-    } catch (e) {
-      LogE(`权限设置读取失败:${e instanceof Error ? e.message : String(e)}`);
+    const parsed = readPrivateJson(path, '权限设置') as Partial<StoredPermissions> | null;
+    if (typeof parsed === 'object' && parsed !== null) {
+      this.data = { statuses: parsed.statuses ?? {}, refusals: parsed.refusals ?? {} };
     }
   }
 
@@ -104,16 +99,7 @@ export class GnomePermissions implements Permissions {
   }
 
   private save(): void {
-    try {
-      GLib.file_set_contents_full(
-        this.path,
-        new TextEncoder().encode(JSON.stringify(this.data, null, 2)),
-        GLib.FileSetContentsFlags.CONSISTENT,
-        0o600,
-      );
-    } catch (e) {
-      LogE(`权限设置写入失败:${e instanceof Error ? e.message : String(e)}`);
-    }
+    writePrivateJson(this.path, this.data, '权限设置');
   }
 }
 

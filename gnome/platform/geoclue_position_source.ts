@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 import { PlatformPosition, PositionSource } from '../../src/platform/position_source';
 import { LogD } from '../../src/kit/utils/log_util';
 import { AppPaths } from './app_paths';
+import { readPrivateJson } from './private_json_file';
 
 // Below the app's 5 s wait on the native location channel, so a slow service still leaves
 // time for the configured position to answer.
@@ -27,7 +28,8 @@ export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosi
     try {
       const simple = new Geoclue.Simple({ desktop_id: AppPaths.appId, accuracy_level: Geoclue.AccuracyLevel.EXACT });
       simple.init_async(GLib.PRIORITY_DEFAULT, cancellable, (_obj, result) => {
-        GLib.source_remove(timer);
+        // After the time-out the timer is gone already; removing it again is a critical warning.
+        if (!done) GLib.source_remove(timer);
         try {
           simple.init_finish(result);
           const loc = simple.get_location();
@@ -67,18 +69,11 @@ export function positionSettingsPath(): string {
 }
 
 export function readConfiguredPosition(path = positionSettingsPath()): ConfiguredPosition | null {
-  try {
-    if (!GLib.file_test(path, GLib.FileTest.EXISTS)) return null;
-    const [, bytes] = GLib.file_get_contents(path);
-    const doc = JSON.parse(new TextDecoder().decode(bytes)) as { position?: Partial<ConfiguredPosition> };
-    const p = doc.position;
-    if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
-    if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) return null;
-    return { latitude: p.latitude, longitude: p.longitude, accuracy: typeof p.accuracy === 'number' ? p.accuracy : undefined };
-  } catch (e) {
-    LogD(`定位配置读取失败:${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
+  const doc = readPrivateJson(path, '定位配置') as { position?: Partial<ConfiguredPosition> } | null;
+  const p = typeof doc === 'object' && doc !== null ? doc.position : undefined;
+  if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
+  if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) return null;
+  return { latitude: p.latitude, longitude: p.longitude, accuracy: typeof p.accuracy === 'number' ? p.accuracy : undefined };
 }
 
 /** GeoClue when the machine has it, else the configured position, else none. */

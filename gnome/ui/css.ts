@@ -1,5 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import { Color } from '../../src/kit/utils/color_util';
 
 /** Installs a style sheet for the whole display; returns the provider so it can be replaced. */
 export function addDisplayCss(css: string, priority = Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION): Gtk.CssProvider | null {
@@ -18,8 +19,7 @@ export function removeDisplayCss(provider: Gtk.CssProvider | null): void {
 
 /** 0xAARRGGBB as CSS. */
 export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${a.toFixed(3)})`;
+  return new Color(argb).toCss();
 }
 
 /** 0xAARRGGBB as "#rrggbb" (for Pango markup). */

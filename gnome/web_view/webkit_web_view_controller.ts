@@ -63,7 +63,10 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.content = new WebKit.UserContentManager();
     this.webView = new WebKit.WebView({ user_content_manager: this.content, hexpand: true, vexpand: true });
     // A page restored from the back-forward cache would keep an old load's secret.
-    this.webView.get_settings().enable_page_cache = false;
+    const settings = this.webView.get_settings();
+    settings.enable_page_cache = false;
+    // Pages ask for camera and microphone through the permission hook.
+    settings.enable_media_stream = true;
     this.content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
     this.content.connect(`script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
       runGuarded(() => this.onRelay(value.to_string())),

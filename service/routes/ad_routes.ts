@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 import { ServiceState } from '../service_state';
 
 // From dist/service.js (bundled) or from service/routes/ (sources run directly).
@@ -37,7 +38,7 @@ function packageBytes(offset: number, length: number): Buffer {
  * The splash advertisement (its description and picture) and package files for download.
  * The description: {"image": absolute URL, "duration": seconds}; `?duration=` shortens it.
  * Packages: GET /download/<name>.apk, `?size=` bytes, sent in `?chunks=` parts `?chunkMs=` apart
- * so a download shows progress.
+ * so a download shows progress; `?gzip=1` sends it gzip-coded whatever the request accepts.
  */
 export function registerAdRoutes(app: FastifyInstance, state: ServiceState): void {
   app.get(AD_DESCRIPTION_PATH, async (req, reply) => {
@@ -60,6 +61,15 @@ export function registerAdRoutes(app: FastifyInstance, state: ServiceState): voi
     const size = intQuery(query.size, DEFAULT_PACKAGE_SIZE, 1, MAX_PACKAGE_SIZE);
     const chunks = intQuery(query.chunks, 16, 1, 1000);
     const chunkMs = intQuery(query.chunkMs, 30, 0, 2000);
+    if (query.gzip === '1') {
+      // A server that compresses whatever the client asked for.
+      const coded = gzipSync(packageBytes(0, size));
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-encoding', 'gzip')
+        .header('content-length', String(coded.length))
+        .send(coded);
+    }
     const chunkSize = Math.ceil(size / chunks);
     async function* body() {
       for (let offset = 0; offset < size; offset += chunkSize) {

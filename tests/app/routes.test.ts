@@ -35,6 +35,18 @@ describe('route table', () => {
     expect(NavigationService.instance.globalContext).toBe(r.nav.context);
   });
 
+  it.each([
+    ['/', '/splash'],
+    ['?from=launcher', '/splash'],
+    ['/login', '/login'],
+  ])('the platform\'s initial route %s opens %s', async (platformRoute, opened) => {
+    installFakePlatform();
+    await SharedPreferencesUtil.init();
+    const router = Routes.initRouterConfig();
+    router.attach(new BuildContext(null), platformRoute);
+    expect(router.location).toBe(opened);
+  });
+
   it('every path navigates, placeholders standing in for pages not built yet', async () => {
     const r = await start();
     for (const path of Routes.routeConfigMap.keys()) {
@@ -84,9 +96,12 @@ describe('caching builder', () => {
     const r = await start();
     r.router.go('/home/single');
     const first = topPage(r);
+    const firstElement = r.nav.top!.element;
     r.router.push('/login');
     r.router.go('/home/single');
     expect(topPage(r)).toBe(first);
+    expect(r.nav.top!.element).toBe(firstElement);
+    expect(r.nav.routes.length).toBe(1);
 
     const e1 = new WebRouterExtra({ url: 'a' });
     r.router.push('/base/web', { extra: e1 });

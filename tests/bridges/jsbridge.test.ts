@@ -85,17 +85,19 @@ describe('page calls native', () => {
       throw 'plain';
     });
     fromPage({ action: 'h', id: 1, type: 'request' });
+    bridge.onMessageReceived(encodeURIComponent('{"action":"h","id":5,"type":"request","data":"a+b %"}').replace('%2B', '+'));
     fromPage({ action: 'fails', id: 2, type: 'request', data: { a: 1 } });
     fromPage({ action: 'throws', id: 3, type: 'request' });
     fromPage({ action: 'nobody', id: 4, type: 'request' });
     await flushMicrotasks();
-    expect(seen).toEqual(['']);
+    expect(seen).toEqual(['', 'a+b %']);
     // Responses go out when each handler finishes; the page matches them by id.
     expect(sent().sort((x, y) => (x.id as number) - (y.id as number))).toEqual([
       { action: 'h', id: 1, type: 'response', resolved: true, rejected: false },
       { action: 'fails', data: 'Error: no camera', id: 2, type: 'response', resolved: false, rejected: true },
       { action: 'throws', data: 'plain', id: 3, type: 'response', resolved: false, rejected: true },
       { action: 'nobody', data: "handler name -> nobody can't find!!!", id: 4, type: 'response', resolved: false, rejected: true },
+      { action: 'h', id: 5, type: 'response', resolved: true, rejected: false },
     ]);
   });
 

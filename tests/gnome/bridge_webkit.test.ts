@@ -118,6 +118,11 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
     assertEqual(await page.eval(`dsBridge.callRaw('typhoon.nothing', '{}')`), '{"code":-1}');
     assertEqual(await page.eval(`dsBridge.hasNativeMethod('typhoon.later', 'asyn')`), true);
     assertEqual(await page.eval(`prompt('plain question', 'x')`), '');
+    assertEqual(
+      await page.eval(`dsBridge.callRaw('typhoon.echo', JSON.stringify({ data: 'x'.repeat(1 << 20) })).length`),
+      BigInt('{"code":0,"data":""}'.length + (1 << 20)),
+      '1 MB argument',
+    );
     // The page stays responsive after a throwing handler: it gets {"code":-1}.
     assertEqual(await page.eval(`dsBridge.callRaw('typhoon.boom', '{"data":1}')`), '{"code":-1}');
     const history = JsApiLogHelper.instance.logs.of(page.controller._controllerWeakReference);
@@ -260,8 +265,68 @@ test('load events, HTTP error status and console messages reach the delegate', a
     assertEqual(consoles.slice(0, 2), ['warning:careful 42', 'log:[object Object]']);
     await page.controller.loadRequest(`${ORIGIN}/demo/no_such_page.html`);
     await waitFor(() => page.httpErrors.includes(404), 10000, 'HTTP 404');
+    // A prevented navigation never loads; a failed load reports its error.
+    const seen: string[] = [];
+    const errors: string[] = [];
+    const progress: number[] = [];
+    await page.controller.setNavigationDelegate({
+      onProgress: (p) => progress.push(p),
+      onNavigationRequest: async (r) => {
+        seen.push(r.url);
+        return r.url.startsWith('weixin://') || r.url.includes('blocked') ? 'prevent' : 'navigate';
+      },
+      onPageFinished: (u) => page.finished.push(u),
+      onWebResourceError: (e) => errors.push(e.url ?? ''),
+    });
+    await page.controller.loadRequest(`${ORIGIN}/demo/bridge_test.html?blocked=1`);
+    await page.controller.loadRequest(`${ORIGIN}/demo/bridge_test.html?second=1`);
+    await waitFor(() => page.finished.some((u) => u.endsWith('second=1')), 10000, 'allowed load');
+    assert(seen.some((u) => u.endsWith('blocked=1')), 'the delegate saw the blocked URL');
+    assert(!page.finished.some((u) => u.includes('blocked')), 'blocked URL not loaded');
+    assert(progress.includes(100), `progress ${progress}`);
+    await page.controller.loadRequest('http://127.0.0.1:65533/unreachable');
+    await waitFor(() => errors.includes('http://127.0.0.1:65533/unreachable'), 10000, `load failure (saw ${errors})`);
   } finally {
     page.close();
+  }
+});
+
+test('capture and location requests reach the hooks; page geolocation uses the app position source', async () => {
+  const factory = new WebKitWebViewFactory();
+  factory.setPositionSource(async () => ({ latitude: 22.54, longitude: 114.06, accuracy: 15 }));
+  const page = await openPage('perm', `${ORIGIN}/demo/bridge_test.html`);
+  try {
+    page.platform.webView.get_settings().enable_mock_capture_devices = true;
+    const asked: string[][] = [];
+    await page.controller.setOnPermissionRequest((request) => {
+      asked.push(request.types);
+      void (request.types[0] === 'camera' ? request.grant() : request.deny());
+    });
+    const origins: string[] = [];
+    await page.controller.setGeolocationPermissionsPromptCallbacks({
+      onShowPrompt: async (r) => {
+        origins.push(r.origin);
+        return { allow: true, retain: false };
+      },
+    });
+    await page.eval(`window.media = null;
+      navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+        function (s) { window.media = 'granted'; s.getTracks().forEach(function (t) { t.stop(); }); },
+        function (e) { window.media = e.name; });
+      window.geo = null;
+      navigator.geolocation.getCurrentPosition(
+        function (p) { window.geo = [p.coords.latitude, p.coords.longitude]; },
+        function (e) { window.geo = 'error ' + e.code; });
+      0`);
+    const geo = await pageValue(page, 'window.geo', (v) => v !== null, 'page geolocation', 10000);
+    assertEqual(geo, [22.54, 114.06]);
+    assertEqual(origins, [ORIGIN]);
+    const media = await pageValue(page, 'window.media', (v) => v !== null, 'capture request', 10000);
+    assertEqual(asked, [['camera', 'microphone']]);
+    assertEqual(media, 'granted');
+  } finally {
+    page.close();
+    factory.setPositionSource(null);
   }
 });
 

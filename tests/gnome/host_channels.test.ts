@@ -227,6 +227,18 @@ test('a download from the local service reports increasing progress, then finish
   assertEqual(traversal.code, 'invalid-path');
 });
 
+test('a package sent gzip-coded still finishes with the whole file', async () => {
+  startHost(null);
+  const progress: NativeDownloadProgress[] = [];
+  FlutterDownloadObserverApi.setup({ downloadProgress: (p) => void progress.push(p) });
+  const size = 300_000;
+  const request = await new UpgradeDownloadApi().startDownload(`${service}/download/korvane-latest.apk?size=${size}&gzip=1`);
+  await waitFor(() => progress.some((p) => p.finished || p.failed), 30000, 'the end of the download');
+  const last = progress[progress.length - 1];
+  assertEqual([last.finished, last.failed, last.progress], [true, false, 1]);
+  assertEqual(GLib.file_get_contents(request.savePath!)[1].length, size);
+});
+
 test('a failed download reports failed and leaves no file; a non-HTTP URL starts nothing', async () => {
   startHost(null);
   const progress: NativeDownloadProgress[] = [];

@@ -46,6 +46,30 @@ describe('page lifecycle on the navigator', () => {
     expect(log.events).toEqual(['a.onHide', 'a.onReShow', 'dialog.dispose']);
   });
 
+  it('a page whose dispose throws is still popped: the error is logged, the view hears of it, the observer lets go', async () => {
+    const p = installFakePlatform();
+    const nav = navigator();
+    const log = { events: [] as string[] };
+    nav.push(route(new ProbePage('a', log)));
+    const failing = new ProbePage('b', log);
+    failing.createPageState = () => {
+      const state = ProbePage.prototype.createPageState.call(failing);
+      state.dispose = () => {
+        throw new Error('dispose broke');
+      };
+      return state;
+    };
+    nav.push(route(failing));
+    const b = nav.top!;
+    const heard: number[] = [];
+    nav.listen((routes) => heard.push(routes.length));
+    expect(nav.pop()).toBe(true);
+    expect(heard).toEqual([1]);
+    expect(routeObserver.subscriberCount(b)).toBe(0);
+    expect(log.events).toEqual(['a.onHide', 'a.onReShow']);
+    expect(p.log.has('dispose broke')).toBe(true);
+  });
+
   it('setState coalesces into one rebuild on the loop', async () => {
     installFakePlatform();
     const nav = navigator();

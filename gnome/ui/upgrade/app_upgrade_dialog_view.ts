@@ -2,7 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
-import { AppUpgradeDialogNode, UpgradeDialogBottom } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
+import { AppUpgradeDialogNode, UpgradeDialogBottom, UpgradeImages } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { ViewNode } from '../../../src/kit/base/view_node';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
 import { AppPaths } from '../../platform/app_paths';
@@ -80,7 +80,9 @@ export class AppUpgradeDialogView {
   readonly widget: Adw.Clamp;
   readonly closeButton: Gtk.Button;
   readonly title: Gtk.Label;
+  readonly contentTitle: Gtk.Label;
   readonly msg: Gtk.Label;
+  readonly tipTitle: Gtk.Label;
   readonly subMsg: Gtk.Label;
   readonly bottom: Gtk.Stack;
   readonly upgradeButton: Gtk.Button;
@@ -108,7 +110,7 @@ export class AppUpgradeDialogView {
 
     this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: '关闭' });
     this.closeButton.add_css_class('kvn-upgrade-close');
-    this.closeButton.set_child(squareIcon('images/update_alert_close_icon.png', 22));
+    this.closeButton.set_child(squareIcon(UpgradeImages.close, 22));
     this.closeButton.connect('clicked', guarded(() => this.node?.onClose()));
     content.append(this.closeButton);
 
@@ -117,7 +119,7 @@ export class AppUpgradeDialogView {
     content.append(card);
 
     const header = new Gtk.Overlay();
-    const head = picture('images/update_alert_head.png', Gtk.ContentFit.FILL);
+    const head = picture(UpgradeImages.head, Gtk.ContentFit.FILL);
     head.set_hexpand(true);
     header.set_child(head);
     this.title = label('kvn-upgrade-title', { margin_start: 20, valign: Gtk.Align.CENTER, halign: Gtk.Align.START });
@@ -133,21 +135,23 @@ export class AppUpgradeDialogView {
       margin_bottom: 20,
     });
     card.append(body);
-    body.append(label('kvn-upgrade-section', { label: '更新内容' }));
+    this.contentTitle = label('kvn-upgrade-section');
+    body.append(this.contentTitle);
     this.msg = label('kvn-upgrade-msg');
     body.append(this.msg);
 
     const tipRow = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 5, margin_top: 8 });
-    const tipIcon = squareIcon('images/update_alert_head.png', 10);
+    const tipIcon = squareIcon(UpgradeImages.head, 10);
     tipIcon.set_valign(Gtk.Align.CENTER);
     tipRow.append(tipIcon);
-    tipRow.append(label('kvn-upgrade-tip', { label: '提示', wrap: false }));
+    this.tipTitle = label('kvn-upgrade-tip', { wrap: false });
+    tipRow.append(this.tipTitle);
     body.append(tipRow);
     this.subMsg = label('kvn-upgrade-tip');
     body.append(this.subMsg);
 
     this.bottom = new Gtk.Stack({ margin_top: 18, vhomogeneous: false, transition_type: Gtk.StackTransitionType.CROSSFADE });
-    this.upgradeButton = new Gtk.Button({ label: '立即更新', halign: Gtk.Align.CENTER });
+    this.upgradeButton = new Gtk.Button({ halign: Gtk.Align.CENTER });
     this.upgradeButton.add_css_class('kvn-upgrade-button');
     this.upgradeButton.connect('clicked', guarded(() => {
       const b = this.node?.bottom;
@@ -170,7 +174,9 @@ export class AppUpgradeDialogView {
     this.node = node;
     this.closeButton.set_visible(node.closeImage !== null);
     this.title.set_label(node.title);
+    this.contentTitle.set_label(node.contentTitle);
     this.msg.set_label(node.msg);
+    this.tipTitle.set_label(node.tipTitle);
     this.subMsg.set_label(node.subMsg);
     this.applyBottom(node.bottom);
   }

@@ -4,6 +4,7 @@ import { ListenerList, Subscription } from '../../kit/bloc/subscription';
 import type { AppRouter } from '../../kit/router/app_router';
 import type { NavigatorState } from '../../kit/router/navigator';
 import { FeedbackBuilder, VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_util';
+import { unawaited } from '../../kit/utils/guarded_zone';
 import { KVNFlutterThemeType } from '../global/enums';
 import { Routes } from '../routers/routes';
 import { registerPages } from '../routers/page_registrations';
@@ -66,7 +67,7 @@ export class MountedApp {
       const bloc = new AppBloc();
       bloc.add(new AppThemeUpdateEvent(defaultThemeData, KVNFlutterThemeType.defaultTheme));
       return bloc;
-    }, { dispose: (b) => void b.close() });
+    }, { dispose: (b) => unawaited(b.close()) });
     this.appBloc = appView.read(AppBloc);
     this._description = this.describe(this.appBloc.state);
     this.appBloc.listen((state) => {

@@ -1,4 +1,5 @@
 import { Subscription } from '../../kit/bloc/subscription';
+import { unawaited } from '../../kit/utils/guarded_zone';
 
 /**
  * A single-listener channel: values added before the listener arrives wait for it, and every
@@ -31,9 +32,9 @@ export class StatusChannel<T> {
   private schedule(): void {
     if (this.scheduled || this.listener === null || this.pending.length === 0) return;
     this.scheduled = true;
-    void Promise.resolve().then(() => {
+    unawaited(Promise.resolve().then(() => {
       this.scheduled = false;
       while (this.listener !== null && this.pending.length > 0) this.listener(this.pending.shift()!);
-    });
+    }));
   }
 }

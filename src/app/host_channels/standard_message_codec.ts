@@ -87,7 +87,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else if (value instanceof Float64) {
       this.writeFloat64(buffer, value.value);
     } else if (typeof value === 'number') {
-      if (Number.isInteger(value) && !Object.is(value, -0) && Math.abs(value) < 2 ** 63) {
+      if (Number.isInteger(value) && !Object.is(value, -0) && value >= -(2 ** 63) && value < 2 ** 63) {
         this.writeInteger(buffer, BigInt(value));
       } else {
         this.writeFloat64(buffer, value);

@@ -6,6 +6,7 @@ import { ViewNode } from './view_node';
 import { routeObserver, RouteAware } from '../router/route_observer';
 import { BaseBlocPage } from './base_bloc_page';
 import type { PageElement } from './page_element';
+import { unawaited } from '../utils/guarded_zone';
 
 /** A screen or a custom dialog: immutable configuration that makes its state object. */
 export abstract class BasePage {
@@ -134,7 +135,7 @@ export abstract class BasePageState<P extends BasePage = BasePage, B extends Any
     if (!this.blocBinding) {
       const type = this.blocType;
       this.context.provide(type, (c) => this._innerCreateBloc(c), {
-        dispose: (b) => void b.close(),
+        dispose: (b) => unawaited(b.close()),
       });
       this.blocBinding = new BaseBlocPage(this.bloc, () => this.element.markNeedsBuild());
     }
@@ -161,10 +162,13 @@ export abstract class BasePageState<P extends BasePage = BasePage, B extends Any
 
   /** @internal Unsubscribes, cancels owned subscriptions; the holder closes the state machine. */
   _dispose(): void {
-    this.dispose();
-    routeObserver.unsubscribe(this);
-    this.blocBinding?.dispose();
-    for (const s of this.subscriptions.splice(0)) s.cancel();
+    try {
+      this.dispose();
+    } finally {
+      routeObserver.unsubscribe(this);
+      this.blocBinding?.dispose();
+      for (const s of this.subscriptions.splice(0)) s.cancel();
+    }
   }
 
   /** Releases what the page acquired; runs before the state machine is closed. */

@@ -77,8 +77,11 @@ export class PageElement {
     if (!this._mounted) return;
     this._mounted = false;
     this.listeners.clear();
+    // A page's failing dispose is reported like a failed build; the route still goes.
     try {
       this.state._dispose();
+    } catch (e) {
+      FrameworkErrors.report(e);
     } finally {
       this.context.unmount();
     }

@@ -121,8 +121,11 @@ export class HttpRequest {
         return this._post(url, params, type, args.transformModelFuc ?? null);
       case HttpRequestMethod.mock:
         return this._mock(url, type);
-      default:
-        throw new Error(`HttpException: request method ${httpRequestMethodText(method)} is not support`);
+      default: {
+        const error = new Error(`request method ${httpRequestMethodText(method)} is not support`);
+        error.name = 'HttpException';
+        throw error;
+      }
     }
   }
 

@@ -45,8 +45,30 @@ function parseReal(text: string): number | null {
   return null;
 }
 
-// ISO-8601 date, optionally with a time and a zone.
-const ISO_RE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}(:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
+// ISO-8601: a date, optionally a time, optionally a zone ("Z" or an offset).
+const ISO_RE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Built from the parts rather than by Date's own parser, whose accepted forms differ between
+ * engines (and which reads a bare date as UTC). Without a zone the time is local.
+ */
+function parseIsoDate(text: string): Date | null {
+  const m = ISO_RE.exec(text);
+  if (!m) return null;
+  const n = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const d = new Date(0);
+  if (m[8] === undefined) {
+    d.setFullYear(n(1), n(2) - 1, n(3));
+    d.setHours(n(4), n(5), n(6), ms);
+  } else {
+    const offsetMin = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (n(10) * 60 + n(11));
+    d.setUTCFullYear(n(1), n(2) - 1, n(3));
+    d.setUTCHours(n(4), n(5) - offsetMin, n(6), ms);
+  }
+  return Number.isNaN(d.getTime()) ? null : d;
+}
 
 function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`${textForm(value)} is not a JSON object (${what})`);
@@ -99,7 +121,9 @@ export class JsonConverter {
         const i = parseInteger(s);
         if (i !== null) return i as T;
         const r = parseReal(s);
-        if (r === null || !Number.isFinite(r)) return null;
+        if (r === null) return null;
+        // NaN and the infinities have no integer: a failed conversion, not an unreadable text.
+        if (!Number.isFinite(r)) throw new RangeError(`UnsupportedError: ${s} has no integer value`);
         return Math.trunc(r) as T;
       }
       case 'double': {
@@ -108,9 +132,8 @@ export class JsonConverter {
         return r as T;
       }
       case 'DateTime': {
-        const t = s.trim();
-        const d = ISO_RE.test(t) ? new Date(t.replace(' ', 'T')) : null;
-        if (d === null || Number.isNaN(d.getTime())) throw new Error(`FormatException: Invalid date format ${s}`);
+        const d = parseIsoDate(s);
+        if (d === null) throw new Error(`FormatException: Invalid date format ${s}`);
         return d as T;
       }
       case 'bool':

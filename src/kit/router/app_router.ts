@@ -67,7 +67,8 @@ export class AppRouter {
     this.navigator = nav;
     this.options.navigatorKey.currentState = nav;
     nav.listen(() => this.forgetGone());
-    const initial = platformInitialRoute && platformInitialRoute !== '/' ? platformInitialRoute : this.options.initialLocation;
+    const platformPath = routerStateFor(platformInitialRoute, null).path;
+    const initial = platformPath !== '' && platformPath !== '/' ? platformInitialRoute : this.options.initialLocation;
     const queued = this.pending.splice(0);
     if (queued.length === 0) this.go(initial);
     for (const run of queued) run();
@@ -81,7 +82,11 @@ export class AppRouter {
     }
     const match = this.match(location, options.extra);
     if (!match) return;
-    this.navigator.setRoutes([match.modal]);
+    // Going back to the path at the bottom, whose cached page was returned, keeps that route
+    // and its page state; only the routes above it go.
+    const bottom = this.navigator.routes[0];
+    const keep = bottom && this.matches.get(bottom)?.route === match.route && bottom.page === match.modal.page;
+    this.navigator.setRoutes([keep ? bottom : match.modal]);
     this.forgetGone();
   }
 

@@ -25,6 +25,7 @@ describe('standard message codec: exact bytes and round trips', () => {
     { name: 'small BigInt is int32', value: 7n, bytes: [3, 7, 0, 0, 0], decoded: 7 },
     { name: 'BigInt beyond 2^53', value: 2n ** 53n + 1n, bytes: [4, 1, 0, 0, 0, 0, 0, 0x20, 0] },
     { name: 'int64 min', value: -(2n ** 63n), bytes: [4, 0, 0, 0, 0, 0, 0, 0, 0x80] },
+    { name: 'int64 min as a number', value: -(2 ** 63), bytes: [4, 0, 0, 0, 0, 0, 0, 0, 0x80], decoded: -(2n ** 63n) },
     { name: 'float64 aligned after the type byte', value: 3.5, bytes: [6, ...zeros(7), ...f64(3.5)] },
     { name: 'float64 aligned after list prefix', value: [1.5], bytes: [12, 1, 6, ...zeros(5), ...f64(1.5)] },
     { name: 'whole real forced to float64', value: new Float64(1), bytes: [6, ...zeros(7), ...f64(1)], decoded: 1 },

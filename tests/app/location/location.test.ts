@@ -17,7 +17,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  process.env.TZ = savedTz;
+  // Assigning undefined would set the text "undefined".
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
 });
 
 const helper = () => AMapLocationHelper.instance;
@@ -45,6 +47,10 @@ describe('WGS-84 to GCJ-02', () => {
     expect(beijing.latitude - 39.9).toBeLessThan(0.002);
     expect(beijing.longitude - 116.4).toBeGreaterThan(0.005);
     expect(beijing.longitude - 116.4).toBeLessThan(0.007);
+    // The published reference pair of the conversion.
+    const ref = wgs84ToGcj02(116.404, 39.915);
+    expect(ref.longitude).toBeCloseTo(116.41024449916938, 12);
+    expect(ref.latitude).toBeCloseTo(39.91640428150164, 12);
     expect(wgs84ToGcj02(2.35, 48.85)).toEqual({ latitude: 48.85, longitude: 2.35 });
   });
 });

@@ -46,9 +46,10 @@ describe('failure envelopes of request', () => {
   });
 
   it('an unsupported method fails with its message', async () => {
-    await expect(HttpRequest.instance.request(URL, 7 as HttpRequestMethod, JsonTypes.map)).rejects.toThrow(
-      'request method HttpRequestMethod.7 is not support',
-    );
+    await expect(HttpRequest.instance.request(URL, 7 as HttpRequestMethod, JsonTypes.map)).rejects.toMatchObject({
+      name: 'HttpException',
+      message: 'request method HttpRequestMethod.7 is not support',
+    });
   });
 
   it('mock reads an asset, and a missing asset gives -200', async () => {

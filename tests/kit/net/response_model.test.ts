@@ -67,6 +67,11 @@ describe('ResponseModel.fromJson', () => {
     expect(p.log.lines.filter((l) => l.text.startsWith('asT<double> '))).toHaveLength(1);
   });
 
+  it('"Infinity" read as int gives null with an "asT<int>" line, like any failed conversion', () => {
+    expect(ResponseModel.fromJson({ data: 'Infinity' }, JsonTypes.int).data).toBeNull();
+    expect(p.log.lines.filter((l) => l.text.startsWith('asT<int> '))).toHaveLength(1);
+  });
+
   it.each([
     ['success as text', { success: 'true' }],
     ['code as text', { code: '200' }],
@@ -118,10 +123,30 @@ describe('JsonConverter', () => {
     expect(p.log.has('asT<Other> Error: Other unimplemented')).toBe(true);
   });
 
-  it('dates read from ISO-8601 text; other text is a logged failure', () => {
-    expect(JsonConverter.jsonConvert.convert('2024-05-01T08:30:00Z', JsonTypes.dateTime)?.toISOString()).toBe(
-      '2024-05-01T08:30:00.000Z',
-    );
+  it.each([
+    ['2024-05-01T08:30:00Z', '2024-05-01T08:30:00.000Z'],
+    ['2024-05-01 08:30:00.123456z', '2024-05-01T08:30:00.123Z'],
+    ['2024-05-01T08:30:00+0530', '2024-05-01T03:00:00.000Z'],
+    ['2024-05-01T08:30-05', '2024-05-01T13:30:00.000Z'],
+    ['20240501T083000Z', '2024-05-01T08:30:00.000Z'],
+  ])('the date %s reads as %s', (text, iso) => {
+    expect(JsonConverter.jsonConvert.convert(text, JsonTypes.dateTime)?.toISOString()).toBe(iso);
+  });
+
+  it('a date without a zone is local time; other text is a logged failure', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      expect(JsonConverter.jsonConvert.convert('2024-05-01', JsonTypes.dateTime)?.toISOString()).toBe(
+        '2024-04-30T16:00:00.000Z',
+      );
+      expect(JsonConverter.jsonConvert.convert('2024-05-01T08:30:00', JsonTypes.dateTime)?.toISOString()).toBe(
+        '2024-05-01T00:30:00.000Z',
+      );
+    } finally {
+      process.env.TZ = tz;
+    }
     expect(JsonConverter.jsonConvert.convert('yesterday', JsonTypes.dateTime)).toBeNull();
+    expect(p.log.has('asT<DateTime> Error: FormatException')).toBe(true);
   });
 });
