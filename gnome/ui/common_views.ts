@@ -126,11 +126,33 @@ export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView 
     (opacity) => holder.set_opacity(opacity),
   );
   const click = new Gtk.GestureClick();
-  click.connect('pressed', () => state.pointerDown());
-  click.connect('released', (_g, _n, x, y) => state.pointerUp(holder.contains(x, y)));
-  click.connect('cancel', () => state.cancel());
+  // "stopped" also comes while the button is still held (the double-click timer ran out), so
+  // only the release, a cancel or leaving the wrapper ends the press.
+  let held = false;
+  const end = () => {
+    if (!held) return;
+    held = false;
+    state.cancel();
+  };
+  const pointerInside = () => {
+    const [ok, x, y] = click.get_point(null);
+    return ok && holder.contains(x, y);
+  };
+  click.connect('pressed', () => {
+    held = true;
+    state.pointerDown();
+  });
+  click.connect('update', () => {
+    if (held && !pointerInside()) end();
+  });
+  click.connect('released', (_g, _n, x, y) => {
+    if (!held) return;
+    held = false;
+    state.pointerUp(holder.contains(x, y));
+  });
+  click.connect('cancel', end);
   click.connect('stopped', () => {
-    if (state.opacity !== 1) state.cancel();
+    if (!click.is_active()) end();
   });
   holder.add_controller(click);
   return {

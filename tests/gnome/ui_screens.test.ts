@@ -3,12 +3,15 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import Adw from 'gi://Adw?version=1';
 import GdkPixbuf from 'gi://GdkPixbuf';
+import Gtk from 'gi://Gtk?version=4.0';
 import { assert, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
 import { saveWidgetPng } from '../../gnome/app/window_capture';
 import { BuildContextExtension, confirmCancelButtons } from '../../src/kit/category/build_context_extension';
 import { NavigationService } from '../../src/app/app/navigation_service';
 import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
+import { GestureAlphaWrapperWidget } from '../../src/kit/views/gesture_alpha_wrapper_widget';
+import { gestureAlphaWrapper } from '../../gnome/ui/common_views';
 
 const dir = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
 let ui: UiFixture;
@@ -62,6 +65,37 @@ test('the system preferring dark changes nothing: the app stays light', async ()
   await sleep(200);
   assert(!manager.get_dark(), 'still light');
   assert(manager.get_color_scheme() === Adw.ColorScheme.FORCE_LIGHT, 'forced light');
+});
+
+test('the press-to-dim wrapper stays dim while held past the double-click time, and a slide off restores it without a tap', async () => {
+  const win = new Gtk.Window({ title: 'kvn-press-test', default_width: 300, default_height: 300 });
+  let taps = 0;
+  const view = gestureAlphaWrapper(GestureAlphaWrapperWidget({ kind: 'none' }, () => taps++));
+  view.widget.set_size_request(200, 200);
+  win.set_child(new Gtk.Box({ halign: Gtk.Align.START, valign: Gtk.Align.START }));
+  (win.get_child() as Gtk.Box).append(view.widget);
+  win.present();
+  await waitFor(() => view.widget.get_width() > 0, 3000, 'wrapper allocated');
+  await sleep(300);
+  const [sx, sy] = win.get_surface_transform();
+  const xdo = async (args: string) => {
+    const target = `"$(xdotool search --onlyvisible --name '^kvn-press-test$' | head -1)"`;
+    const proc = Gio.Subprocess.new(['sh', '-c', `xdotool ${args.replace(/WIN/g, () => target)}`], Gio.SubprocessFlags.NONE);
+    await proc.wait_async(null);
+    await sleep(150);
+  };
+  await xdo(`mousemove --sync --window WIN ${sx + 100} ${sy + 100} mousedown 1`);
+  await sleep(800);
+  const held = view.widget.get_opacity();
+  await xdo('mouseup 1');
+  assert(Math.abs(held - 0.5) < 0.01, `dim while held: ${held}`);
+  assert(view.widget.get_opacity() === 1 && taps === 1, `released on it: opacity ${view.widget.get_opacity()}, taps ${taps}`);
+  await xdo(`mousemove --sync --window WIN ${sx + 100} ${sy + 100} mousedown 1`);
+  await xdo(`mousemove --sync --window WIN ${sx + 280} ${sy + 280}`);
+  const slid = view.widget.get_opacity();
+  await xdo(`mousemove --sync --window WIN ${sx + 100} ${sy + 100} mouseup 1`);
+  win.destroy();
+  assert(slid === 1 && taps === 1, `slid off: opacity ${slid}, taps ${taps}`);
 });
 
 runTests();
