@@ -4,6 +4,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { LogD } from '../../src/kit/utils/log_util';
 import { fetchBytes } from './soup_fetch';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 /** Where the host may draw above the app. */
 export interface HostSurface {
@@ -62,7 +63,7 @@ export class AdPresenter {
       description = parseDescription(await fetchBytes(this.session, descriptionUrl));
       texture = Gdk.Texture.new_from_bytes(await fetchBytes(this.session, description.image));
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = errorMessage(e);
       LogD(`开屏广告加载失败:${reason}`);
       return events.failed(reason);
     }

@@ -4,6 +4,7 @@ import { hostChannelName } from '../../src/app/host_channels/host_api';
 import { PlatformException } from '../../src/app/host_channels/platform_exception';
 import { MessageCodec } from '../../src/app/host_channels/standard_message_codec';
 import { LogE } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 // The host's side of the message-channel groups: it answers the app's calls with a reply
 // list ([result] or [code, message, details]) and calls the app's handlers.
@@ -25,8 +26,8 @@ export function answerAppCalls(
       return [await handler(Array.isArray(message) ? message : [])];
     } catch (e) {
       if (e instanceof PlatformException) return [e.code, e.platformMessage, e.details];
-      LogE(`原生端处理${group}.${method}失败:${e instanceof Error ? e.message : String(e)}`);
-      return ['error', e instanceof Error ? e.message : String(e), null];
+      LogE(`原生端处理${group}.${method}失败:${errorMessage(e)}`);
+      return ['error', errorMessage(e), null];
     }
   });
 }
@@ -41,6 +42,6 @@ export function callApp(
 ): Promise<void> {
   return new BasicMessageChannel(hostChannelName(group, method), codec, messenger).send(args).then(
     () => undefined,
-    (e) => LogE(`原生端调用${group}.${method}失败:${e instanceof Error ? e.message : String(e)}`),
+    (e) => LogE(`原生端调用${group}.${method}失败:${errorMessage(e)}`),
   );
 }

@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { LogD, LogE } from '../../src/kit/utils/log_util';
 import { PlatformException } from '../../src/app/host_channels/platform_exception';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 export interface DownloadReport {
   downloadId: string;
@@ -71,7 +72,7 @@ export class PackageDownloader {
     const progressNow = () => (total > 0 ? Math.min(1, received / total) : null);
 
     const fail = (why: unknown) => {
-      LogE(`安装包下载失败:${why instanceof Error ? why.message : String(why)}`);
+      LogE(`安装包下载失败:${errorMessage(why)}`);
       try {
         output?.close(null);
       } catch {

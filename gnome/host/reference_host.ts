@@ -23,6 +23,7 @@ import { AdPresenter, HostSurface } from './ad_presenter';
 import { answerAppCalls, callApp } from './host_endpoint';
 import { HostState } from './host_state';
 import { PackageDownloader } from './package_downloader';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 export type PackageInstaller = (file: Gio.File) => Promise<void>;
 
@@ -34,7 +35,7 @@ export const systemInstaller: PackageInstaller = (file) =>
         Gio.AppInfo.launch_default_for_uri_finish(result);
         resolve();
       } catch (e) {
-        reject(new PlatformException('install-failed', e instanceof Error ? e.message : String(e)));
+        reject(new PlatformException('install-failed', errorMessage(e)));
       }
     });
   });
@@ -124,7 +125,7 @@ export class ReferenceHost {
       })
       .catch((e) => {
         // The app waits on the splash for a report: a broken presentation is a failed one.
-        LogE(`开屏广告展示失败:${e instanceof Error ? e.message : String(e)}`);
+        LogE(`开屏广告展示失败:${errorMessage(e)}`);
         report('loadFail');
       });
     return new ADLauchResult(true, '开始加载广告');

@@ -2,6 +2,7 @@ import GLib from 'gi://GLib';
 import { BinaryMessageHandler, BinaryMessenger } from '../../src/platform/binary_messenger';
 import { GuardedZone } from '../../src/kit/utils/guarded_zone';
 import { LogE } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 // The byte messenger between the app and the native host in one process. A message is
 // copied into GLib.Bytes and handed over from the main loop, so neither side shares memory
@@ -54,7 +55,7 @@ class MessengerEndpoint implements BinaryMessenger {
     try {
       return toBytes(await handler(fromBytes(payload)));
     } catch (e) {
-      LogE(`${this.side}端处理消息失败(${channel}):${e instanceof Error ? e.message : String(e)}`);
+      LogE(`${this.side}端处理消息失败(${channel}):${errorMessage(e)}`);
       GuardedZone.handleError(e);
       return null;
     }

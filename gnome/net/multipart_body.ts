@@ -2,6 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { TransportError, TransportFilePart } from '../../src/platform/http_transport';
 import { multipartLayout } from '../../src/kit/net/multipart_layout';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 /** A multipart body streamed from disk, never held in memory, with its length known up front. */
 export interface StreamedBody {
@@ -24,7 +25,7 @@ function fileSize(path: string): number {
     }
     return Number(info.get_size());
   } catch (e) {
-    throw new TransportError('fileError', `cannot read ${path}: ${e instanceof Error ? e.message : String(e)}`);
+    throw new TransportError('fileError', `cannot read ${path}: ${errorMessage(e)}`);
   }
 }
 

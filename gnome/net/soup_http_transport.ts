@@ -14,6 +14,7 @@ import { proxyUriOf } from './proxy_directive';
 import { originOf } from '../../src/kit/utils/url_util';
 import { StreamedBody, streamMultipart } from './multipart_body';
 import { guarded } from '../../src/kit/utils/guarded_zone';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -87,18 +88,14 @@ class ExchangeTimer {
   }
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function mapError(e: unknown, timer: ExchangeTimer): TransportError {
   if (e instanceof TransportError) return e;
-  if (timer.expired) return new TransportError(PHASE_KIND[timer.expired], `${timer.expired} time-out: ${describe(e)}`);
+  if (timer.expired) return new TransportError(PHASE_KIND[timer.expired], `${timer.expired} time-out: ${errorMessage(e)}`);
   if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.TIMED_OUT)) {
-    return new TransportError(PHASE_KIND[timer.phase], describe(e));
+    return new TransportError(PHASE_KIND[timer.phase], errorMessage(e));
   }
   // Refused, unreachable, unresolvable, a certificate that does not verify, a reset: no answer.
-  return new TransportError('connectionError', describe(e));
+  return new TransportError('connectionError', errorMessage(e));
 }
 
 export class SoupHttpTransport implements HttpTransport {
@@ -130,7 +127,7 @@ export class SoupHttpTransport implements HttpTransport {
     try {
       msg = Soup.Message.new(request.method, request.url);
     } catch (e) {
-      throw new TransportError('connectionError', `invalid URL ${request.url}: ${describe(e)}`);
+      throw new TransportError('connectionError', `invalid URL ${request.url}: ${errorMessage(e)}`);
     }
     if (msg === null) throw new TransportError('connectionError', `invalid URL ${request.url}`);
     const origin = originOf(request.url);

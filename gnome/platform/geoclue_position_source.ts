@@ -5,6 +5,7 @@ import { PlatformPosition, PositionSource } from '../../src/platform/position_so
 import { LogD } from '../../src/kit/utils/log_util';
 import { AppPaths } from './app_paths';
 import { readPrivateJson } from './private_json_file';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 // Below the app's 5 s wait on the native location channel, so a slow service still leaves
 // time for the configured position to answer.
@@ -44,13 +45,13 @@ export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosi
             time: stamp ? stamp[0] * 1000 + Math.floor(stamp[1] / 1000) : Date.now(),
           });
         } catch (e) {
-          LogD(`GeoClue不可用:${e instanceof Error ? e.message : String(e)}`);
+          LogD(`GeoClue不可用:${errorMessage(e)}`);
           finish(null);
         }
       });
     } catch (e) {
       GLib.source_remove(timer);
-      LogD(`GeoClue不可用:${e instanceof Error ? e.message : String(e)}`);
+      LogD(`GeoClue不可用:${errorMessage(e)}`);
       finish(null);
     }
   });

@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import { KeyValueStore, StoredValue } from '../../src/platform/key_value_store';
 import { decodePreferences, encodePreferences } from '../../src/kit/utils/preferences_file_format';
 import { LogE } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 /**
  * The preferences as one JSON file, replaced atomically on every write: a temporary file
@@ -29,7 +30,7 @@ export class JsonFileStore implements KeyValueStore {
     const stamp = GLib.DateTime.new_now_utc().format('%Y%m%dT%H%M%S') ?? String(Date.now());
     const aside = `${this.path}.broken-${stamp}-${GLib.random_int_range(0, 1 << 30)}`;
     Gio.File.new_for_path(this.path).move(Gio.File.new_for_path(aside), Gio.FileCopyFlags.NONE, null, null);
-    LogE(`配置文件损坏，已另存为 ${aside}:${error instanceof Error ? error.message : String(error)}`);
+    LogE(`配置文件损坏，已另存为 ${aside}:${errorMessage(error)}`);
   }
 
   async persist(snapshot: Map<string, StoredValue>): Promise<boolean> {
@@ -42,7 +43,7 @@ export class JsonFileStore implements KeyValueStore {
       );
       return true;
     } catch (e) {
-      LogE(`配置写入失败:${e instanceof Error ? e.message : String(e)}`);
+      LogE(`配置写入失败:${errorMessage(e)}`);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import GLib from 'gi://GLib';
 import { LogE } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 // Small settings files of the app's own (permissions, the host's state): JSON, user-only,
 // replaced as a whole so a crash leaves the old or the new text.
@@ -11,7 +12,7 @@ export function readPrivateJson(path: string, what: string): unknown {
     const [, bytes] = GLib.file_get_contents(path);
     return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
   } catch (e) {
-    LogE(`${what}读取失败:${e instanceof Error ? e.message : String(e)}`);
+    LogE(`${what}读取失败:${errorMessage(e)}`);
     return null;
   }
 }
@@ -27,7 +28,7 @@ export function writePrivateJson(path: string, value: unknown, what: string): bo
     );
     return true;
   } catch (e) {
-    LogE(`${what}写入失败:${e instanceof Error ? e.message : String(e)}`);
+    LogE(`${what}写入失败:${errorMessage(e)}`);
     return false;
   }
 }

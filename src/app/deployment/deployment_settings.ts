@@ -1,5 +1,6 @@
 import { originOf } from '../../kit/utils/url_util';
 import { LogE } from '../../kit/utils/log_util';
+import { errorMessage } from '../../kit/utils/error_text';
 
 /** The service's hosts as origins ("scheme://host[:port]"). */
 export interface DeploymentHosts {
@@ -91,5 +92,5 @@ export const DeploymentSettings = {
 };
 
 export function logDeploymentProblem(error: unknown): void {
-  LogE(`部署设置读取失败:${error instanceof Error ? error.message : String(error)}`);
+  LogE(`部署设置读取失败:${errorMessage(error)}`);
 }

@@ -3,6 +3,7 @@ import { PreferenceKeys } from '../../kit/utils/preference_keys';
 import { unawaited } from '../../kit/utils/guarded_zone';
 import { LogE } from '../../kit/utils/log_util';
 import { UserInfo } from './user_info';
+import { errorMessage } from '../../kit/utils/error_text';
 
 /** The stored user under "com.norvale.user_info". */
 export class LocalSaveDataManager {
@@ -22,7 +23,7 @@ export class LocalSaveDataManager {
       return UserInfo.fromJson(JSON.parse(stored) as unknown);
     } catch (e) {
       // A parser's message may quote the stored text, token included: name the fault only.
-      const why = e instanceof SyntaxError ? '不是有效的JSON' : e instanceof Error ? e.message : String(e);
+      const why = e instanceof SyntaxError ? '不是有效的JSON' : errorMessage(e);
       LogE(`本地保存的用户信息无法读取，按未登录处理:${why}`);
       return null;
     }

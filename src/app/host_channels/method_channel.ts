@@ -3,6 +3,7 @@ import { port } from '../../platform/port_registry';
 import { LogE } from '../../kit/utils/log_util';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import { MethodCall, StandardMethodCodec } from './standard_method_codec';
+import { errorMessage } from '../../kit/utils/error_text';
 
 /** Named method calls on one channel, with success and error envelopes. */
 export class MethodChannel {
@@ -41,8 +42,8 @@ export class MethodChannel {
       } catch (e) {
         if (e instanceof MissingPluginException) return null;
         if (e instanceof PlatformException) return this.codec.encodeErrorEnvelope(e.code, e.platformMessage, e.details);
-        LogE(`${this.name}.${call.method} 处理失败:${e instanceof Error ? e.message : String(e)}`);
-        return this.codec.encodeErrorEnvelope('error', e instanceof Error ? e.message : String(e), null);
+        LogE(`${this.name}.${call.method} 处理失败:${errorMessage(e)}`);
+        return this.codec.encodeErrorEnvelope('error', errorMessage(e), null);
       }
     });
   }

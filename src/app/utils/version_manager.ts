@@ -5,6 +5,7 @@ import { AppUpgradeInfo } from '../pages/app_upgrade/models/app_upgrade_info';
 import { isJsonObject } from '../../kit/net/json_type';
 import { parseDecimalInteger } from './decimal_integer';
 import { UpgradeInfoResponse } from '../pages/app_upgrade/models/upgrade_info_response';
+import { errorMessage } from '../../kit/utils/error_text';
 
 export const DEFAULT_UPGRADE_SUB_MSG = '新版本使用更流畅，请及时下载新版本';
 
@@ -23,7 +24,7 @@ export class VersionManager {
       file = (await this._api.getUpgradeVersionInfo()).data;
     } catch (e) {
       // A body that is not JSON at all fails the envelope parse: that is "no release information".
-      LogE(`版本检查失败:${e instanceof Error ? e.message : String(e)}`);
+      LogE(`版本检查失败:${errorMessage(e)}`);
       return AppUpgradeInfo.none();
     }
     if (!isJsonObject(file) || file['statu'] !== 'success') return AppUpgradeInfo.none();

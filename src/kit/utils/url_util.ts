@@ -47,7 +47,9 @@ export function originOf(url: string): string | null {
 export function queryParameters(url: string): Map<string, string> {
   const out = new Map<string, string>();
   const p = parseUrl(url);
-  const query = p ? p.query : url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  // Locations such as "/base/web?url=..#frag" have no scheme; the fragment is never part of the query.
+  const bare = url.includes('#') ? url.slice(0, url.indexOf('#')) : url;
+  const query = p ? p.query : bare.includes('?') ? bare.slice(bare.indexOf('?') + 1) : '';
   for (const pair of query.split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');

@@ -8,6 +8,7 @@ import { NativeLocationClient } from '../../../native_location/native_location_c
 import { NativeLocationPoint } from '../../../native_location/native_location_point';
 import { wgs84ToGcj02 } from './coordinate_transform';
 import { VexaLocationPoint } from './vexa_location_point';
+import { errorMessage } from '../../../kit/utils/error_text';
 
 const NATIVE_LOCATE_TIMEOUT_MS = 5000;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -93,7 +94,7 @@ export class AMapLocationHelper {
       const answer = await withTimeout(new NativeLocationClient().getLocation(), NATIVE_LOCATE_TIMEOUT_MS);
       map = answer === TIMED_OUT ? null : answer;
     } catch (e) {
-      LogD(`原生定位获取失败:${e instanceof Error ? e.message : String(e)}`);
+      LogD(`原生定位获取失败:${errorMessage(e)}`);
       map = null;
     }
     if (map === null) return this.requestSingleLocation(false);
@@ -110,7 +111,7 @@ export class AMapLocationHelper {
       LogD(`转换后:${JSON.stringify(result.toJson())}`);
       return result;
     } catch (e) {
-      LogD(`获取原生定位出错:${e instanceof Error ? e.message : String(e)}`);
+      LogD(`获取原生定位出错:${errorMessage(e)}`);
       return null;
     }
   }

@@ -5,10 +5,7 @@ import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_uti
 import { GlobalTabsPagesUrlConfig } from './global_tabs_pages_url_config';
 import { configVersionNumber, KVNUrlDataBean } from './kvn_url_data_bean';
 import { AppIndexApi, AppIndexApiImpl } from './app_index_api';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '../../../kit/utils/error_text';
 
 /** A configuration is usable only when its members are strings and its version is a decimal integer. */
 function parseUsable(json: unknown): KVNUrlDataBean {
@@ -73,7 +70,7 @@ export class KVNUrlDataManager {
     try {
       data = (await this._api.getAppIndexConfig()).data;
     } catch (e) {
-      LogE(`首页配置请求失败:${describe(e)}`);
+      LogE(`首页配置请求失败:${errorMessage(e)}`);
       return null;
     }
     if (data === null || data === undefined) return null;
@@ -82,7 +79,7 @@ export class KVNUrlDataManager {
       LogD(`首页配置:${bean.toString()}`);
       return bean;
     } catch (e) {
-      LogE(`首页配置格式错误，已忽略:${describe(e)}`);
+      LogE(`首页配置格式错误，已忽略:${errorMessage(e)}`);
       return null;
     }
   }
@@ -95,7 +92,7 @@ export class KVNUrlDataManager {
       if (typeof text !== 'string') throw new TypeError('cached app-index configuration is not a text');
       return parseUsable(JSON.parse(text));
     } catch (e) {
-      LogE(`首页配置缓存格式错误，已忽略:${describe(e)}`);
+      LogE(`首页配置缓存格式错误，已忽略:${errorMessage(e)}`);
       return null;
     }
   }
