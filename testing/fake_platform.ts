@@ -31,6 +31,10 @@ import { FakeLifecycleSource, FakeUiHost } from './fake_ui_host';
 import { LifecycleSourcePort, UiHostPort } from '../src/platform/ui_host';
 import { VexaLoadingAndToastUtil } from '../src/kit/utils/vexa_loading_and_toast_util';
 import { Routes } from '../src/app/routers/routes';
+import { NetworkStatePort } from '../src/platform/network_state';
+import { UrlLauncherPort } from '../src/platform/url_launcher';
+import { FakeNetworkState } from './fake_network_state';
+import { FakeUrlLauncher } from './fake_url_launcher';
 
 export const TEST_ORIGIN = 'https://content.test';
 
@@ -60,6 +64,8 @@ export interface FakePlatform {
   amap: PositionAMapSdk;
   ui: FakeUiHost;
   lifecycle: FakeLifecycleSource;
+  network: FakeNetworkState;
+  launcher: FakeUrlLauncher;
 }
 
 function hostChannelFakes() {
@@ -92,6 +98,8 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
     ...hostChannelFakes(),
     ui: new FakeUiHost(),
     lifecycle: new FakeLifecycleSource(),
+    network: new FakeNetworkState(),
+    launcher: new FakeUrlLauncher(),
   };
   providePort(ClockPort, platform.clock);
   providePort(WebViewPort, platform.webViews);
@@ -108,6 +116,8 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
   providePort(AMapLocationSdkPort, platform.amap);
   providePort(UiHostPort, platform.ui);
   providePort(LifecycleSourcePort, platform.lifecycle);
+  providePort(NetworkStatePort, platform.network);
+  providePort(UrlLauncherPort, platform.launcher);
   providePort(PackageInfoPort, {
     fromPlatform: async () => ({
       appName: 'Korvane',

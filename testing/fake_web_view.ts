@@ -42,6 +42,9 @@ export class FakeWebView implements PlatformWebViewController {
   destroyed = false;
   /** Makes every evaluation fail, like a renderer that is gone. */
   failEvaluations = false;
+  /** Entries behind the current one in the web history; goBack steps back over one. */
+  backEntries = 0;
+  goBacks = 0;
   /** Answers of runJavaScriptReturningResult by script. */
   readonly results = new Map<string, unknown>();
 
@@ -104,9 +107,12 @@ export class FakeWebView implements PlatformWebViewController {
     return this.url;
   }
   async canGoBack(): Promise<boolean> {
-    return false;
+    return this.backEntries > 0;
   }
-  async goBack(): Promise<void> {}
+  async goBack(): Promise<void> {
+    if (this.backEntries > 0) this.backEntries--;
+    this.goBacks++;
+  }
   async setOnPermissionRequest(handler: (r: WebPermissionRequest) => void): Promise<void> {
     this.permissionHandler = handler;
   }

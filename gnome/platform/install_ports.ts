@@ -25,6 +25,10 @@ import { UuidGeneratorPort } from '../../src/platform/uuid_generator';
 import { SoupHttpTransportFactory } from '../net/soup_http_transport';
 import { GLibUuidGenerator } from './glib_uuid_generator';
 import { installHostChannelPorts } from '../host/install_host';
+import { NetworkStatePort } from '../../src/platform/network_state';
+import { UrlLauncherPort } from '../../src/platform/url_launcher';
+import { GioNetworkState } from './gio_network_state';
+import { GioUrlLauncher } from './gio_url_launcher';
 
 declare const KORVANE_RELEASE: boolean;
 
@@ -44,6 +48,8 @@ export function installGnomePorts(onExit: (code: number) => void): void {
     new JsonFileStore(GLib.build_filenamev([AppPaths.dataDir(), 'shared_preferences.json'])),
   );
   providePort(ProcessExitPort, { exit: onExit });
+  providePort(NetworkStatePort, new GioNetworkState());
+  providePort(UrlLauncherPort, new GioUrlLauncher());
   installHostChannelPorts();
   DeploymentSettings.install(loadDeploymentConfig());
 }

@@ -6,6 +6,7 @@ import { commonDialogView } from './common_dialog_view';
 import { buildNode } from './common_views';
 import { AppUpgradeDialogView } from './upgrade/app_upgrade_dialog_view';
 import { platformViewView } from './platform_view_view';
+import { WebPageView } from './web/web_page_view';
 
 const pageViews: Record<string, PageViewFactory> = {
   unknown: unknownView,
@@ -15,6 +16,7 @@ const pageViews: Record<string, PageViewFactory> = {
   emptyView: buildNode,
   appUpgradeDialog: AppUpgradeDialogView.create,
   platformView: platformViewView,
+  webPage: WebPageView.create,
 };
 
 export function registerAllPageViews(): void {

@@ -116,6 +116,17 @@ describe('caching builder', () => {
     expect(r.nav.routes.map((x) => x.page)).toEqual(pages);
     expect(r.nav.routes.map((x) => x.element)).toEqual(elements);
   });
+
+  it('without extras, a different query builds a new page and the same location reuses it', async () => {
+    const r = await start();
+    r.router.push('/base/web?url=https%3A%2F%2Fa.example%2F');
+    const a = topPage(r);
+    r.router.push('/base/web?url=https%3A%2F%2Fb.example%2F');
+    const b = topPage(r);
+    expect(b).not.toBe(a);
+    r.router.go('/base/web?url=https%3A%2F%2Fb.example%2F');
+    expect(topPage(r)).toBe(b);
+  });
 });
 
 describe('unmatched locations', () => {

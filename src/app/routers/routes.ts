@@ -130,9 +130,13 @@ export class Routes {
   private static cachedBuild(path: string, context: BuildContext, state: RouterState): BasePage {
     const cached = Routes._stateMapper.get(path);
     if (cached) {
-      const oldExtra = cached.stateRef.deref()?.extra ?? null;
+      const oldState = cached.stateRef.deref();
+      const oldExtra = oldState?.extra ?? null;
+      const newExtra = state.extra ?? null;
+      // Without extras the query carries the parameters: "/base/web?url=B" must not show page A.
+      const sameQuery = oldExtra !== null || newExtra !== null || oldState?.location === state.location;
       const page = cached.pageRef.deref();
-      if (page && sameExtra(oldExtra, state.extra ?? null)) return page;
+      if (page && sameQuery && sameExtra(oldExtra, newExtra)) return page;
     }
     const builder = Routes.routeConfigMap.get(path);
     if (!builder) return emptyPage(context, state);

@@ -219,12 +219,11 @@ export class DWebViewController {
 
   /** Dispatches one page call and answers the prompt's JSON text (later when the handler is a Promise). */
   _call(name: string, argumentText: string, url?: string | null): string | Promise<string> {
-    const answer: JsonMap = { code: -1 };
     const { namespace, method } = parseNamespace(name.trim());
     const target = this.namespaces.get(namespace);
     if (!target) {
       this._printDebugInfo(name, argumentText, 'Js bridge called, but can\'t find a corresponded JavascriptInterface object, please check your code!');
-      return encodeJson(answer);
+      return FAILED_ANSWER;
     }
     let argument: unknown = null;
     let stub: string | null = null;
@@ -238,7 +237,7 @@ export class DWebViewController {
       const stubValue = isJsonMap(decoded) ? decoded._dscbstub : undefined;
       if (!isJsonMap(decoded) || (stubValue !== undefined && stubValue !== null && typeof stubValue !== 'string')) {
         this._printDebugInfo(name, argumentText, `The argument of "${name}" must be a JSON object string!`);
-        return encodeJson(answer);
+        return FAILED_ANSWER;
       }
       stub = typeof stubValue === 'string' ? stubValue : null;
       argument = 'data' in decoded ? decoded.data : null;
@@ -250,11 +249,11 @@ export class DWebViewController {
         argumentText,
         `Not find method "${name}" implementation! please check if the  signature or namespace of the method is right.`,
       );
-      return encodeJson(answer);
+      return FAILED_ANSWER;
     }
     if (handler.fn.length > (handler.kind === 'sync' ? 1 : 2)) {
       this._printDebugInfo(name, argumentText, `Call failed: the parameter of "${name}" is invalid on the native side.`);
-      return encodeJson(answer);
+      return FAILED_ANSWER;
     }
     if (handler.kind === 'async') {
       const completion = new _InnerCompletionHandler(this, name, argumentText, stub);
@@ -266,7 +265,7 @@ export class DWebViewController {
       } catch (e) {
         this.handlerFailed(name, argumentText, e);
       }
-      return encodeJson(answer);
+      return FAILED_ANSWER;
     }
     const answered = (result: unknown): string => {
       const text = encodeJson({ code: 0, data: result ?? null });
@@ -276,7 +275,7 @@ export class DWebViewController {
     // The page must not stay blocked in prompt() on a failing handler.
     const failed = (e: unknown): string => {
       this.handlerFailed(name, argumentText, e);
-      return encodeJson(answer);
+      return FAILED_ANSWER;
     };
     try {
       const result = handler.fn(argument);

@@ -16,14 +16,33 @@ const STRINGS = /"(?:[^"\\]|\\.)*"/g;
 // Outside strings, a digit before "." or an exponent marks a real; 16 digits may exceed 2^53.
 const NEEDS_LEXEMES = /\d[.eE]|\d{16}/;
 
-function integersAsBigInt(_key: string, value: unknown): unknown {
-  return typeof value === 'number' ? BigInt(value) : value;
+/** The numbers of a plain parse (small integers only) become bigints, in place. */
+function integersAsBigInt(value: unknown): unknown {
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = integersAsBigInt(value[i]);
+    return value;
+  }
+  const map = value as JsonMap;
+  for (const key of Object.keys(map)) {
+    const member = map[key];
+    if (typeof member === 'number') {
+      // A plain assignment to "__proto__" would set the prototype instead of the member.
+      if (key === '__proto__') Object.defineProperty(map, key, { value: BigInt(member), writable: true, enumerable: true, configurable: true });
+      else map[key] = BigInt(member);
+    } else if (typeof member === 'object' && member !== null) integersAsBigInt(member);
+  }
+  return value;
 }
 
 /** Decodes JSON text; throws SyntaxError on bad text. Duplicate keys: the last one wins. */
 export function decodeJson(text: string): unknown {
   // Texts with only small integers need no lexemes: the native parser is exact for them.
-  if (!NEEDS_LEXEMES.test(text.replace(STRINGS, '""'))) return JSON.parse(text, integersAsBigInt);
+  // Most texts show no mark even inside their strings, which spares blanking the strings.
+  if (!NEEDS_LEXEMES.test(text) || !NEEDS_LEXEMES.test(text.replace(STRINGS, '""'))) {
+    return integersAsBigInt(JSON.parse(text));
+  }
   return parse(text, null, {
     parseNumber: parseNumberLexeme,
     onDuplicateKey: ({ newValue }) => newValue,
@@ -69,7 +88,69 @@ function replacer(this: unknown, _key: string, value: unknown): unknown {
   }
 }
 
+const quote = JSON.stringify;
+const MAX_PLAIN_DEPTH = 100;
+
+/**
+ * Compact text of plain data (what page JSON decodes to, object and list literals) without the
+ * replacer's round trips; undefined for anything the general path must judge: toJson and
+ * toJSON, Maps, lossless numbers, other classes, functions, symbols, non-finite numbers, and
+ * nesting deep enough to be a cycle.
+ */
+function encodePlain(value: unknown, depth: number): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return quote(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return Number.isFinite(value) ? String(value) : undefined;
+    case 'bigint':
+      return typeof (BigInt.prototype as { toJSON?: unknown }).toJSON === 'function' ? undefined : value.toString();
+    case 'object': {
+      if (value === null) return 'null';
+      const object = value as JsonMap;
+      if (
+        depth >= MAX_PLAIN_DEPTH ||
+        typeof object.toJSON === 'function' ||
+        typeof object.toJson === 'function' ||
+        object.isLosslessNumber === true
+      ) {
+        return undefined;
+      }
+      const proto = Object.getPrototypeOf(object);
+      if (Array.isArray(object)) {
+        if (proto !== Array.prototype) return undefined;
+        let out = '[';
+        for (let i = 0; i < object.length; i++) {
+          const item = object[i];
+          const text = item === undefined ? 'null' : encodePlain(item, depth + 1);
+          if (text === undefined) return undefined;
+          out += i === 0 ? text : `,${text}`;
+        }
+        return `${out}]`;
+      }
+      if (proto !== Object.prototype && proto !== null) return undefined;
+      let out = '{';
+      for (const key of Object.keys(object)) {
+        const member = object[key];
+        if (member === undefined) continue;
+        const text = encodePlain(member, depth + 1);
+        if (text === undefined) return undefined;
+        out += `${out.length === 1 ? '' : ','}${quote(key)}:${text}`;
+      }
+      return `${out}}`;
+    }
+    default:
+      return undefined;
+  }
+}
+
 function encode(value: unknown, indent: number): string {
+  if (indent === 0) {
+    const plain = encodePlain(value, 0);
+    if (plain !== undefined) return plain;
+  }
   const text = JSON.stringify(value, replacer, indent);
   if (text === undefined) return 'null';
   return text.includes(BIG_TAG.slice(1)) ? text.replace(BIG_MARK, '$1') : text;

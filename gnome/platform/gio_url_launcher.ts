@@ -1,0 +1,24 @@
+import Gio from 'gi://Gio';
+import { UrlLauncher } from '../../src/platform/url_launcher';
+import { LogV } from '../../src/kit/utils/log_util';
+
+/** Opens URLs with the system's handler for their scheme (through the portal when sandboxed). */
+export class GioUrlLauncher implements UrlLauncher {
+  launchUrl(url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      try {
+        Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_o, res) => {
+          try {
+            resolve(Gio.AppInfo.launch_default_for_uri_finish(res));
+          } catch (e) {
+            LogV(`无法打开链接 ${url}: ${e instanceof Error ? e.message : e}`);
+            resolve(false);
+          }
+        });
+      } catch (e) {
+        LogV(`无法打开链接 ${url}: ${e instanceof Error ? e.message : e}`);
+        resolve(false);
+      }
+    });
+  }
+}

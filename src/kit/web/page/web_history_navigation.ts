@@ -1,0 +1,30 @@
+import type { BuildContext } from '../../base/build_context';
+
+/** What the back handling needs of a web view controller. */
+export interface WebHistory {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** A web view that no longer answers counts as one without history. */
+export async function canGoBackSafely(history: WebHistory): Promise<boolean> {
+  try {
+    return await history.canGoBack();
+  } catch {
+    return false;
+  }
+}
+
+/** Close button: pops the page's route when a route lies below it; otherwise nothing. */
+export function closeWebPage(context: BuildContext): void {
+  const navigator = context.navigator;
+  const route = context.route;
+  if (!navigator || !route || !navigator.canPop()) return;
+  navigator.popRoute(route);
+}
+
+/** Back button: one step back in the web history, or close the page. */
+export async function previousWebPage(history: WebHistory, context: BuildContext): Promise<void> {
+  if (await canGoBackSafely(history)) await history.goBack();
+  else closeWebPage(context);
+}

@@ -1,0 +1,94 @@
+import type { ViewNode } from '../../base/view_node';
+import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
+import type { PlatformWebViewController } from '../../../platform/web_view';
+import { getVexaIconButton, VexaIconButtonNode } from '../../views/vexa_icon_button';
+
+/** The six frames of a web page. */
+export type WebPageLayout =
+  | 'default'
+  | 'overrideWebTitle'
+  | 'noRefreshAndClose'
+  | 'overrideWebTitleAndNoCloseAndRefresh'
+  | 'noTitle'
+  | 'fakeFullScreen';
+
+/** Icon names of the Material Design set; the host maps them to its own icons. */
+export const WebPageIcons = {
+  back: 'arrow_back_ios_new_rounded',
+  close: 'close_rounded',
+  refresh: 'refresh_rounded',
+} as const;
+
+export interface WebTitleBarNode {
+  /** Shown centred. */
+  readonly title: string;
+  readonly leading: readonly VexaIconButtonNode[];
+  readonly actions: readonly VexaIconButtonNode[];
+  /** Width of the leading area; null when it holds nothing. */
+  readonly leadingWidth: number | null;
+}
+
+/** The page's web view, with the load-progress bar over its top edge. */
+export interface WebViewBodyNode extends ViewNode {
+  readonly kind: 'webViewBody';
+  /** A bridge controller, or the plain controller of a page without bridges. */
+  readonly controller: DWebViewController | PlatformWebViewController;
+  /** 0 to 1 */
+  readonly progress: number;
+  readonly progressVisible: boolean;
+}
+
+/** Nothing to show yet. */
+export interface WebBlankBodyNode extends ViewNode {
+  readonly kind: 'webBlankBody';
+}
+
+export interface WebBottomButtonNode {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+/** A web page's description. */
+export interface WebPageNode extends ViewNode {
+  readonly kind: 'webPage';
+  readonly layout: WebPageLayout;
+  /** The page's web view; the host shows it while the body is 'webViewBody' and releases it with the page. */
+  readonly controller: DWebViewController | PlatformWebViewController;
+  readonly titleBar: WebTitleBarNode | null;
+  /** The body starts at the top of the screen, under the title bar laid over it. */
+  readonly titleOverBody: boolean;
+  /** A strip as tall as the status bar in the primary colour above the body. */
+  readonly statusBarStrip: boolean;
+  /** 'webBlankBody', 'webViewBody' or 'emptyView'. */
+  readonly body: ViewNode;
+  readonly bottomButton: WebBottomButtonNode | null;
+}
+
+export interface WebTitleBarActions {
+  back?: () => void;
+  close?: () => void;
+  refresh?: () => void;
+}
+
+/** A title bar with the given buttons; `leadingWidth` is the width of the area on the left. */
+export function webTitleBar(title: string, buttons: WebTitleBarActions, leadingWidth: number): WebTitleBarNode {
+  const leading: VexaIconButtonNode[] = [];
+  if (buttons.back) leading.push(getVexaIconButton(WebPageIcons.back, buttons.back, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
+  if (buttons.close) leading.push(getVexaIconButton(WebPageIcons.close, buttons.close, { left: 4, top: 0, right: 4, bottom: 0 }, 35));
+  const actions = buttons.refresh
+    ? [getVexaIconButton(WebPageIcons.refresh, buttons.refresh, { left: 4, top: 0, right: 12, bottom: 0 }, 30)]
+    : [];
+  return { title, leading, actions, leadingWidth: leading.length === 0 ? null : leadingWidth };
+}
+
+export function webViewBody(
+  controller: DWebViewController | PlatformWebViewController,
+  progress: number,
+  progressVisible: boolean,
+): WebViewBodyNode {
+  return { kind: 'webViewBody', controller, progress, progressVisible };
+}
+
+export function webPageNode(fields: Omit<WebPageNode, 'kind' | 'bottomButton'> & { bottomButton?: WebBottomButtonNode | null }): WebPageNode {
+  return { ...fields, kind: 'webPage', bottomButton: fields.bottomButton ?? null } as WebPageNode;
+}

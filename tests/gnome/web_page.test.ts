@@ -1,0 +1,197 @@
+// The web page kinds on real WebKit pages from the local service, inside the app's window.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
+import { mountUi, UiFixture, isInside, clickAt } from './ui_fixture';
+import { Routes } from '../../src/app/routers/routes';
+import { providePort } from '../../src/platform/port_registry';
+import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
+import { port } from '../../src/platform/port_registry';
+import { UrlLauncherPort } from '../../src/platform/url_launcher';
+import { WebRouterExtra } from '../../src/kit/web/bean/web_router_extra';
+import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
+import { DSBridgeApiRegistItem } from '../../src/kit/web/ds_bridge/dsbridge_api_regist_item';
+import { JsApiBaseBean } from '../../src/kit/web/ds_bridge/js_api_base_bean';
+import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
+import { WebRouterWithBtnExtra } from '../../src/kit/web/bean/web_router_with_btn_extra';
+import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
+import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
+import type { WebPageNode, WebViewBodyNode } from '../../src/kit/web/page/web_page_node';
+import type { ModalRoute } from '../../src/kit/router/navigator';
+import type { PlatformWebViewController } from '../../src/platform/web_view';
+import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+
+const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const TEST_PAGE = `${ORIGIN}/demo/bridge_test.html`;
+const SECOND_PAGE = `${ORIGIN}/demo/bridge_demo.html`;
+const POLICY_PAGE = `${ORIGIN}/config/privacy_rvk_app.html`;
+
+class TestApi extends JsApiBaseBean {
+  register(): void {
+    super.register();
+    this.registerSync('echo', (arg) => arg);
+  }
+}
+
+let ui: UiFixture;
+let webRoute: ModalRoute;
+let webWidget: Gtk.Widget;
+
+const nav = () => ui.host.rootView!.navigator;
+const routeWidget = (route: ModalRoute) => ui.host.rootView!.navigatorView.widgetOf(route)!;
+const nodeOf = (route: ModalRoute) => route.element!.description as WebPageNode;
+const webStateOf = (route: ModalRoute) => route.element!.state as BaseWebPageState;
+const webState = () => webStateOf(webRoute);
+
+function findWidget(root: Gtk.Widget, ok: (w: Gtk.Widget) => boolean): Gtk.Widget | null {
+  if (ok(root)) return root;
+  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
+    const found = findWidget(c, ok);
+    if (found) return found;
+  }
+  return null;
+}
+
+async function json(platform: PlatformWebViewController, js: string): Promise<any> {
+  return JSON.parse((await platform.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string);
+}
+
+/** Polls a page expression until the check holds. */
+async function pageValue(platform: PlatformWebViewController, js: string, ok: (v: any) => boolean, what: string): Promise<any> {
+  const end = GLib.get_monotonic_time() + 20000 * 1000;
+  for (;;) {
+    const v = await json(platform, js).catch(() => undefined);
+    if (v !== undefined && ok(v)) return v;
+    if (GLib.get_monotonic_time() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(v)}`);
+    await sleep(50);
+  }
+}
+
+function loadedFully(route: ModalRoute): boolean {
+  const body = nodeOf(route).body;
+  return body.kind === 'webViewBody' && (body as WebViewBodyNode).progress === 1 && !(body as WebViewBodyNode).progressVisible;
+}
+
+test('"/base/web?url=" opens the page with both bridges, follows its progress to the end and adopts its title', async () => {
+  ui = await mountUi();
+  await waitFor(() => ui.mainWindow.window.get_mapped(), 10000, 'window mapped');
+  if (!Gio.NetworkMonitor.get_default().get_network_available()) {
+    // A machine without a default route: the loopback service still answers.
+    print('# no network reported by Gio; the suite uses an always-available network state');
+    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+  }
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
+  JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
+  void Routes.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
+  webRoute = nav().top!;
+  assertEqual(webRoute.settings.name, '/base/web');
+  await waitFor(() => webState().pageStatus === WebPageStatus.loadfinished && loadedFully(webRoute), 30000, 'load to the end');
+  const platform = webState().controller.platform;
+  webWidget = webViewWidgetOf(webState().controller);
+  assert(isInside(webWidget, routeWidget(webRoute)), 'the web view is shown inside the page');
+  assert(webWidget.get_mapped(), 'the web view is on screen');
+
+  assertEqual(await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":{"n":3.5}}')`), '{"code":0,"data":{"n":3.5}}');
+  await platform.runJavaScript(`WebViewJSBridge.callHandler('nativeEcho', {k: '台风'}).then(function (r) { window.r1 = r; }); 0`);
+  assertEqual(await pageValue(platform, 'window.r1 || null', (v) => v !== null, 'JSBridge answer'), { echoed: { k: '台风' } });
+
+  await waitFor(() => nodeOf(webRoute).titleBar?.title === '桥接测试', 10000, 'document title adopted');
+  const label = findWidget(routeWidget(webRoute), (w) => w instanceof Gtk.Label && w.has_css_class('kvn-web-title')) as Gtk.Label;
+  await waitFor(() => label.get_label() === '桥接测试', 10000, 'title shown in the title bar');
+  const progress = findWidget(routeWidget(webRoute), (w) => w instanceof Gtk.ProgressBar)!;
+  assert(!progress.get_visible(), 'progress bar collapsed after the load');
+}, 90000);
+
+test('the policy page over it shows its document, no bridges, and its bottom button asks before revoking', async () => {
+  void Routes.router!.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(POLICY_PAGE) });
+  const policyRoute = nav().top!;
+  assertEqual(policyRoute.settings.name, '/base/policyWebView');
+  await waitFor(() => loadedFully(policyRoute), 30000, 'policy document loaded');
+  const platform = nodeOf(policyRoute).controller as WebKitWebViewController;
+  assert(platform instanceof WebKitWebViewController, 'plain WebKit controller');
+  assert(isInside(platform.webView, routeWidget(policyRoute)), 'policy web view shown');
+  assertEqual(await json(platform, '[typeof window._dswk, typeof window.FlutterWebView]'), ['undefined', 'undefined']);
+
+  const button = findWidget(routeWidget(policyRoute), (w) => w instanceof Gtk.Button && w.has_css_class('kvn-web-bottom-button')) as Gtk.Button;
+  assert(button && button.get_mapped(), 'bottom button on screen');
+  assertEqual(button.get_label(), '撤回隐私授权');
+  await clickAt(ui.mainWindow.window, button);
+  await waitFor(() => nav().top!.settings.name === 'commonDialog', 10000, 'revoke dialog');
+  assert(nav().pop(), 'dialog closed');
+  assert(nav().top === policyRoute, 'policy page back on top');
+
+  // Close button: the route goes and its web view is released.
+  nodeOf(policyRoute).titleBar!.leading[1].onPressed();
+  await waitFor(() => nav().top === webRoute, 10000, 'policy page closed');
+  await waitFor(() => platform.webView.get_parent() === null, 10000, 'policy web view released');
+}, 90000);
+
+test('shown again after the covering route popped, the page script got the visibility call and "pageShow"', async () => {
+  const platform = webState().controller.platform;
+  const received = await pageValue(platform, 'window.received', (v) => v.length >= 2, 'page-shown events');
+  assertEqual(received.slice(0, 2), [['visible', true], ['pageShow', null]]);
+  assert(webViewWidgetOf(webState().controller) === webWidget && isInside(webWidget, routeWidget(webRoute)), 'same web view kept');
+}, 60000);
+
+test('back goes back in the web history first, then pops the route', async () => {
+  const platform = webState().controller.platform;
+  await platform.runJavaScript(`location.href = ${JSON.stringify(SECOND_PAGE)}`);
+  await waitFor(() => (platform as WebKitWebViewController).webView.get_uri() === SECOND_PAGE, 20000, 'second document');
+  await waitFor(() => loadedFully(webRoute), 30000, 'second document loaded');
+  await waitFor(() => nodeOf(webRoute).titleBar?.title === '桥接演示', 10000, 'second title');
+  assertEqual(await nav().maybePop(), false, 'first back stays on the route');
+  await waitFor(() => (platform as WebKitWebViewController).webView.get_uri() === TEST_PAGE, 20000, 'back in the web history');
+  assert(nav().top === webRoute, 'route kept');
+  // The URI changes when the step starts; the history when it commits.
+  await waitFor(() => !(platform as WebKitWebViewController).webView.can_go_back(), 20000, 'back at the start of the history');
+  await waitFor(() => loadedFully(webRoute), 30000, 'first document shown again');
+  assertEqual(await nav().maybePop(), true, 'second back pops');
+  assert(nav().top !== webRoute, 'route popped');
+  await waitFor(() => webWidget.get_parent() === null, 10000, 'web view released');
+  assertEqual(JSBridgeManager.registerMap.has(webState().bridgeKey), false);
+}, 90000);
+
+test('without a network the page shows the unavailable view; when the network returns it reloads and shows the web view', async () => {
+  const real = port(NetworkStatePort);
+  let listener: ((t: ConnectionType[]) => void) | null = null;
+  const offline: NetworkState = {
+    checkConnectivity: async () => ['none'],
+    onConnectivityChanged: (cb) => ((listener = cb), { cancel: () => (listener = null) }),
+  };
+  providePort(NetworkStatePort, offline);
+  try {
+    void Routes.router!.push('/base/web', { extra: new WebRouterExtra({ url: TEST_PAGE, title: '离线' }) });
+    const route = nav().top!;
+    await waitFor(() => webStateOf(route).pageStatus === WebPageStatus.networkUnavailable, 20000, 'unavailable status');
+    const message = () =>
+      findWidget(routeWidget(route), (w) => w instanceof Gtk.Label && w.get_label() === '网络不可用,请稍后再试！');
+    await waitFor(() => message()?.get_mapped() === true, 10000, 'unavailable view on screen');
+    const web = webViewWidgetOf(webStateOf(route).controller);
+    assert(!web.get_mapped(), 'web view not shown meanwhile');
+    listener!(['ethernet']);
+    await waitFor(() => web.get_mapped() && loadedFully(route), 30000, 'reloaded and shown');
+    assert(!message()!.get_mapped(), 'unavailable view gone');
+    assertEqual(nodeOf(route).titleBar!.title, '离线', 'route title kept');
+
+    // A WeChat business link goes to the system's launcher (no handler here), never into the web view.
+    const launcher = port(UrlLauncherPort);
+    const handed: string[] = [];
+    const results: boolean[] = [];
+    providePort(UrlLauncherPort, { launchUrl: async (u) => (handed.push(u), results.push(await launcher.launchUrl(u)), results.at(-1)!) });
+    const link = 'weixin://dl/business/?ticket=t1';
+    const platform = webStateOf(route).controller.platform as WebKitWebViewController;
+    await platform.runJavaScript(`location.href = ${JSON.stringify(link)}; 0`);
+    await waitFor(() => results.length === 1, 20000, 'launcher answered');
+    providePort(UrlLauncherPort, launcher);
+    assertEqual(handed, [link]);
+    assertEqual(platform.webView.get_uri(), TEST_PAGE, 'web view stayed');
+    assert(Routes.router!.canPop(), 'route below');
+    nodeOf(route).titleBar!.leading[1].onPressed();
+    await waitFor(() => nav().top !== route, 10000, 'closed');
+  } finally {
+    providePort(NetworkStatePort, real);
+  }
+}, 90000);
+
+runTests();
