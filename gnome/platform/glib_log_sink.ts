@@ -12,6 +12,10 @@ const LEVELS: Record<LogLevel, GLib.LogLevelFlags> = {
 export class GLibLogSink implements LogSink {
   constructor(private readonly domain = 'korvane') {}
 
+  isEnabled(level: LogLevel): boolean {
+    return !GLib.log_writer_default_would_drop(LEVELS[level], this.domain);
+  }
+
   write(level: LogLevel, text: string): void {
     GLib.log_structured(this.domain, LEVELS[level], { MESSAGE: text, SYSLOG_IDENTIFIER: this.domain });
   }

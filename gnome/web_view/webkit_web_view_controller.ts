@@ -153,8 +153,12 @@ export class WebKitWebViewController implements PlatformWebViewController {
     const sender = this.sender(verified);
     const finish = (answer: (d: WebKit.ScriptDialog) => void) =>
       later(() => {
-        answer(dialog);
-        dialog.close();
+        // Closed even when setting the answer fails: the page must not stay blocked.
+        try {
+          answer(dialog);
+        } finally {
+          dialog.close();
+        }
       });
     const failed = (e: unknown) => {
       GuardedZone.handleError(e);

@@ -26,7 +26,11 @@ const SECRET_PATTERNS: RegExp[] = [
   /([?&](?:token|access_token)=)([^&#\s"']+)()/gi,
 ];
 
+// One cheap look first: most lines hold no secret at all.
+const MAY_HOLD_SECRET = /authorization|token/i;
+
 export function redactSecrets(text: string): string {
+  if (!MAY_HOLD_SECRET.test(text)) return text;
   let out = text;
   for (const pattern of SECRET_PATTERNS) {
     out = out.replace(pattern, (_m, head: string, secret: string, tail: string) =>
@@ -59,7 +63,9 @@ function render(message: unknown): string {
 
 function emit(level: LogLevel, message: unknown): void {
   if (releaseBuild) return;
-  sink().write(level, redactSecrets(render(message)));
+  const target = sink();
+  if (target.isEnabled && !target.isEnabled(level)) return;
+  target.write(level, redactSecrets(render(message)));
 }
 
 export function LogV(message: unknown): void {
