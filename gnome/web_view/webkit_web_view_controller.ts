@@ -57,6 +57,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
   private delegate: NavigationDelegate = {};
   private permission: ((r: WebPermissionRequest) => void) | null = null;
   private geolocation: GeolocationPromptCallbacks | null = null;
+  private readonly retainedGeolocationOrigins = new Set<string>();
   private destroyed = false;
 
   constructor() {
@@ -238,8 +239,14 @@ export class WebKitWebViewController implements PlatformWebViewController {
       const callbacks = this.geolocation;
       if (!callbacks) return false;
       const origin = originOf(this.webView.get_uri() ?? '') ?? '';
+      if (this.retainedGeolocationOrigins.has(origin)) {
+        request.allow();
+        return true;
+      }
       callbacks.onShowPrompt({ origin }).then(
         (answer) => {
+          // Only a grant is remembered, per web view and origin; a refusal asks again next time.
+          if (answer.allow && answer.retain) this.retainedGeolocationOrigins.add(origin);
           if (answer.allow) request.allow();
           else request.deny();
           callbacks.onHidePrompt?.();
@@ -374,7 +381,14 @@ export class WebKitWebViewController implements PlatformWebViewController {
     return json === null ? null : decodeJson(json);
   }
 
+  // WebKit's title property lags behind the document right after a load; ask the document itself.
   async getTitle(): Promise<string | null> {
+    try {
+      const title = await this.runJavaScriptReturningResult('document.title');
+      if (typeof title === 'string') return title;
+    } catch {
+      // No document to ask (blank view, navigation in flight): the property is the best answer.
+    }
     return this.webView.get_title();
   }
 
