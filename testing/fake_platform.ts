@@ -35,6 +35,18 @@ import { NetworkStatePort } from '../src/platform/network_state';
 import { UrlLauncherPort } from '../src/platform/url_launcher';
 import { FakeNetworkState } from './fake_network_state';
 import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeOutsideSdks } from './fake_outside_sdks';
+import { WeChatSdkPort } from '../src/platform/wechat_sdk';
+import { UmengPushSdkPort } from '../src/platform/umeng_push';
+import { UmengAnalyticsSdkPort } from '../src/platform/umeng_analytics';
+import { ProcessExitPort } from '../src/platform/process_exit';
+import { FakeProcessExit } from './fake_process_exit';
+import { DeviceInfoPort } from '../src/platform/device_info';
+import { FakeDeviceInfo } from './fake_device_info';
+import { ClipboardPort } from '../src/platform/clipboard';
+import { FakeClipboard } from './fake_clipboard';
+import { WindowMetricsPort } from '../src/platform/window_metrics';
+import { FakeWindowMetrics } from './fake_window_metrics';
 
 export const TEST_ORIGIN = 'https://content.test';
 
@@ -66,6 +78,10 @@ export interface FakePlatform {
   lifecycle: FakeLifecycleSource;
   network: FakeNetworkState;
   launcher: FakeUrlLauncher;
+  sdks: FakeOutsideSdks;
+  device: FakeDeviceInfo;
+  clipboard: FakeClipboard;
+  windowMetrics: FakeWindowMetrics;
 }
 
 function hostChannelFakes() {
@@ -100,6 +116,10 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
     lifecycle: new FakeLifecycleSource(),
     network: new FakeNetworkState(),
     launcher: new FakeUrlLauncher(),
+    sdks: new FakeOutsideSdks(),
+    device: new FakeDeviceInfo(),
+    clipboard: new FakeClipboard(),
+    windowMetrics: new FakeWindowMetrics(),
   };
   providePort(ClockPort, platform.clock);
   providePort(WebViewPort, platform.webViews);
@@ -118,6 +138,13 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
   providePort(LifecycleSourcePort, platform.lifecycle);
   providePort(NetworkStatePort, platform.network);
   providePort(UrlLauncherPort, platform.launcher);
+  providePort(WeChatSdkPort, platform.sdks.wechat);
+  providePort(UmengPushSdkPort, platform.sdks.push);
+  providePort(UmengAnalyticsSdkPort, platform.sdks.analytics);
+  providePort(ProcessExitPort, new FakeProcessExit()); // read back with port(ProcessExitPort)
+  providePort(DeviceInfoPort, platform.device);
+  providePort(ClipboardPort, platform.clipboard);
+  providePort(WindowMetricsPort, platform.windowMetrics);
   providePort(PackageInfoPort, {
     fromPlatform: async () => ({
       appName: 'Korvane',

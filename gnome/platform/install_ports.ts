@@ -25,10 +25,17 @@ import { UuidGeneratorPort } from '../../src/platform/uuid_generator';
 import { SoupHttpTransportFactory } from '../net/soup_http_transport';
 import { GLibUuidGenerator } from './glib_uuid_generator';
 import { installHostChannelPorts } from '../host/install_host';
+import { installGnomeSdkPorts } from '../sdk/install_sdk';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { UrlLauncherPort } from '../../src/platform/url_launcher';
 import { GioNetworkState } from './gio_network_state';
 import { GioUrlLauncher } from './gio_url_launcher';
+import { DeviceInfoPort } from '../../src/platform/device_info';
+import { OsDeviceInfo } from './os_device_info';
+import { ClipboardPort } from '../../src/platform/clipboard';
+import { GdkClipboard } from './gdk_clipboard';
+import { WindowMetricsPort } from '../../src/platform/window_metrics';
+import { GtkWindowMetrics } from './gtk_window_metrics';
 
 declare const KORVANE_RELEASE: boolean;
 
@@ -50,6 +57,10 @@ export function installGnomePorts(onExit: (code: number) => void): void {
   providePort(ProcessExitPort, { exit: onExit });
   providePort(NetworkStatePort, new GioNetworkState());
   providePort(UrlLauncherPort, new GioUrlLauncher());
+  providePort(DeviceInfoPort, new OsDeviceInfo());
+  providePort(ClipboardPort, new GdkClipboard());
+  providePort(WindowMetricsPort, new GtkWindowMetrics());
   installHostChannelPorts();
+  installGnomeSdkPorts();
   DeploymentSettings.install(loadDeploymentConfig());
 }

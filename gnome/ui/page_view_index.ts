@@ -7,6 +7,8 @@ import { buildNode } from './common_views';
 import { AppUpgradeDialogView } from './upgrade/app_upgrade_dialog_view';
 import { platformViewView } from './platform_view_view';
 import { WebPageView } from './web/web_page_view';
+import { splashView } from './splash/splash_view';
+import { SplashDialogView } from './splash/splash_dialog_view';
 
 const pageViews: Record<string, PageViewFactory> = {
   unknown: unknownView,
@@ -17,6 +19,8 @@ const pageViews: Record<string, PageViewFactory> = {
   appUpgradeDialog: AppUpgradeDialogView.create,
   platformView: platformViewView,
   webPage: WebPageView.create,
+  splash: splashView,
+  splashDialog: SplashDialogView.create,
 };
 
 export function registerAllPageViews(): void {

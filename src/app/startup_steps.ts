@@ -5,7 +5,6 @@ import { FlavorState } from './flavor/flavor';
 import { _getProxyString } from './proxy_string';
 import { SharedPreferencesUtil } from '../kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../kit/utils/tk_package_info_util';
-import { PreferenceKeys } from '../kit/utils/preference_keys';
 import { LogD } from '../kit/utils/log_util';
 import { FlutterADApi } from './host_channels/native_ad_api';
 import { ADPlayApiImpl } from './host_channels/ad_play_api_impl';
@@ -15,6 +14,7 @@ import { LifecycleSourcePort } from '../platform/ui_host';
 import { VexaWidgetBindingObserver } from './global/vexa_widget_binding_observer';
 import { Routes } from './routers/routes';
 import { App } from './app/app';
+import { configSdkIfConsented } from './global/sdk_init_manager';
 import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrides } from './authentication/authentication_setup';
 
 /** What the steps hand to one another. */
@@ -71,11 +71,7 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'configSdkIfConsented',
-    run: () => {
-      if (SharedPreferencesUtil.getBool(PreferenceKeys.privacyForSplash)) {
-        // Outside SDK start lands here once it exists; nothing to start yet.
-      }
-    },
+    run: () => configSdkIfConsented(),
   },
   {
     name: 'initRouterConfig',

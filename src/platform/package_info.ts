@@ -5,6 +5,11 @@ export interface PackageInfo {
   packageName: string;
   version: string;
   buildNumber: string;
+  /** Where the platform reports them. */
+  buildSignature?: string;
+  installerStore?: string | null;
+  installTime?: Date | null;
+  updateTime?: Date | null;
 }
 
 export interface PackageInfoSource {

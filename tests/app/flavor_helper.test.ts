@@ -58,6 +58,17 @@ describe('FlavorHelper', () => {
     expect(() => FlavorHelper.getUmengAndroidPushSecret()).toThrow(TypeError);
   });
 
+  it('logs the asset it read with the push secret and SDK keys masked', async () => {
+    const p = installFakePlatform({ [ASSET]: JSON.stringify(commonConfig) });
+    await FlavorHelper.init('common');
+    const line = p.log.lines.find((l) => l.text.startsWith('读取到的flavor配置:'))!.text;
+    expect(line).toContain(commonConfig.wechat.appId);
+    for (const secret of [commonConfig.umeng.androidPushSecret, commonConfig.amap.iosKey, commonConfig.umeng.iOSAppkey]) {
+      expect(line).not.toContain(secret);
+    }
+    expect(FlavorHelper.getUmengAndroidPushSecret()).toBe(commonConfig.umeng.androidPushSecret);
+  });
+
   it('the first successful load wins; a failed load is retried later', async () => {
     const platform = installFakePlatform({ 'resources/dev/config.json': JSON.stringify({ homePageConfigUrl: 'dev' }) });
     await FlavorHelper.init('common'); // no such asset: cache stays empty

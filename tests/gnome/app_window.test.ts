@@ -18,14 +18,15 @@ test('the app opens a 390 x 844 window showing the splash picture', async () => 
   assert(/\(surface 390x844\)/.test(stdout ?? ''), `surface size: ${stdout}`);
   const png = GdkPixbuf.Pixbuf.new_from_file(shot);
   assert(png.get_width() >= 370 && png.get_height() >= 820, `window size ${png.get_width()}x${png.get_height()}`);
-  // The splash is a deep blue gradient: sample a pixel near the top.
+  // The splash is a deep blue gradient: sample a pixel near the top. On a first run the consent
+  // dialog's barrier dims it.
   const pixels = png.get_pixels();
   const at = (x: number, y: number) => {
     const i = y * png.get_rowstride() + x * png.get_n_channels();
     return [pixels[i], pixels[i + 1], pixels[i + 2]];
   };
   const [r, g, b] = at(195, 60);
-  assert(b > 60 && b > r + 20 && b > g, `expected the splash blue, got ${r},${g},${b}`);
+  assert(b > 30 && b > r + 20 && b > g, `expected the (dimmed) splash blue, got ${r},${g},${b}`);
 }, 60000);
 
 runTests();

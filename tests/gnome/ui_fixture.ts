@@ -10,6 +10,7 @@ import { AppHostPort } from '../../src/platform/app_host';
 import { MainWindow } from '../../gnome/app/main_window';
 import { GnomeAppHost } from '../../gnome/app/gnome_app_host';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
+import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { App } from '../../src/app/app/app';
 import { Routes } from '../../src/app/routers/routes';
 import { startupSteps } from '../../src/app/startup_steps';
@@ -32,6 +33,8 @@ export async function mountUi(): Promise<UiFixture> {
   host.ensureInitialized();
   await startupSteps.find((s) => s.name === 'addLifecycleObserver')!.run({ proxy: null, authenticationRepository: null });
   await SharedPreferencesUtil.init();
+  // The UI suites start as a returning user: the splash without the first-run consent dialog.
+  await SharedPreferencesUtil.setBool(PreferenceKeys.privacyForSplash, true);
   Routes.initRouterConfig();
   host.mountRoot({ kind: 'app', app: new App(null) });
   return { app, mainWindow, host };

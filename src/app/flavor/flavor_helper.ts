@@ -11,6 +11,13 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The push secret and the SDK keys are build settings, never log text.
+const SECRET_MEMBERS = /("(?:androidPushSecret|iosKey|androidKey|androidAppkey|iOSAppkey)"\s*:\s*")((?:[^"\\]|\\.)*)(")/g;
+
+export function maskFlavorSecrets(text: string): string {
+  return text.replace(SECRET_MEMBERS, (_m, head: string, _secret: string, tail: string) => `${head}***${tail}`);
+}
+
 export class FlavorHelper {
   private static _config: JsonObject | null = null;
   private static _flavorName = 'common';
@@ -24,7 +31,7 @@ export class FlavorHelper {
     if (FlavorHelper._config !== null) return FlavorHelper._config;
     try {
       const text = await port(AssetBundlePort).loadString(`resources/${flavorName}/config.json`);
-      LogD(`读取到的flavor配置:${text}`);
+      LogD(`读取到的flavor配置:${maskFlavorSecrets(text)}`);
       const decoded = JSON.parse(text) as unknown;
       if (isObject(decoded)) FlavorHelper._config = decoded;
     } catch {

@@ -3,11 +3,17 @@
 import { PageFactories } from './routes';
 import { ADPlayerPage } from '../pages/ad/ad_player_page';
 import { BaseWebPage } from '../../kit/web/page/base_web_page';
-import { BaseWebWithBottomBtnPage } from '../../kit/web/page/base_web_with_bottom_btn_page';
+import { BaseWebWithBottomBtnPage, PrivacyRevokeHooks } from '../../kit/web/page/base_web_with_bottom_btn_page';
+import { createSplashRepository, SplashPage } from '../pages/splash/splash_page';
+import { revokeSplashPrivacy } from '../pages/splash/splash_bloc';
+import { HomeSinglePage } from '../pages/home_single/home_single_page';
 
 export function registerPages(): void {
   void PageFactories;
   PageFactories.ad = () => new ADPlayerPage();
   PageFactories.baseWeb = (extra) => new BaseWebPage(extra);
   PageFactories.policyWeb = (extra) => new BaseWebWithBottomBtnPage(extra);
+  PageFactories.splash = () => new SplashPage();
+  PrivacyRevokeHooks.onRevokeConfirmed = () => revokeSplashPrivacy(createSplashRepository());
+  PageFactories.homeSingle = (extra) => new HomeSinglePage(extra);
 }

@@ -1,4 +1,5 @@
 import { BasePage, BasePageState } from '../../base/base_page';
+import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import type { ViewNode } from '../../base/view_node';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
@@ -42,7 +43,11 @@ function httpErrorText(error: HttpResponseError): string {
   return `HttpResponseError(statusCode: ${error.statusCode}, url: ${error.url ?? ''})`;
 }
 
-export class BaseWebPageState<P extends BaseWebPage = BaseWebPage> extends BasePageState<P> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBaseBloc = BaseBloc<any, any>;
+
+/** A subclass with a state machine names it as `B` (and sets `blocType`). */
+export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends BasePageState<P, B> {
   /** Set once in set-up, before the first build; never replaced. */
   controller!: DWebViewController;
   protected _progress = 0;

@@ -1,0 +1,104 @@
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { ViewNode } from '../../../src/kit/base/view_node';
+import type { SplashDialogNode } from '../../../src/app/pages/splash/splash_dialog';
+import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { addDisplayCss, hexRgb } from '../css';
+import { ensureCommonCss } from '../common_views';
+import type { PageView } from '../page_view_registry';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-splash-dialog { background-color: #ffffff; padding: 20px 20px 6px 20px; min-width: 280px; }
+.kvn-splash-dialog-title { font-size: 16px; color: #1c1b1f; }
+.kvn-splash-dialog-text { font-size: 16px; color: #1c1b1f; }
+.kvn-splash-dialog-action { background: none; box-shadow: none; color: @accent_color; font-size: 15px; }
+`);
+}
+
+// Pango rise is in 1/1024 of a point; a unit is about a point here.
+const PANGO_UNITS = 1024;
+
+function markupOf(node: SplashDialogNode): string {
+  const color = hexRgb(node.linkColor);
+  const rise = Math.round(node.linkRaise * PANGO_UNITS);
+  return node.spans
+    .map((span, i) => {
+      const text = GLib.markup_escape_text(span.text, -1);
+      if (!span.onTap) return text;
+      return `<a href="span:${i}"><span foreground="${color}" underline="none" rise="${rise}">${text}</span></a>`;
+    })
+    .join('');
+}
+
+/** The consent dialog: centred title, the text with its two policy links, "拒绝" and "同意" side by side. */
+export class SplashDialogView implements PageView {
+  static create(node: ViewNode): SplashDialogView {
+    return new SplashDialogView(node as SplashDialogNode);
+  }
+
+  readonly widget: Gtk.Box;
+  readonly text: Gtk.Label;
+  readonly buttons: Gtk.Button[] = [];
+  private readonly title: Gtk.Label;
+  private readonly actions: Gtk.Box;
+  private node: SplashDialogNode;
+  private cornerCss: { radius: number } | null = null;
+
+  private constructor(initial: SplashDialogNode) {
+    ensureCommonCss();
+    ensureCss();
+    this.node = initial;
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 14,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      margin_start: 32,
+      margin_end: 32,
+    });
+    this.widget.add_css_class('kvn-splash-dialog');
+    this.title = new Gtk.Label({ halign: Gtk.Align.CENTER });
+    this.title.add_css_class('kvn-splash-dialog-title');
+    this.text = new Gtk.Label({ wrap: true, xalign: 0, use_markup: true, max_width_chars: 22, width_chars: 18 });
+    this.text.add_css_class('kvn-splash-dialog-text');
+    this.text.connect('activate-link', (_l: Gtk.Label, uri: string) => {
+      const index = Number(/^span:(\d+)$/.exec(uri)?.[1] ?? -1);
+      const tap = this.node.spans[index]?.onTap;
+      if (tap) guarded(tap)();
+      return true;
+    });
+    this.actions = new Gtk.Box({ homogeneous: true, spacing: 8 });
+    this.widget.append(this.title);
+    this.widget.append(this.text);
+    this.widget.append(this.actions);
+    this.update(initial);
+  }
+
+  update(next: ViewNode): void {
+    const node = next as SplashDialogNode;
+    this.node = node;
+    this.title.set_label(node.title);
+    this.text.set_markup(markupOf(node));
+    this.applyCorner(node.cornerRadius);
+    if (this.buttons.length !== node.actions.length || this.buttons.some((b, i) => b.get_label() !== node.actions[i].label)) {
+      for (const b of this.buttons.splice(0)) this.actions.remove(b);
+      node.actions.forEach((action, i) => {
+        const button = new Gtk.Button({ label: action.label });
+        button.add_css_class('kvn-splash-dialog-action');
+        button.connect('clicked', guarded(() => this.node.actions[i]?.onPressed()));
+        this.actions.append(button);
+        this.buttons.push(button);
+      });
+    }
+  }
+
+  private applyCorner(radius: number): void {
+    if (this.cornerCss?.radius === radius) return;
+    this.cornerCss = { radius };
+    addDisplayCss(`.kvn-splash-dialog { border-radius: ${radius}px; }`);
+  }
+}

@@ -1,0 +1,67 @@
+import { BaseBloc } from '../../../../kit/base/base_bloc';
+import type { Emitter } from '../../../../kit/bloc/bloc';
+import type { Subscription } from '../../../../kit/bloc/subscription';
+import { ClockPort } from '../../../../platform/clock';
+import { port } from '../../../../platform/port_registry';
+import { unawaited } from '../../../../kit/utils/guarded_zone';
+import { LogV } from '../../../../kit/utils/log_util';
+import { VexaLoadingAndToastUtil } from '../../../../kit/utils/vexa_loading_and_toast_util';
+import { globalEventBus } from '../../../global/global_event_bus';
+import { AppUpgradeNotificationEvent } from '../../../global/app_events';
+import { VersionManager } from '../../../utils/version_manager';
+import { KVNUrlDataManager } from '../../../utils/url_data/kvn_url_data_manager';
+import { AppUpgradeApiImpl } from '../../app_upgrade/api/app_upgrade_api';
+import { HomeSingleEvent, HomeSingleShowAppUpgradeTip } from './home_single_event';
+import { HomeSingleAppUpgradeState, HomeSingleState } from './home_single_state';
+
+export const UP_TO_DATE_TOAST = '当前为最新版本，无需更新！';
+
+/** What the state machine asks about versions; the real version manager unless a test gives another. */
+export type UpgradeChecker = Pick<VersionManager, 'needShowUpgradeTip'>;
+
+/** The single home page's state machine: the version check at start and whenever a page asks. */
+export class HomeSingleBloc extends BaseBloc<HomeSingleEvent, HomeSingleState> {
+  private readonly _versionManager: UpgradeChecker;
+  private readonly _appUpgradeSubscription: Subscription;
+  private _lastTimestamp = 0;
+
+  constructor(versionManager: UpgradeChecker = new VersionManager(new AppUpgradeApiImpl())) {
+    super(new HomeSingleState());
+    this._versionManager = versionManager;
+    this.on(HomeSingleShowAppUpgradeTip, (event, emit) => this._onAppUpgradeAction(event, emit));
+    const urlData = KVNUrlDataManager.instance;
+    if (urlData.urlDataBean === null) unawaited(urlData.loadUrlData());
+    unawaited(this._checkNeedShowUpgradeTip());
+    this._appUpgradeSubscription = globalEventBus.on(AppUpgradeNotificationEvent, () =>
+      unawaited(this._checkNeedShowUpgradeTip({ showTip: true })),
+    );
+  }
+
+  private async _checkNeedShowUpgradeTip({ showTip = false }: { showTip?: boolean } = {}): Promise<void> {
+    const info = await this._versionManager.needShowUpgradeTip();
+    if (this.isClosed) return;
+    if (info.needUpgrade) {
+      this.add(new HomeSingleShowAppUpgradeTip(info, this._nextTimestamp()));
+    } else if (showTip) {
+      VexaLoadingAndToastUtil.showToast(UP_TO_DATE_TOAST);
+    } else {
+      LogV('当前为最新版本');
+    }
+  }
+
+  /** Two offers within one millisecond must still be two states, so the time never repeats. */
+  private _nextTimestamp(): number {
+    const now = Math.floor(port(ClockPort).now());
+    this._lastTimestamp = now > this._lastTimestamp ? now : this._lastTimestamp + 1;
+    return this._lastTimestamp;
+  }
+
+  private _onAppUpgradeAction(event: HomeSingleShowAppUpgradeTip, emit: Emitter<HomeSingleState>): void {
+    emit(new HomeSingleAppUpgradeState(event.upgradeInfo, event.timestamp));
+  }
+
+  override async close(): Promise<void> {
+    this._appUpgradeSubscription.cancel();
+    await super.close();
+  }
+}

@@ -1,0 +1,224 @@
+import type { BuildContext } from '../../../kit/base/build_context';
+import type { TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
+import { PermissionsPort } from '../../../platform/permissions';
+import { ProcessExitPort } from '../../../platform/process_exit';
+import { port } from '../../../platform/port_registry';
+import { BuildContextExtension, confirmCancelButtons } from '../../../kit/category/build_context_extension';
+import { NavigatorState } from '../../../kit/router/navigator';
+import { unawaited } from '../../../kit/utils/guarded_zone';
+import { LogD, LogE } from '../../../kit/utils/log_util';
+import { PreferenceKeys } from '../../../kit/utils/preference_keys';
+import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
+import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
+import { errorMessage } from '../../../kit/utils/error_text';
+import { BaseWebPage, BaseWebPageState } from '../../../kit/web/page/base_web_page';
+import type { WebPageNode } from '../../../kit/web/page/web_page_node';
+import { showAppUpgradeDialog } from '../app_upgrade/app_upgrade_dialog';
+import { HomeSingleBloc } from './bloc/home_single_bloc';
+import { HomeSingleAppUpgradeState, HomeSingleState } from './bloc/home_single_state';
+
+export const NOTIFICATION_INVITATION = '为了能够及时收到通知,需要开启通知权限，是否需要开启？';
+export const PRESS_AGAIN_TO_EXIT = '再按一次退出APP';
+const NOTIFICATION_CHECK_INTERVAL_MS = 5000;
+const BACK_PRESS_RESET_MS = 2000;
+
+/** Status-bar style: dark icons and text (for light page tops) or light ones. */
+export enum SystemOverlayStyle {
+  light = 'light',
+  dark = 'dark',
+}
+
+/** Page tops of the light themes are light, so they want dark status-bar icons. */
+export function overlayStyleForTheme(theme: unknown): SystemOverlayStyle {
+  return theme === undefined || theme === 'light' || theme === 'dozid' ? SystemOverlayStyle.dark : SystemOverlayStyle.light;
+}
+
+/** The web page node with the status-bar style the page asks for while it is shown. */
+export interface HomeSinglePageNode extends WebPageNode {
+  readonly systemOverlayStyle: SystemOverlayStyle;
+}
+
+/** The whole app in single-home mode: one full-screen web page. */
+export class HomeSinglePage extends BaseWebPage {
+  override createPageState(): HomeSinglePageState {
+    return new HomeSinglePageState();
+  }
+}
+
+export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSingleBloc> {
+  protected override readonly blocType = HomeSingleBloc;
+  private _backPressCount = 0;
+  private _overlayStyle = SystemOverlayStyle.light;
+  private _homeUrl = '';
+  private _listeningToBloc = false;
+  private _lastOfferShown: number | null = null;
+  private readonly _timers = new Set<TimerHandle>();
+  private _endWait: (() => void) | null = null;
+
+  get homeUrl(): string {
+    return this._homeUrl;
+  }
+
+  get overlayStyle(): SystemOverlayStyle {
+    return this._overlayStyle;
+  }
+
+  get backPressCount(): number {
+    return this._backPressCount;
+  }
+
+  override createBloc(_context: BuildContext): HomeSingleBloc {
+    return new HomeSingleBloc();
+  }
+
+  override initState(): void {
+    super.initState();
+    this._homeUrl = this.extra.url;
+    unawaited(this._delayToRequestNotificationPermission());
+    this._checkOverlayStyle();
+  }
+
+  private _checkOverlayStyle(): void {
+    this._overlayStyle = overlayStyleForTheme(SharedPreferencesUtil.get(PreferenceKeys.currentAppTheme));
+  }
+
+  private get _isTopRoute(): boolean {
+    return this.context.route?.isCurrent === true;
+  }
+
+  private async _notificationGranted(): Promise<boolean> {
+    return (await port(PermissionsPort).status('notification')) === 'granted';
+  }
+
+  /** Waits in steps until no other route covers the page, then invites once. */
+  private async _delayToRequestNotificationPermission(): Promise<void> {
+    for (;;) {
+      if (await this._notificationGranted()) return;
+      if (!this.live) return;
+      await this._wait(NOTIFICATION_CHECK_INTERVAL_MS);
+      if (!this.live) return;
+      if (this._isTopRoute) {
+        await this._requestNotificationPermission();
+        return;
+      }
+    }
+  }
+
+  /** Resolves after the time, or at once when the page goes away. */
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const handle = this._startTimer(() => {
+        this._endWait = null;
+        resolve();
+      }, ms);
+      this._endWait = () => {
+        port(ClockPort).clearTimeout(handle);
+        this._timers.delete(handle);
+        resolve();
+      };
+    });
+  }
+
+  private _startTimer(callback: () => void, ms: number): TimerHandle {
+    const clock = port(ClockPort);
+    const handle = clock.setTimeout(() => {
+      this._timers.delete(handle);
+      callback();
+    }, ms);
+    this._timers.add(handle);
+    return handle;
+  }
+
+  private async _requestNotificationPermission(): Promise<void> {
+    if (await this._notificationGranted()) return;
+    if (!this.live) return;
+    const answer = await BuildContextExtension.showCustomDialog<boolean>(this.context, confirmCancelButtons(), NOTIFICATION_INVITATION);
+    LogD(`通知权限弹窗结果:${answer ?? null}`);
+    if (answer === true) {
+      const outcome = await port(PermissionsPort).request('notification');
+      LogD(`通知权限申请结果:${outcome}`);
+    }
+  }
+
+  override buildChild(context: BuildContext): HomeSinglePageNode {
+    if (!this._listeningToBloc) {
+      this._listeningToBloc = true;
+      this.own(this.bloc.listen((state) => this._onBlocState(state)));
+    }
+    const base = super.buildChild(context) as WebPageNode;
+    return { ...base, systemOverlayStyle: this._overlayStyle };
+  }
+
+  private _onBlocState(state: HomeSingleState): void {
+    if (!(state instanceof HomeSingleAppUpgradeState) || !this.live) return;
+    // Each offer once, whatever else of the state changes.
+    if (this._lastOfferShown === state.timestamp) return;
+    this._lastOfferShown = state.timestamp;
+    unawaited(showAppUpgradeDialog(this.context, state.upgradeInfo));
+  }
+
+  /** The web history goes first; at the home URL the back key counts toward leaving the app. */
+  override async onWillPop(): Promise<boolean> {
+    if (!(await super.onWillPop())) return false;
+    return this._onBackPressed();
+  }
+
+  private _onBackPressed(): boolean {
+    if (!this.live || !this._isTopRoute) return true;
+    this._backPressCount += 1;
+    if (this._backPressCount % 2 === 1) {
+      VexaLoadingAndToastUtil.showToast(PRESS_AGAIN_TO_EXIT);
+      this._delayResetBackPressCount();
+      return false;
+    }
+    if (NavigatorState.of(this.context).canPop()) return true;
+    // The last route is going: that closes the app.
+    port(ProcessExitPort).exit(0);
+    return false;
+  }
+
+  private _delayResetBackPressCount(): void {
+    this._startTimer(() => (this._backPressCount = 0), BACK_PRESS_RESET_MS);
+  }
+
+  override async interceptGoBack(): Promise<boolean> {
+    try {
+      const url = await this.controller.currentUrl();
+      return url !== null && url === this._homeUrl;
+    } catch (e) {
+      LogE(`读取当前网址失败:${errorMessage(e)}`);
+      return false;
+    }
+  }
+
+  override onReShow(): void {
+    unawaited(this._reShow());
+  }
+
+  private async _reShow(): Promise<void> {
+    const themeUrl = SharedPreferencesUtil.get(PreferenceKeys.currentAppThemeSingleHomeUrl);
+    if (typeof themeUrl === 'string' && themeUrl !== '' && themeUrl !== this._homeUrl) {
+      try {
+        await this.controller.loadRequest(themeUrl);
+        if (!this.live) return;
+        this.setState(() => {
+          this._homeUrl = themeUrl;
+          this._checkOverlayStyle();
+        });
+      } catch (e) {
+        LogE(`主题首页加载失败:${themeUrl},${errorMessage(e)}`);
+      }
+    }
+    if (this.live) super.onReShow();
+  }
+
+  override dispose(): void {
+    const clock = port(ClockPort);
+    for (const t of this._timers) clock.clearTimeout(t);
+    this._timers.clear();
+    this._endWait?.();
+    this._endWait = null;
+    super.dispose();
+  }
+}
