@@ -14,6 +14,9 @@ import { afterFirstFrame, saveWidgetPng } from './app/window_capture';
 const args = System.programArgs;
 const screenshotArg = args.find((a) => a.startsWith('--screenshot='));
 const screenshotPath = screenshotArg ? screenshotArg.slice('--screenshot='.length) : null;
+const delayArg = args.find((a) => a.startsWith('--screenshot-after='));
+// Give the pictures a moment to decode before capturing, or as long as asked.
+const screenshotDelay = delayArg ? Math.max(0, Number(delayArg.slice('--screenshot-after='.length)) || 0) : 700;
 
 const app = new Adw.Application({
   application_id: 'com.norvale.korvane',
@@ -39,8 +42,7 @@ app.connect('activate', () => {
   afterFirstFrame(mainWindow.window, () => {
     if (GLib.getenv('KORVANE_REPORT_FIRST_FRAME')) print(`KORVANE_FIRST_FRAME ${GLib.get_monotonic_time()}`);
     if (screenshotPath) {
-      // Give the pictures a moment to decode before capturing.
-      GLib.timeout_add(GLib.PRIORITY_DEFAULT, 700, () => {
+      GLib.timeout_add(GLib.PRIORITY_DEFAULT, screenshotDelay, () => {
         saveWidgetPng(mainWindow.window, screenshotPath);
         const surface = mainWindow.window.get_surface();
         print(`screenshot written: ${screenshotPath} (surface ${surface?.get_width()}x${surface?.get_height()})`);
