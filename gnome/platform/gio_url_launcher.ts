@@ -1,6 +1,7 @@
 import Gio from 'gi://Gio';
 import { UrlLauncher } from '../../src/platform/url_launcher';
 import { LogV } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 /** Opens URLs with the system's handler for their scheme (through the portal when sandboxed). */
 export class GioUrlLauncher implements UrlLauncher {
@@ -11,12 +12,12 @@ export class GioUrlLauncher implements UrlLauncher {
           try {
             resolve(Gio.AppInfo.launch_default_for_uri_finish(res));
           } catch (e) {
-            LogV(`无法打开链接 ${url}: ${e instanceof Error ? e.message : e}`);
+            LogV(`无法打开链接 ${url}: ${errorMessage(e)}`);
             resolve(false);
           }
         });
       } catch (e) {
-        LogV(`无法打开链接 ${url}: ${e instanceof Error ? e.message : e}`);
+        LogV(`无法打开链接 ${url}: ${errorMessage(e)}`);
         resolve(false);
       }
     });

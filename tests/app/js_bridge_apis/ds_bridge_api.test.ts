@@ -17,6 +17,7 @@ import { PackageInfoPort } from '../../../src/platform/package_info';
 import { providePort } from '../../../src/platform/port_registry';
 import { registerTyphoonNamespace } from '../../../src/app/global/js_bridge_apis/typhoon_namespace';
 import { DsBridgeApi } from '../../../src/app/global/js_bridge_apis/ds_bridge_api';
+import { LogCapture } from '../../../testing/log_capture';
 
 let platform: FakePlatform;
 let http: FakeHttpTransport;
@@ -204,6 +205,16 @@ describe('page key-value store', () => {
     expect(await callAsync('getPersistenceInfo', '{"key":"k"}')).toEqual([ok(null)]);
     await flushMicrotasks();
     expect(platform.store.persisted.has('k')).toBe(false);
+  });
+
+  it('logs what a page stores, but never a login it keeps under a token key', async () => {
+    const logs = LogCapture.install();
+    await call('putPersistenceInfo', { key: 'loginToken', value: 'eyJsecret' });
+    await call('putPersistenceInfo', { key: 'city', value: 'Xiamen' });
+    expect(logs.has('持久化存储的参数:loginToken->***')).toBe(true);
+    expect(logs.has('eyJsecret')).toBe(false);
+    expect(logs.has('持久化存储的参数:city->Xiamen')).toBe(true);
+    expect(SharedPreferencesUtil.getString('loginToken')).toBe('eyJsecret');
   });
 
   it('lets pages write the app\'s own keys only with the kind the app reads them with', async () => {

@@ -11,6 +11,9 @@ const KEY_MISSING = 'key不能为空或null';
 const PUT_MISSING = '参数不能为空或null';
 const PUT_BAD_KIND = '参数不能为空或类型错误';
 
+// Values under such keys are logins a page keeps; the log shows only that one was given.
+const SECRET_KEY = /token|authorization/i;
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -45,7 +48,7 @@ export class PersistenceApi {
     if (!isJsonMap(argument)) return JsApiUtil.getErrorJson(NOT_AN_OBJECT);
     const key = readText(argument, 'key');
     const value = (argument as JsonMap).value;
-    LogD(`持久化存储的参数:${key}->${textOf(value)}`);
+    LogD(`持久化存储的参数:${key}->${key !== null && SECRET_KEY.test(key) ? '***' : textOf(value)}`);
     if (key === null || key === '' || value === undefined || value === null) {
       return JsApiUtil.getErrorJson(PUT_MISSING);
     }

@@ -13,11 +13,12 @@ import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
 import { WebRouterExtra } from '../bean/web_router_extra';
 import { EmptyView } from '../../common/empty_view';
 import { unawaited } from '../../utils/guarded_zone';
+import { errorMessage } from '../../utils/error_text';
 import { LogD, LogV } from '../../utils/log_util';
 import { WebPageStatus } from './web_page_status';
 import { createPageKey } from './page_key';
 import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
-import { canGoBackSafely, closeWebPage, previousWebPage } from './web_history_navigation';
+import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
 import { WebPageLayout, webPageNode, WebPageNode, webTitleBar, webViewBody } from './web_page_node';
 
 export const WECHAT_BUSINESS_LINK_PREFIX = 'weixin://dl/business/?ticket=';
@@ -203,7 +204,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
       if (this._progress < 1.0) await this.controller.reload();
       await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
     } catch (e) {
-      LogV(`web页面检查失败，重新加载:${e instanceof Error ? e.message : e}`);
+      LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
       if (this.live) this._refreshPage();
     }
   }
@@ -219,12 +220,8 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   }
 
   /** Back: a step back in the web history keeps the route; at the first page the route goes. */
-  override async onWillPop(): Promise<boolean> {
-    if ((await canGoBackSafely(this.controller)) && (await this.interceptGoBack()) !== true) {
-      await this.controller.goBack();
-      return false;
-    }
-    return true;
+  override onWillPop(): Promise<boolean> {
+    return webPageAllowsPop(this.controller, () => this.interceptGoBack());
   }
 
   buildChild(context: BuildContext): ViewNode {

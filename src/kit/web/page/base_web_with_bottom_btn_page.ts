@@ -8,7 +8,7 @@ import { WebRouterWithBtnExtra } from '../bean/web_router_with_btn_extra';
 import { unawaited } from '../../utils/guarded_zone';
 import { LogV } from '../../utils/log_util';
 import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
-import { canGoBackSafely, closeWebPage, previousWebPage } from './web_history_navigation';
+import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
 import { webPageNode, WebPageNode, webTitleBar, webViewBody } from './web_page_node';
 
 const WHITE = 0xffffffff;
@@ -84,12 +84,8 @@ class _BasePrivacyWebPageState extends BasePageState<BaseWebWithBottomBtnPage> {
     if (title !== this._webTitle) this.setState(() => (this._webTitle = title));
   }
 
-  override async onWillPop(): Promise<boolean> {
-    if (await canGoBackSafely(this._controller)) {
-      await this._controller.goBack();
-      return false;
-    }
-    return true;
+  override onWillPop(): Promise<boolean> {
+    return webPageAllowsPop(this._controller);
   }
 
   buildChild(context: BuildContext): ViewNode {

@@ -1,7 +1,6 @@
-import { ClockPort } from '../../../platform/clock';
-import { port } from '../../../platform/port_registry';
+import { UniqueMillis } from '../../utils/unique_millis';
 
-let lastMillis = 0;
+const pageMillis = new UniqueMillis();
 
 /**
  * The key a page's bridges are registered under: its URL, "_" and its creation time in
@@ -9,8 +8,5 @@ let lastMillis = 0;
  * each other's registrations, so a later page never reuses an earlier page's millisecond.
  */
 export function createPageKey(url: string): string {
-  const now = Math.floor(port(ClockPort).now());
-  const millis = now > lastMillis ? now : lastMillis + 1;
-  lastMillis = millis;
-  return `${url}_${millis}`;
+  return `${url}_${pageMillis.next()}`;
 }

@@ -1,4 +1,6 @@
 import type { BuildContext } from '../../base/build_context';
+import { errorMessage } from '../../utils/error_text';
+import { LogE } from '../../utils/log_util';
 
 /** What the back handling needs of a web view controller. */
 export interface WebHistory {
@@ -10,7 +12,8 @@ export interface WebHistory {
 export async function canGoBackSafely(history: WebHistory): Promise<boolean> {
   try {
     return await history.canGoBack();
-  } catch {
+  } catch (e) {
+    LogE(`web历史查询失败:${errorMessage(e)}`);
     return false;
   }
 }
@@ -27,4 +30,16 @@ export function closeWebPage(context: BuildContext): void {
 export async function previousWebPage(history: WebHistory, context: BuildContext): Promise<void> {
   if (await canGoBackSafely(history)) await history.goBack();
   else closeWebPage(context);
+}
+
+/**
+ * The back key on a web page: one step back in the web history keeps the route (answers false);
+ * without history, or when `intercept` answers true, the route may go (answers true).
+ */
+export async function webPageAllowsPop(history: WebHistory, intercept?: () => Promise<boolean>): Promise<boolean> {
+  if ((await canGoBackSafely(history)) && (await intercept?.()) !== true) {
+    await history.goBack();
+    return false;
+  }
+  return true;
 }

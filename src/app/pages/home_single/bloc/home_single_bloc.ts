@@ -1,11 +1,10 @@
 import { BaseBloc } from '../../../../kit/base/base_bloc';
 import type { Emitter } from '../../../../kit/bloc/bloc';
 import type { Subscription } from '../../../../kit/bloc/subscription';
-import { ClockPort } from '../../../../platform/clock';
-import { port } from '../../../../platform/port_registry';
 import { unawaited } from '../../../../kit/utils/guarded_zone';
 import { LogV } from '../../../../kit/utils/log_util';
 import { VexaLoadingAndToastUtil } from '../../../../kit/utils/vexa_loading_and_toast_util';
+import { UniqueMillis } from '../../../../kit/utils/unique_millis';
 import { globalEventBus } from '../../../global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../../global/app_events';
 import { VersionManager } from '../../../utils/version_manager';
@@ -23,7 +22,8 @@ export type UpgradeChecker = Pick<VersionManager, 'needShowUpgradeTip'>;
 export class HomeSingleBloc extends BaseBloc<HomeSingleEvent, HomeSingleState> {
   private readonly _versionManager: UpgradeChecker;
   private readonly _appUpgradeSubscription: Subscription;
-  private _lastTimestamp = 0;
+  // Two offers within one millisecond must still be two states.
+  private readonly _offerTimes = new UniqueMillis();
 
   constructor(versionManager: UpgradeChecker = new VersionManager(new AppUpgradeApiImpl())) {
     super(new HomeSingleState());
@@ -41,19 +41,12 @@ export class HomeSingleBloc extends BaseBloc<HomeSingleEvent, HomeSingleState> {
     const info = await this._versionManager.needShowUpgradeTip();
     if (this.isClosed) return;
     if (info.needUpgrade) {
-      this.add(new HomeSingleShowAppUpgradeTip(info, this._nextTimestamp()));
+      this.add(new HomeSingleShowAppUpgradeTip(info, this._offerTimes.next()));
     } else if (showTip) {
       VexaLoadingAndToastUtil.showToast(UP_TO_DATE_TOAST);
     } else {
       LogV('当前为最新版本');
     }
-  }
-
-  /** Two offers within one millisecond must still be two states, so the time never repeats. */
-  private _nextTimestamp(): number {
-    const now = Math.floor(port(ClockPort).now());
-    this._lastTimestamp = now > this._lastTimestamp ? now : this._lastTimestamp + 1;
-    return this._lastTimestamp;
   }
 
   private _onAppUpgradeAction(event: HomeSingleShowAppUpgradeTip, emit: Emitter<HomeSingleState>): void {
