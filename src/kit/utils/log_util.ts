@@ -29,6 +29,11 @@ const SECRET_PATTERNS: RegExp[] = [
 // One cheap look first: most lines hold no secret at all.
 const MAY_HOLD_SECRET = /authorization|token/i;
 
+/** True for names (keys, headers) whose values are logins and must never be logged. */
+export function namesSecret(name: string): boolean {
+  return MAY_HOLD_SECRET.test(name);
+}
+
 export function redactSecrets(text: string): string {
   if (!MAY_HOLD_SECRET.test(text)) return text;
   let out = text;

@@ -1,6 +1,6 @@
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD } from '../../../kit/utils/log_util';
+import { LogD, namesSecret } from '../../../kit/utils/log_util';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { decodeJson, encodeJson, isJsonMap, JsonMap } from '../../../kit/web/jsapi/json_value';
 import { readText } from '../../utils/json_members';
@@ -10,9 +10,6 @@ const NOT_AN_OBJECT = '参数类型错误!';
 const KEY_MISSING = 'key不能为空或null';
 const PUT_MISSING = '参数不能为空或null';
 const PUT_BAD_KIND = '参数不能为空或类型错误';
-
-// Values under such keys are logins a page keeps; the log shows only that one was given.
-const SECRET_KEY = /token|authorization/i;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -48,7 +45,7 @@ export class PersistenceApi {
     if (!isJsonMap(argument)) return JsApiUtil.getErrorJson(NOT_AN_OBJECT);
     const key = readText(argument, 'key');
     const value = (argument as JsonMap).value;
-    LogD(`持久化存储的参数:${key}->${key !== null && SECRET_KEY.test(key) ? '***' : textOf(value)}`);
+    LogD(`持久化存储的参数:${key}->${key !== null && namesSecret(key) ? '***' : textOf(value)}`);
     if (key === null || key === '' || value === undefined || value === null) {
       return JsApiUtil.getErrorJson(PUT_MISSING);
     }
