@@ -53,6 +53,18 @@ describe('SharedPreferencesUtil', () => {
     expect(SharedPreferencesUtil.getString('k')).toBe('c');
   });
 
+  it('writes made while one is queued are persisted together, each answered when durable', async () => {
+    const before = p.store.writes;
+    const answers = await Promise.all([
+      SharedPreferencesUtil.setString('a', '1'),
+      SharedPreferencesUtil.setInt('b', 2),
+      SharedPreferencesUtil.remove('a'),
+    ]);
+    expect(answers).toEqual([true, true, true]);
+    expect(p.store.writes - before).toBe(1);
+    expect([...p.store.persisted.keys()]).toEqual(['b']);
+  });
+
   it('use before init fails', () => {
     SharedPreferencesUtil.reset();
     expect(() => SharedPreferencesUtil.getBool('k')).toThrow();

@@ -2,6 +2,8 @@ import { KeyValueStore, StoredValue } from '../../platform/key_value_store';
 
 export type PreferenceValue = boolean | bigint | number | string | string[];
 
+type QueuedWrite = { snapshot: Map<string, StoredValue>; result: Promise<boolean> };
+
 type ValueOfKind = { bool: boolean; int: bigint; double: number; string: string; stringList: string[] };
 
 function kindName(v: StoredValue | undefined): string {
@@ -14,6 +16,7 @@ function kindName(v: StoredValue | undefined): string {
  */
 export class SharedPreferences {
   private chain: Promise<unknown> = Promise.resolve();
+  private queued: QueuedWrite | null = null;
 
   private constructor(
     private readonly backing: KeyValueStore,
@@ -105,13 +108,25 @@ export class SharedPreferences {
   }
 
   private persist(): Promise<boolean> {
-    // The snapshot is taken now, so each write persists the state it produced, in order.
+    // Writes persist in order. Writes made while an earlier one is still queued join it: its
+    // snapshot is replaced by the newer state, which holds theirs too, and all share its answer.
     const snapshot = new Map(this.values);
-    const result = this.chain.then(() => this.backing.persist(snapshot));
-    this.chain = result.catch(() => false);
-    return result.then(
-      (ok) => ok,
-      () => false,
-    );
+    if (this.queued) {
+      this.queued.snapshot = snapshot;
+      return this.queued.result;
+    }
+    const entry: QueuedWrite = { snapshot, result: Promise.resolve(false) };
+    entry.result = this.chain
+      .then(() => {
+        if (this.queued === entry) this.queued = null;
+        return this.backing.persist(entry.snapshot);
+      })
+      .then(
+        (ok) => ok,
+        () => false,
+      );
+    this.queued = entry;
+    this.chain = entry.result;
+    return entry.result;
   }
 }

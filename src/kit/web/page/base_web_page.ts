@@ -16,6 +16,7 @@ import { unawaited } from '../../utils/guarded_zone';
 import { errorMessage } from '../../utils/error_text';
 import { LogD, LogV } from '../../utils/log_util';
 import { WebPageStatus } from './web_page_status';
+import { WebTitle } from './web_title';
 import { createPageKey } from './page_key';
 import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
 import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
@@ -52,11 +53,10 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   /** Set once in set-up, before the first build; never replaced. */
   controller!: DWebViewController;
   protected _progress = 0;
-  protected _hasRouteTitle = false;
   protected _pageStatus: WebPageStatus = WebPageStatus.defaultStatus;
   protected _networkSubscription: { cancel(): void } | null = null;
   protected _isNetworkAvailable = true;
-  protected _webTitle = '';
+  protected _title = new WebTitle('');
   protected _bridgeKey = '';
   private _lifecycleSubscription: { cancel(): void } | null = null;
   private _disposed = false;
@@ -75,7 +75,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   }
 
   get webTitle(): string {
-    return this._webTitle;
+    return this._title.text;
   }
 
   /** False once disposed: late answers change nothing. */
@@ -89,10 +89,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
 
   override initState(): void {
     super.initState();
-    if (this.extra.title !== '') {
-      this._hasRouteTitle = true;
-      this._webTitle = this.extra.title;
-    }
+    this._title = new WebTitle(this.extra.title);
     this._bridgeKey = createPageKey(this.extra.url);
     this._lifecycleSubscription = port(LifecycleSourcePort).addObserver((state) => this.didChangeAppLifecycleState(state));
     unawaited(this._addNetworkPermissionListener());
@@ -129,7 +126,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
 
   private onBridgeTitle(title: string): void {
     if (!this.live) return;
-    this.setState(() => (this._webTitle = title));
+    this.setState(() => (this._title.text = title));
   }
 
   private onProgress(progress: number): void {
@@ -152,11 +149,8 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   }
 
   private async _applyTitleRule(label: string): Promise<void> {
-    if (this._hasRouteTitle || !this.extra.useWebTitle || !this.live) return;
-    const title = (await this.controller.getTitle()) ?? '';
-    if (!this.live) return;
-    LogV(`${label}${title}`);
-    if (title !== this._webTitle) this.setState(() => (this._webTitle = title));
+    if (!this.extra.useWebTitle) return;
+    if (await this._title.adopt(() => this.controller.getTitle(), label, () => this.live)) this.setState();
   }
 
   protected async _addNetworkPermissionListener(): Promise<void> {
@@ -253,23 +247,23 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   protected _defaultBuild(context: BuildContext): WebPageNode {
     const { back, close, refresh } = this.buttons;
     const leading = this.extra.hideBackButton ? { close } : { back, close };
-    return this.frame('default', context, webTitleBar(this._webTitle, { ...leading, refresh }, 93));
+    return this.frame('default', context, webTitleBar(this._title.text, { ...leading, refresh }, 93));
   }
 
   protected _overrideWebTitleBuild(context: BuildContext): WebPageNode {
-    return this.frame('overrideWebTitle', context, webTitleBar(this._webTitle, this.buttons, 93), true);
+    return this.frame('overrideWebTitle', context, webTitleBar(this._title.text, this.buttons, 93), true);
   }
 
   protected _noRefreshAndCloseBuild(context: BuildContext): WebPageNode {
     const buttons = this.extra.hideBackButton ? {} : { back: this.buttons.back };
-    return this.frame('noRefreshAndClose', context, webTitleBar(this._webTitle, buttons, 48));
+    return this.frame('noRefreshAndClose', context, webTitleBar(this._title.text, buttons, 48));
   }
 
   protected _overrideWebTitleAndNoCloseAndRefreshBuild(context: BuildContext): WebPageNode {
     return this.frame(
       'overrideWebTitleAndNoCloseAndRefresh',
       context,
-      webTitleBar(this._webTitle, { back: this.buttons.back }, 48),
+      webTitleBar(this._title.text, { back: this.buttons.back }, 48),
       true,
     );
   }

@@ -1,3 +1,4 @@
+import { WebTitle } from './web_title';
 import { BasePage, BasePageState } from '../../base/base_page';
 import type { BuildContext } from '../../base/build_context';
 import type { ViewNode } from '../../base/view_node';
@@ -35,8 +36,7 @@ export class BaseWebWithBottomBtnPage extends BasePage {
 class _BasePrivacyWebPageState extends BasePageState<BaseWebWithBottomBtnPage> {
   private _controller!: PlatformWebViewController;
   private _progress = 0;
-  private _hasRouteTitle = false;
-  private _webTitle = '';
+  private _title = new WebTitle('');
   private _disposed = false;
 
   private get extra(): WebRouterWithBtnExtra {
@@ -53,10 +53,7 @@ class _BasePrivacyWebPageState extends BasePageState<BaseWebWithBottomBtnPage> {
 
   override initState(): void {
     super.initState();
-    if (this.extra.title !== '') {
-      this._hasRouteTitle = true;
-      this._webTitle = this.extra.title;
-    }
+    this._title = new WebTitle(this.extra.title);
     const c = port(WebViewPort).createController();
     unawaited(c.setJavaScriptMode('unrestricted'));
     unawaited(
@@ -77,11 +74,7 @@ class _BasePrivacyWebPageState extends BasePageState<BaseWebWithBottomBtnPage> {
   }
 
   private async applyTitle(label: string): Promise<void> {
-    if (this._hasRouteTitle || !this.live) return;
-    const title = (await this._controller.getTitle()) ?? '';
-    if (!this.live) return;
-    LogV(`${label}${title}`);
-    if (title !== this._webTitle) this.setState(() => (this._webTitle = title));
+    if (await this._title.adopt(() => this._controller.getTitle(), label, () => this.live)) this.setState();
   }
 
   override onWillPop(): Promise<boolean> {
@@ -94,7 +87,7 @@ class _BasePrivacyWebPageState extends BasePageState<BaseWebWithBottomBtnPage> {
 
   private _defaultBuild(context: BuildContext, extra: WebRouterWithBtnExtra): WebPageNode {
     const bar = webTitleBar(
-      this._webTitle,
+      this._title.text,
       {
         back: () => unawaited(this._previousPage()),
         close: () => this._closePage(),
