@@ -1,9 +1,21 @@
 // Bundles the GJS entry, the GJS test suites and benchmarks, and the local service.
 import { build } from 'esbuild';
 import { readdirSync, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const release = process.env.KORVANE_RELEASE === '1';
+
+// The scripts injected into web pages are bundled as text.
+const pageScriptsAsText = {
+  name: 'page-scripts-as-text',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]gnome[\\/]web_view[\\/][^\\/]+\.js$/ }, async (args) => ({
+      contents: await readFile(args.path, 'utf8'),
+      loader: 'text',
+    }));
+  },
+};
 const gjsCommon = {
   bundle: true,
   format: 'esm',
@@ -14,6 +26,7 @@ const gjsCommon = {
   define: { KORVANE_RELEASE: String(release) },
   logLevel: 'warning',
   sourcemap: 'inline',
+  plugins: [pageScriptsAsText],
 };
 
 function entriesIn(dir, suffix) {

@@ -124,17 +124,17 @@ export class WebKitWebViewController implements PlatformWebViewController {
 
   private onRelay(text: string): void {
     const message = JSON.parse(text) as RelayMessage;
-    if (message.k === 'hello') {
-      this.loadSecret = message.s;
+    if (message.kind === 'hello') {
+      this.loadSecret = message.secret;
       return;
     }
-    const sender = this.sender(message.s === this.loadSecret);
-    if (message.k === 'channel') {
-      const handler = this.channels.get(message.n);
-      if (handler) handler({ message: message.m, sender });
-    } else if (message.k === 'console' && sender.verified && this.console) {
-      const level = CONSOLE_LEVELS.includes(message.l as ConsoleMessageLevel) ? (message.l as ConsoleMessageLevel) : 'log';
-      this.console({ level, message: message.m });
+    const sender = this.sender(message.secret === this.loadSecret);
+    if (message.kind === 'channel') {
+      const handler = this.channels.get(message.name);
+      if (handler) handler({ message: message.message, sender });
+    } else if (message.kind === 'console' && sender.verified && this.console) {
+      const level = CONSOLE_LEVELS.includes(message.level as ConsoleMessageLevel) ? (message.level as ConsoleMessageLevel) : 'log';
+      this.console({ level, message: message.message });
     }
   }
 
