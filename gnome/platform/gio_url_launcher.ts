@@ -2,6 +2,7 @@ import Gio from 'gi://Gio';
 import { UrlLauncher } from '../../src/platform/url_launcher';
 import { LogV } from '../../src/kit/utils/log_util';
 import { errorMessage } from '../../src/kit/utils/error_text';
+import { schemeOf } from '../../src/kit/utils/url_util';
 
 /** Opens URLs with the system's handler for their scheme (through the portal when sandboxed). */
 export class GioUrlLauncher implements UrlLauncher {
@@ -21,5 +22,10 @@ export class GioUrlLauncher implements UrlLauncher {
         resolve(false);
       }
     });
+  }
+
+  async canLaunchUrl(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    return scheme !== null && Gio.AppInfo.get_default_for_uri_scheme(scheme) !== null;
   }
 }

@@ -129,6 +129,7 @@ runTests(async () => {
       launched.push(url);
       return true;
     },
+    canLaunchUrl: async () => true,
   });
   await FlavorHelper.init('common');
   await SharedPreferencesUtil.init();

@@ -179,7 +179,10 @@ test('without a network the page shows the unavailable view; when the network re
     const launcher = port(UrlLauncherPort);
     const handed: string[] = [];
     const results: boolean[] = [];
-    providePort(UrlLauncherPort, { launchUrl: async (u) => (handed.push(u), results.push(await launcher.launchUrl(u)), results.at(-1)!) });
+    providePort(UrlLauncherPort, {
+      launchUrl: async (u) => (handed.push(u), results.push(await launcher.launchUrl(u)), results.at(-1)!),
+      canLaunchUrl: (u) => launcher.canLaunchUrl(u),
+    });
     const link = 'weixin://dl/business/?ticket=t1';
     const platform = webStateOf(route).controller.platform as WebKitWebViewController;
     await platform.runJavaScript(`location.href = ${JSON.stringify(link)}; 0`);

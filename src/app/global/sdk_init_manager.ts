@@ -17,16 +17,9 @@ import { NativeADApi } from '../host_channels/native_ad_api';
 import { AMapLocationHelper } from '../utils/location/amap_location_helper';
 import { WeChatClient } from './wechat_client';
 import { registerTyphoonNamespace } from './js_bridge_apis/typhoon_namespace';
+import { JSBridgeRegisterAndCaller } from './js_bridge_apis/jsbridge_register_and_caller';
 
 export const PUSH_ALIAS_DELETE_PATH = '/notice/mobile/api/app/v1/alias/delete';
-
-/**
- * The message bridge's method set, filled in by its module; until it exists its registration
- * does nothing.
- */
-export const JsBridgeMethodSets: { registerJsMethods: (() => void) | null } = {
-  registerJsMethods: null,
-};
 
 /** Shows that a key is configured without writing it out. */
 function masked(key: string): string {
@@ -90,9 +83,7 @@ export class SDKInitManager {
 
   /** The message bridge's method set. */
   static registerJsMethods(): void {
-    const register = JsBridgeMethodSets.registerJsMethods;
-    if (register) register();
-    else LogD('JSBridge方法集尚未提供，跳过注册');
+    JSBridgeRegisterAndCaller.registerJsMethods();
   }
 
   /** Appends the "typhoon" namespace; every web page made afterwards exposes it. */

@@ -10,10 +10,18 @@ export function readText(json: JsonObject, member: string): string | null {
   return value;
 }
 
-/** Any JSON number, truncated toward zero. */
+/** Any JSON number, truncated toward zero; page JSON gives integers as bigints. */
 export function readTruncatedInt(json: JsonObject, member: string): number | null {
   const value = json[member];
   if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
   throw new TypeError(`"${member}" is not a number`);
+}
+
+export function readBool(json: JsonObject, member: string): boolean | null {
+  const value = json[member];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError(`"${member}" is not a boolean`);
+  return value;
 }

@@ -74,3 +74,15 @@ export function joinUrl(base: string, path: string): string {
   if (path === '') return base;
   return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
 }
+
+/**
+ * The scheme a browser would read from the text, lower case, or null for a relative reference.
+ * Browsers drop leading and trailing controls and spaces and every tab and line break, so
+ * " java\tscript:" is still a script URL.
+ */
+export function schemeOf(url: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
+  return m ? m[1].toLowerCase() : null;
+}

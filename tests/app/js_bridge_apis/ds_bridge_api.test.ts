@@ -90,12 +90,8 @@ describe('registration', () => {
     expect(bean).not.toBe(DSBridgeManager.jsApiRegistList[0].apiBean);
   });
 
-  it('registers the methods it serves in table order; methods not served answer {"code":-1}', async () => {
-    expect([...new DsBridgeApi().methods.keys()]).toEqual([
-      'changeWebTitle', 'putPersistenceInfo', 'removePersistenceInfo', 'callTel', 'setClipboardData',
-      'getStatusBarHeight', 'getScreenBottomBarHeight', 'getUserInfo', 'getPersistenceInfo', 'getAppInfo', 'getDeviceInfo',
-    ]);
-    expect(await call('shareToWx', {})).toEqual({ code: -1 });
+  it('answers {"code":-1} for a method the namespace does not have', async () => {
+    expect(await call('noSuchMethod', {})).toEqual({ code: -1 });
   });
 });
 

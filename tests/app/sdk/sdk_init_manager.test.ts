@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configSdkIfConsented, JsBridgeMethodSets, SDKInitManager } from '../../../src/app/global/sdk_init_manager';
+import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager';
+import { JS_BRIDGE_METHODS } from '../../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
+import { configSdkIfConsented, SDKInitManager } from '../../../src/app/global/sdk_init_manager';
 import { FlavorHelper } from '../../../src/app/flavor/flavor_helper';
 import { ADLauchResult, ADPlayData, adChannelCodec } from '../../../src/app/host_channels/ad_records';
 import { AuthenticationHooks } from '../../../src/app/authentication/authentication_bloc';
@@ -33,7 +35,7 @@ beforeEach(async () => {
   await FlavorHelper.init('common');
   await SharedPreferencesUtil.init();
   DSBridgeManager.reset();
-  JsBridgeMethodSets.registerJsMethods = null;
+  JSBridgeManager.reset();
   amapKeys = null;
   const setApiKey = p.amap.setApiKey.bind(p.amap);
   p.amap.setApiKey = (a, i) => {
@@ -104,7 +106,7 @@ describe('configSdk', () => {
     expect(amapKeys).not.toBeNull();
   });
 
-  it('registers the "typhoon" namespace for pages made afterwards, and the message-bridge set once it exists', async () => {
+  it('registers the "typhoon" namespace for pages made afterwards, and the message-bridge set', async () => {
     DSBridgeManager.registJsBridges('before-consent', null, null, null);
     await configured();
     expect(DSBridgeManager.jsApiRegistList.map((i) => [i.namespaceName, i.apiBean.constructor])).toEqual([
@@ -114,10 +116,7 @@ describe('configSdk', () => {
     DSBridgeManager.registJsBridges('after-consent', null, null, null);
     expect(DSBridgeManager.registerDsMap.get('after-consent-0')).toBeInstanceOf(DsBridgeApi);
 
-    let jsMethods = 0;
-    JsBridgeMethodSets.registerJsMethods = () => void jsMethods++;
-    await configured();
-    expect(jsMethods).toBe(1);
+    expect([...JSBridgeManager.allConfigMethodsMap.keys()]).toEqual(JS_BRIDGE_METHODS.map(([name]) => name));
   });
 });
 

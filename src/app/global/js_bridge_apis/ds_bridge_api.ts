@@ -1,26 +1,38 @@
 import { CompletionHandler } from '../../../bridges/dsbridge/javascript_namespace_interface';
 import { JsApiBaseBean } from '../../../kit/web/ds_bridge/js_api_base_bean';
 import { JsApiUtil } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap } from '../../../kit/web/jsapi/json_value';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, LogE, LogV } from '../../../kit/utils/log_util';
+import { LogD, LogV } from '../../../kit/utils/log_util';
 import { errorMessage } from '../../../kit/utils/error_text';
 import { port } from '../../../platform/port_registry';
-import { PackageInfo, PackageInfoPort } from '../../../platform/package_info';
-import { DeviceInfoPort } from '../../../platform/device_info';
-import { ClipboardPort } from '../../../platform/clipboard';
 import { UrlLauncherPort } from '../../../platform/url_launcher';
 import { WindowMetricsPort } from '../../../platform/window_metrics';
 import { NavigationService } from '../../app/navigation_service';
 import { VersionManager } from '../../utils/version_manager';
-import { LocalSaveDataManager } from '../local_save_data_manager';
-import { readText } from '../../utils/json_members';
+import { AccountApi } from './account_api';
+import { AppInfoApi } from './app_info_api';
+import { BridgeCaller, callerOf } from './bridge_caller';
+import { ClipboardApi } from './clipboard_api';
+import { NavigationApi, OPEN_WEB_PAGE_TYPE_ERROR, OpenWebPageRules } from './navigation_api';
+import { NotificationApi } from './notification_api';
 import { PersistenceApi } from './persistence_api';
-import { telUri } from './tel_uri';
+import { phoneOf, telUri } from './tel_uri';
+import { VersionCheckApi } from './version_check_api';
 
-/** The "typhoon" namespace of one web page. */
+const OPEN_WEB_PAGE_RULES: OpenWebPageRules = {
+  urlKey: 'url',
+  readsFullScreen: true,
+  otherTypeAnswer: JsApiUtil.getErrorJson(OPEN_WEB_PAGE_TYPE_ERROR),
+};
+
+/**
+ * The "typhoon" namespace of one web page. The behaviour lives in the shared API modules that
+ * the message bridge's twins use too; this class only shapes the answers of this bridge.
+ */
 export class DsBridgeApi extends JsApiBaseBean {
   readonly versionManager = new VersionManager();
+  /** The page this object serves; navigation from a page that has gone is dropped. */
+  readonly caller: BridgeCaller = callerOf(() => this.context);
 
   constructor(contextWeakReference: WeakRef<object> | null = null) {
     super();
@@ -28,66 +40,48 @@ export class DsBridgeApi extends JsApiBaseBean {
     this.register();
   }
 
+  // The methods in the namespace's table order; each slot names the method that goes there.
   override register(): void {
     super.register();
+    // openLoginPage
+    this.registerSync('logout', () => AccountApi.logout());
+    // shareToWx
+    this.registerSync('openWebPage', (arg) => NavigationApi.openWebPage(arg, OPEN_WEB_PAGE_RULES, this.caller));
+    // Answers nothing: the home page's dialog or toast is the answer.
+    this.registerAsync('checkVersionUpgrade', () => VersionCheckApi.checkAndOffer(this.versionManager));
     this.registerSync('putPersistenceInfo', (arg) => PersistenceApi.put(arg));
     this.registerSync('removePersistenceInfo', (arg) => PersistenceApi.remove(arg));
+    // Answers nothing: the calling page is normally the one replaced.
+    this.registerAsync('switchHomeMode', () => void NavigationApi.switchHomeMode(this.caller));
+    this.registerAsync('subscribeNotification', (_arg, handler) => this.notification(true, handler));
+    this.registerAsync('cancleSubscribeNotification', (_arg, handler) => this.notification(false, handler));
+    this.registerSync('goHomePage', () => NavigationApi.goHomePage(this.caller));
+    this.registerAsync('updateUserInfo', (arg, handler) => handler.completeProcess(AccountApi.updateUserInfo(arg)));
     this.registerAsync('callTel', (arg, handler) => this.callTel(arg, handler));
     this.registerAsync('setClipboardData', (arg, handler) => this.setClipboardData(arg, handler));
+    // locate
     this.registerSync('getStatusBarHeight', () => this.systemBarHeight('top'));
     this.registerSync('getScreenBottomBarHeight', () => this.systemBarHeight('bottom'));
-    this.registerAsync('getUserInfo', (_arg, handler) => this.getUserInfo(handler));
+    this.registerAsync('getUserInfo', (_arg, handler) => handler.completeProcess(AccountApi.getUserInfo()));
     this.registerAsync('getPersistenceInfo', (arg, handler) => handler.completeProcess(PersistenceApi.get(arg)));
+    // saveImageToGallery
     this.registerAsync('getAppInfo', (_arg, handler) => this.getAppInfo(handler));
-    this.registerAsync('getDeviceInfo', (_arg, handler) => this.getDeviceInfo(handler));
+    this.registerAsync('getDeviceInfo', async (_arg, handler) => handler.completeProcess(await AppInfoApi.deviceInfo()));
+    this.registerAsync('switchAppTheme', async (arg, handler) =>
+      handler.completeProcess(await NavigationApi.switchAppTheme(arg, this.caller)),
+    );
+    // chooseMediaFile
+    // checkPermission
   }
 
   async getAppInfo(handler: CompletionHandler): Promise<void> {
-    const info = await port(PackageInfoPort).fromPlatform();
-    const isLastVersion = await DsBridgeApi.isLastVersion();
-    const object = { ...DsBridgeApi.packageJson(info), isLastVersion };
+    const object = await AppInfoApi.appInfo();
     await handler.completeProcess(JsApiUtil.getSuccessJson(object));
     LogV(`customPackageInfo:${JSON.stringify(object)}`);
   }
 
-  /**
-   * A fresh check, so a page's question does not share state with the object's own manager.
-   * A release description the check cannot read offers nothing, as an unreachable one does:
-   * the page still gets its app information.
-   */
-  private static async isLastVersion(): Promise<boolean> {
-    try {
-      return !(await new VersionManager().needShowUpgradeTip()).needUpgrade;
-    } catch (e) {
-      LogE(`版本检查失败:${errorMessage(e)}`);
-      return true;
-    }
-  }
-
-  private static packageJson(info: PackageInfo): Record<string, unknown> {
-    const object: Record<string, unknown> = {
-      appName: info.appName,
-      buildNumber: info.buildNumber,
-      packageName: info.packageName,
-      version: info.version,
-    };
-    if (info.buildSignature) object.buildSignature = info.buildSignature;
-    if (info.installerStore) object.installerStore = info.installerStore;
-    if (info.installTime) object.installTime = info.installTime.toISOString();
-    if (info.updateTime) object.updateTime = info.updateTime.toISOString();
-    return object;
-  }
-
-  async getDeviceInfo(handler: CompletionHandler): Promise<void> {
-    const device = await port(DeviceInfoPort).read();
-    const object: Record<string, unknown> = { ...device.data };
-    object.platform = device.platform;
-    await handler.completeProcess(JsApiUtil.getSuccessJson(object));
-  }
-
-  getUserInfo(handler: CompletionHandler): Promise<void> {
-    const user = LocalSaveDataManager.getLocalSaveUserInfo();
-    return handler.completeProcess(JsApiUtil.getSuccessJson(user ? user.toJson() : {}));
+  private async notification(subscribed: boolean, handler: CompletionHandler): Promise<void> {
+    await handler.completeProcess(JsApiUtil.getSuccessJson(await NotificationApi.setSubscribed(subscribed)));
   }
 
   /** Fails without the root navigation context (no window to measure). */
@@ -103,19 +97,18 @@ export class DsBridgeApi extends JsApiBaseBean {
   }
 
   setClipboardData(argument: unknown, handler: CompletionHandler): void {
-    if (typeof argument === 'string' && argument !== '') {
-      unawaited(port(ClipboardPort).setText(argument));
-      unawaited(handler.completeProcess(JsApiUtil.getSuccessJson(true)));
+    const copied = ClipboardApi.copy(argument);
+    unawaited(handler.completeProcess(JsApiUtil.getSuccessJson(copied)));
+    if (copied) {
       LogV('已复制到剪贴板');
       return;
     }
-    unawaited(handler.completeProcess(JsApiUtil.getSuccessJson(false)));
     LogV('复制到剪贴板失败:参数不能为空');
     throw new Error('参数不能为空');
   }
 
   async callTel(argument: unknown, handler: CompletionHandler): Promise<void> {
-    const phone = isJsonMap(argument) ? readText(argument, 'phone') ?? '' : '';
+    const phone = phoneOf(argument);
     if (phone === '') {
       LogV('拨号失败:电话号码为空');
       await handler.completeProcess(JsApiUtil.getSuccessJson(false));

@@ -1,3 +1,6 @@
+import { isJsonMap } from '../../../kit/web/jsapi/json_value';
+import { readText } from '../../utils/json_members';
+
 // Characters a URI path keeps as they are; everything else is percent-encoded as UTF-8.
 const PATH_KEPT = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
 
@@ -8,4 +11,9 @@ export function telUri(phone: string): string {
     path += PATH_KEPT.test(ch) ? ch : encodeURIComponent(ch);
   }
   return `tel:${path}`;
+}
+
+/** The "phone" of a call's argument object; "" for another argument. */
+export function phoneOf(argument: unknown): string {
+  return isJsonMap(argument) ? (readText(argument, 'phone') ?? '') : '';
 }

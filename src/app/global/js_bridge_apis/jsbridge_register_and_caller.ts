@@ -1,0 +1,94 @@
+import type { JSBridgeHandler } from '../../../bridges/jsbridge/jsbridge';
+import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
+import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
+import { LogV } from '../../../kit/utils/log_util';
+import { port } from '../../../platform/port_registry';
+import { UrlLauncherPort } from '../../../platform/url_launcher';
+import { AccountApi } from './account_api';
+import { AppInfoApi } from './app_info_api';
+import { UNKNOWN_CALLER } from './bridge_caller';
+import { ClipboardApi } from './clipboard_api';
+import { NavigationApi, OpenWebPageRules } from './navigation_api';
+import { PersistenceApi } from './persistence_api';
+import { phoneOf, telUri } from './tel_uri';
+import { VersionCheckApi } from './version_check_api';
+
+export const CLIPBOARD_PARAMS_ERROR = 'setClipboardData error, params is error';
+
+const _dealSuccessData = (data: unknown): ResultEnvelope => JsApiUtil.getSuccessJson(data);
+const _dealFailedData = (desc: string): ResultEnvelope => JsApiUtil.getErrorJson(desc);
+
+const OPEN_WEB_PAGE_RULES: OpenWebPageRules = {
+  urlKey: 'webUrl',
+  readsFullScreen: false,
+  otherTypeAnswer: _dealSuccessData(false),
+};
+
+/** Asks whether anything handles tel: links before opening one; a failing launch rejects. */
+async function callTel(data: unknown): Promise<ResultEnvelope> {
+  const phone = phoneOf(data);
+  if (phone === '') return _dealSuccessData(false);
+  const uri = telUri(phone);
+  const launcher = port(UrlLauncherPort);
+  if (!(await launcher.canLaunchUrl(uri))) return _dealSuccessData(false);
+  await launcher.launchUrl(uri);
+  return _dealSuccessData(true);
+}
+
+/** Failures are rejections with the bare text; a stored value answers {}. */
+function putPersistenceInfo(data: unknown): Promise<unknown> | object {
+  const answer = PersistenceApi.put(data);
+  return answer.status === 'failed' ? Promise.reject(answer.desc) : {};
+}
+
+/**
+ * The message bridge's method set, in its order. Each entry is one twin delegating to the shared
+ * API module of its "typhoon" method; a slot comment names the twin that goes there.
+ */
+export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] = [
+  // openLoginPage
+  [
+    'switchHomeMode',
+    () => {
+      NavigationApi.switchHomeMode(UNKNOWN_CALLER);
+      return _dealSuccessData(true);
+    },
+  ],
+  ['logout', () => AccountApi.logout()],
+  // shareToWx
+  [
+    'setClipboardData',
+    (data) => {
+      const copied = ClipboardApi.copy(data);
+      LogV(copied ? '已复制到剪贴板' : '复制到剪贴板失败:参数不能为空');
+      return copied ? _dealSuccessData(true) : _dealFailedData(CLIPBOARD_PARAMS_ERROR);
+    },
+  ],
+  ['callTel', callTel],
+  // saveImageToGallery
+  ['openWebPage', (data) => NavigationApi.openWebPage(data, OPEN_WEB_PAGE_RULES, UNKNOWN_CALLER)],
+  ['getUserInfo', () => AccountApi.getUserInfo()],
+  [
+    'checkVersionUpgrade',
+    () => {
+      VersionCheckApi.requestCheck();
+      return _dealSuccessData(true);
+    },
+  ],
+  ['putPersistenceInfo', putPersistenceInfo],
+  ['getPersistenceInfo', (data) => PersistenceApi.get(data)],
+  ['removePersistenceInfo', (data) => PersistenceApi.remove(data)],
+  ['getAppInfo', async () => _dealSuccessData(await AppInfoApi.appInfo())],
+  ['getDeviceInfo', () => AppInfoApi.deviceInfo()],
+  // chooseMediaFile
+];
+
+/** The message bridge's app-wide method set. */
+export class JSBridgeRegisterAndCaller {
+  private constructor() {}
+
+  /** Every page's bridge made afterwards serves these methods; registering again changes nothing. */
+  static registerJsMethods(): void {
+    for (const [name, handler] of JS_BRIDGE_METHODS) JSBridgeManager.configAllMethodHandler(name, handler);
+  }
+}

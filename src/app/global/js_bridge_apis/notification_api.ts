@@ -1,0 +1,24 @@
+import { LogE } from '../../../kit/utils/log_util';
+import { errorMessage } from '../../../kit/utils/error_text';
+import { port } from '../../../platform/port_registry';
+import { UmengPushSdkPort } from '../../../platform/umeng_push';
+
+/** The push tag every typhoon notification is sent to. */
+export const TYPHOON_PUSH_TAG = 'Korvex';
+
+/** Subscription to the typhoon push notifications. */
+export class NotificationApi {
+  private constructor() {}
+
+  /** True when the push client took the change; a client that fails reports false. */
+  static async setSubscribed(subscribed: boolean): Promise<boolean> {
+    const push = port(UmengPushSdkPort);
+    try {
+      const done = subscribed ? await push.addTags([TYPHOON_PUSH_TAG]) : await push.deleteTags([TYPHOON_PUSH_TAG]);
+      return done === true;
+    } catch (e) {
+      LogE(`${subscribed ? '订阅' : '取消订阅'}推送失败:${errorMessage(e)}`);
+      return false;
+    }
+  }
+}
