@@ -1,14 +1,13 @@
 import Gtk from 'gi://Gtk?version=4.0';
-import type { ViewNode } from '../../src/kit/base/view_node';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
 import { guarded } from '../../src/kit/utils/guarded_zone';
 import { ensureCommonCss } from './common_views';
 import type { PageView } from './page_view_registry';
 
 /** The common dialog: centred title "提示", the message, the buttons spread evenly in one row. */
-export function commonDialogView(initial: ViewNode): PageView {
+export function commonDialogView(initial: CommonDialogNode): PageView<CommonDialogNode> {
   ensureCommonCss();
-  let node = initial as CommonDialogNode;
+  let node = initial;
   const card = new Gtk.Box({
     orientation: Gtk.Orientation.VERTICAL,
     spacing: 16,
@@ -26,8 +25,8 @@ export function commonDialogView(initial: ViewNode): PageView {
   card.append(title);
   card.append(message);
   card.append(actions);
-  const apply = (next: ViewNode) => {
-    node = next as CommonDialogNode;
+  const apply = (next: CommonDialogNode) => {
+    node = next;
     title.set_label(node.title);
     message.set_label(node.message);
     for (let c = actions.get_first_child(); c; c = actions.get_first_child()) actions.remove(c);

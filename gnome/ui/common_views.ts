@@ -1,14 +1,13 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { port } from '../../src/platform/port_registry';
 import { AssetBundlePort } from '../../src/platform/asset_bundle';
-import type { ViewNode } from '../../src/kit/base/view_node';
 import type { EmptyViewNode } from '../../src/kit/common/empty_view';
 import type { IconTextButtonNode } from '../../src/kit/views/icon_text_button';
 import type { VexaIconButtonNode } from '../../src/kit/views/vexa_icon_button';
 import { GestureAlphaState, GestureAlphaWrapperNode } from '../../src/kit/views/gesture_alpha_wrapper_widget';
 import { guarded } from '../../src/kit/utils/guarded_zone';
 import { addDisplayCss, hexRgb } from './css';
-import type { PageView } from './page_view_registry';
+import { createNodeView, PageView } from './page_view_registry';
 
 let cssDone = false;
 function ensureCss(): void {
@@ -38,7 +37,7 @@ function onClick(button: Gtk.Button, latest: () => (() => void) | undefined): vo
   button.connect('clicked', guarded(() => latest()?.()));
 }
 
-export function emptyView(initial: EmptyViewNode): PageView {
+export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
   ensureCss();
   let node = initial;
   const outer = new Gtk.Box({ hexpand: true, vexpand: true, orientation: Gtk.Orientation.VERTICAL });
@@ -68,10 +67,10 @@ export function emptyView(initial: EmptyViewNode): PageView {
     button.set_label(n.buttonText);
   };
   apply(initial);
-  return { widget: outer, update: (n) => apply(n as EmptyViewNode) };
+  return { widget: outer, update: apply };
 }
 
-export function iconTextButton(initial: IconTextButtonNode): PageView {
+export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextButtonNode> {
   ensureCss();
   let node = initial;
   const button = new Gtk.Button();
@@ -90,10 +89,10 @@ export function iconTextButton(initial: IconTextButtonNode): PageView {
     label.set_markup(`<span foreground="${hexRgb(n.labelColor)}" size="${n.fontSize * 1024}">${escapeMarkup(n.label)}</span>`);
   };
   apply(initial);
-  return { widget: button, update: (n) => apply(n as IconTextButtonNode) };
+  return { widget: button, update: apply };
 }
 
-export function iconButton(initial: VexaIconButtonNode): PageView {
+export function iconButton(initial: VexaIconButtonNode): PageView<VexaIconButtonNode> {
   ensureCss();
   let node = initial;
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
@@ -113,13 +112,13 @@ export function iconButton(initial: VexaIconButtonNode): PageView {
     button.set_size_request(n.minWidth, n.minHeight);
   };
   apply(initial);
-  return { widget: button, update: (n) => apply(n as VexaIconButtonNode) };
+  return { widget: button, update: apply };
 }
 
-export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView {
+export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView<GestureAlphaWrapperNode> {
   let node = initial;
   const holder = new Gtk.Box();
-  let child = buildNode(initial.child);
+  let child = createNodeView(initial.child);
   holder.append(child.widget);
   const state = new GestureAlphaState(
     () => guarded(() => node.onTap())(),
@@ -157,13 +156,12 @@ export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView 
   holder.add_controller(click);
   return {
     widget: holder,
-    update: (n) => {
-      const next = n as GestureAlphaWrapperNode;
+    update: (next) => {
       if (next.child.kind === node.child.kind) child.update(next.child);
       else {
         holder.remove(child.widget);
         child.dispose?.();
-        child = buildNode(next.child);
+        child = createNodeView(next.child);
         holder.append(child.widget);
       }
       node = next;
@@ -174,24 +172,6 @@ export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView 
 
 export function escapeMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** A widget for one of the shared nodes; a plain label for anything else. */
-export function buildNode(node: ViewNode): PageView {
-  switch (node.kind) {
-    case 'emptyView':
-      return emptyView(node as EmptyViewNode);
-    case 'iconTextButton':
-      return iconTextButton(node as IconTextButtonNode);
-    case 'iconButton':
-      return iconButton(node as VexaIconButtonNode);
-    case 'gestureAlphaWrapper':
-      return gestureAlphaWrapper(node as GestureAlphaWrapperNode);
-    default: {
-      const label = new Gtk.Label({ label: String(node.kind) });
-      return { widget: label, update: (n) => label.set_label(String(n.kind)) };
-    }
-  }
 }
 
 export { ensureCss as ensureCommonCss };

@@ -1,10 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
-import type { ViewNode } from '../../src/kit/base/view_node';
+import type { PlaceholderNode } from '../../src/app/routers/placeholder_page';
+import type { EmptyRouteNode } from '../../src/kit/router/empty_route_page';
 import { assetPath, ensureCommonCss } from './common_views';
 import type { PageView } from './page_view_registry';
 
 /** A page not built yet: its picture when it has one (the splash), else its path. */
-export function placeholderView(initial: ViewNode): PageView {
+export function placeholderView(initial: PlaceholderNode): PageView<PlaceholderNode> {
   ensureCommonCss();
   const overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
   const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
@@ -12,27 +13,19 @@ export function placeholderView(initial: ViewNode): PageView {
   title.add_css_class('kvn-placeholder-title');
   overlay.set_child(picture);
   overlay.add_overlay(title);
-  const apply = (node: ViewNode) => {
-    const image = typeof node.image === 'string' ? node.image : null;
+  const apply = (node: PlaceholderNode) => {
+    const image = node.image;
     picture.set_visible(image !== null);
     if (image) picture.set_filename(assetPath(image));
     title.set_visible(image === null);
-    title.set_label(String(node.title ?? ''));
+    title.set_label(node.title);
   };
   apply(initial);
   return { widget: overlay, update: apply };
 }
 
-/** A description of a kind no view is registered for: says so instead of failing. */
-export function unknownView(initial: ViewNode): PageView {
-  const label = new Gtk.Label({ hexpand: true, vexpand: true });
-  const apply = (node: ViewNode) => label.set_label(`(${node.kind})`);
-  apply(initial);
-  return { widget: label, update: apply };
-}
-
 /** Nothing, at zero size. */
-export function emptyRouteView(): PageView {
+export function emptyRouteView(): PageView<EmptyRouteNode> {
   const box = new Gtk.Box();
   return { widget: box, update: () => undefined };
 }

@@ -1,4 +1,3 @@
-import Gtk from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
@@ -8,8 +7,7 @@ import { BasePage, BasePageState } from '../../src/kit/base/base_page';
 import { BaseBloc } from '../../src/kit/base/base_bloc';
 import { BaseState, BaseStateFields } from '../../src/kit/base/base_state';
 import { ShowLoadingEvent, HideLoadingEvent } from '../../src/kit/base/base_event';
-import type { ViewNode } from '../../src/kit/base/view_node';
-import { registerPageView } from '../../gnome/ui/page_view_registry';
+import { IconTextButton, IconTextButtonNode } from '../../src/kit/views/icon_text_button';
 import { globalEventBus } from '../../src/app/global/global_event_bus';
 import { AppLifecycleStateChangeEvent } from '../../src/app/global/app_events';
 import { AppLifecycleState } from '../../src/platform/ui_host';
@@ -39,8 +37,8 @@ class ButtonPageState extends BasePageState<ButtonPage, TestBloc> {
   override createBloc(): TestBloc {
     return new TestBloc();
   }
-  buildChild(): ViewNode {
-    return { kind: 'uiTestButton', label: 'press me', onPressed: () => counters.clicks++ };
+  buildChild(): IconTextButtonNode {
+    return IconTextButton({ label: 'press me', onPressed: () => counters.clicks++ });
   }
   override onReShow(): void {
     counters.reShow++;
@@ -49,14 +47,6 @@ class ButtonPageState extends BasePageState<ButtonPage, TestBloc> {
     counters.hide++;
   }
 }
-
-registerPageView('uiTestButton', (node) => {
-  let latest = node;
-  const button = new Gtk.Button({ label: String(node.label), halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
-  button.set_size_request(200, 80);
-  button.connect('clicked', () => (latest.onPressed as () => void)());
-  return { widget: button, update: (n) => (latest = n) };
-});
 
 let ui: UiFixture;
 

@@ -70,7 +70,7 @@ test('the system preferring dark changes nothing: the app stays light', async ()
 test('the press-to-dim wrapper stays dim while held past the double-click time, and a slide off restores it without a tap', async () => {
   const win = new Gtk.Window({ title: 'kvn-press-test', default_width: 300, default_height: 300 });
   let taps = 0;
-  const view = gestureAlphaWrapper(GestureAlphaWrapperWidget({ kind: 'none' }, () => taps++));
+  const view = gestureAlphaWrapper(GestureAlphaWrapperWidget({ kind: 'empty' }, () => taps++));
   view.widget.set_size_request(200, 200);
   win.set_child(new Gtk.Box({ halign: Gtk.Align.START, valign: Gtk.Align.START }));
   (win.get_child() as Gtk.Box).append(view.widget);

@@ -56,7 +56,7 @@ class HomePage extends BasePage {
   createPageState(): BasePageState {
     return new (class extends BasePageState {
       buildChild() {
-        return { kind: 'placeholder', image: 'images/splash_bg.png' };
+        return { kind: 'placeholder', title: '', image: 'images/splash_bg.png' } as const;
       }
     })();
   }

@@ -76,7 +76,7 @@ describe('page lifecycle on the navigator', () => {
     nav.push(route(new ProbePage('a')));
     const element = nav.top!.element!;
     const seen: unknown[] = [];
-    element.listen((n) => seen.push(n.builds));
+    element.listen((n) => seen.push(n.kind === 'probe' ? n.builds : null));
     element.state.setState();
     element.state.setState();
     expect(seen).toEqual([]);

@@ -3,7 +3,19 @@ import { BaseBloc } from '../../src/kit/base/base_bloc';
 import { BasePage, BasePageState } from '../../src/kit/base/base_page';
 import { BaseState, BaseStateFields } from '../../src/kit/base/base_state';
 import type { BuildContext } from '../../src/kit/base/build_context';
-import type { ViewNode } from '../../src/kit/base/view_node';
+
+/** The framework suites' own page kind. */
+export interface ProbeNode {
+  readonly kind: 'probe';
+  readonly name: string;
+  readonly builds: number;
+}
+
+declare module '../../src/kit/base/view_node' {
+  interface ViewNodeKinds {
+    probe: ProbeNode;
+  }
+}
 
 export class PlainState extends BaseState {
   copyWith(f: BaseStateFields): this {
@@ -37,7 +49,7 @@ export class ProbePage extends BasePage {
 
 class ProbeState extends BasePageState<ProbePage> {
   builds = 0;
-  buildChild(): ViewNode {
+  buildChild(): ProbeNode {
     this.builds++;
     return { kind: 'probe', name: this.widget.name, builds: this.builds };
   }

@@ -1,6 +1,5 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import type { ViewNode } from '../../../src/kit/base/view_node';
 import type { SplashDialogNode } from '../../../src/app/pages/splash/splash_dialog';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
 import { addDisplayCss, hexRgb } from '../css';
@@ -35,9 +34,9 @@ function markupOf(node: SplashDialogNode): string {
 }
 
 /** The consent dialog: centred title, the text with its two policy links, "拒绝" and "同意" side by side. */
-export class SplashDialogView implements PageView {
-  static create(node: ViewNode): SplashDialogView {
-    return new SplashDialogView(node as SplashDialogNode);
+export class SplashDialogView implements PageView<SplashDialogNode> {
+  static create(node: SplashDialogNode): SplashDialogView {
+    return new SplashDialogView(node);
   }
 
   readonly widget: Gtk.Box;
@@ -78,8 +77,7 @@ export class SplashDialogView implements PageView {
     this.update(initial);
   }
 
-  update(next: ViewNode): void {
-    const node = next as SplashDialogNode;
+  update(node: SplashDialogNode): void {
     this.node = node;
     this.title.set_label(node.title);
     this.text.set_markup(markupOf(node));

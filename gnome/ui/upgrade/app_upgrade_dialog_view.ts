@@ -3,7 +3,6 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppUpgradeDialogNode, UpgradeDialogBottom, UpgradeImages } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
-import { ViewNode } from '../../../src/kit/base/view_node';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
 import { AppPaths } from '../../platform/app_paths';
 
@@ -71,7 +70,7 @@ function label(cssClass: string, options: Partial<Gtk.Label.ConstructorProps> = 
  */
 export class AppUpgradeDialogView {
   /** The factory the page view index registers for 'appUpgradeDialog'. */
-  static create(node: ViewNode): AppUpgradeDialogView {
+  static create(node: AppUpgradeDialogNode): AppUpgradeDialogView {
     const view = new AppUpgradeDialogView();
     view.update(node);
     return view;
@@ -169,8 +168,7 @@ export class AppUpgradeDialogView {
   }
 
   /** Applies the latest description; widgets are updated, never rebuilt. */
-  update(description: ViewNode): void {
-    const node = description as AppUpgradeDialogNode;
+  update(node: AppUpgradeDialogNode): void {
     this.node = node;
     this.closeButton.set_visible(node.closeImage !== null);
     this.title.set_label(node.title);

@@ -1,5 +1,11 @@
 import { BasePage, BasePageState } from '../../kit/base/base_page';
-import type { ViewNode } from '../../kit/base/view_node';
+
+/** A route's path, or its picture when it has one. */
+export interface PlaceholderNode {
+  readonly kind: 'placeholder';
+  readonly title: string;
+  readonly image: string | null;
+}
 
 /** Stands in for a page that is not built yet, so that every route navigates. */
 export class PlaceholderPage extends BasePage {
@@ -18,7 +24,7 @@ export class PlaceholderPage extends BasePage {
 }
 
 class PlaceholderPageState extends BasePageState<PlaceholderPage> {
-  buildChild(): ViewNode {
+  buildChild(): PlaceholderNode {
     return { kind: 'placeholder', title: this.widget.path, image: this.widget.image };
   }
 }

@@ -1,6 +1,6 @@
 import { BasePage, BasePageState } from '../base/base_page';
 import type { BuildContext } from '../base/build_context';
-import type { ViewAction, ViewNode } from '../base/view_node';
+import type { ViewAction } from '../base/view_node';
 import { NavigatorState, showDialog } from '../router/navigator';
 
 /** A button of the common dialog; it is handed the dialog's context to pop it. */
@@ -17,7 +17,7 @@ export function confirmCancelButtons(): DialogButton[] {
   ];
 }
 
-export interface CommonDialogNode extends ViewNode {
+export interface CommonDialogNode {
   readonly kind: 'commonDialog';
   readonly title: '提示';
   readonly message: string;

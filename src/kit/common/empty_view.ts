@@ -1,6 +1,4 @@
-import type { ViewNode } from '../base/view_node';
-
-export interface EmptyViewNode extends ViewNode {
+export interface EmptyViewNode {
   readonly kind: 'emptyView';
   readonly message: string;
   readonly buttonText: string;

@@ -1,5 +1,9 @@
 import { BasePage, BasePageState } from '../base/base_page';
-import type { ViewNode } from '../base/view_node';
+
+/** Nothing, at zero size. */
+export interface EmptyRouteNode {
+  readonly kind: 'empty';
+}
 
 /** An empty view of zero size. */
 export class EmptyRoutePage extends BasePage {
@@ -9,7 +13,7 @@ export class EmptyRoutePage extends BasePage {
 }
 
 class EmptyRoutePageState extends BasePageState<EmptyRoutePage> {
-  buildChild(): ViewNode {
+  buildChild(): EmptyRouteNode {
     return { kind: 'empty' };
   }
 }

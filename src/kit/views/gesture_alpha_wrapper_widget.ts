@@ -30,7 +30,7 @@ export class GestureAlphaState {
   }
 }
 
-export interface GestureAlphaWrapperNode extends ViewNode {
+export interface GestureAlphaWrapperNode {
   readonly kind: 'gestureAlphaWrapper';
   readonly child: ViewNode;
   readonly onTap: () => void;

@@ -1,6 +1,4 @@
-import type { ViewNode } from '../base/view_node';
-
-export interface IconTextButtonNode extends ViewNode {
+export interface IconTextButtonNode {
   readonly kind: 'iconTextButton';
   /** Asset path of the icon picture; null for a label-only button. */
   readonly icon: string | null;

@@ -1,5 +1,3 @@
-import type { ViewNode } from '../base/view_node';
-
 export interface EdgeInsets {
   readonly left: number;
   readonly top: number;
@@ -7,7 +5,7 @@ export interface EdgeInsets {
   readonly bottom: number;
 }
 
-export interface VexaIconButtonNode extends ViewNode {
+export interface VexaIconButtonNode {
   readonly kind: 'iconButton';
   /** An icon name or asset path. */
   readonly icon: string;

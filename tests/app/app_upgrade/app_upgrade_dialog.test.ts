@@ -21,7 +21,7 @@ class HomePage extends BasePage {
   createPageState(): BasePageState {
     return new (class extends BasePageState {
       buildChild() {
-        return { kind: 'home' };
+        return { kind: 'empty' } as const;
       }
     })();
   }

@@ -1,5 +1,5 @@
 import { BasePage, BasePageState } from '../../../kit/base/base_page';
-import type { ViewNode } from '../../../kit/base/view_node';
+import type { PlatformViewNode } from '../../../kit/views/platform_view_node';
 
 /** The native host's advertisement view, embedded in a page of its own ("/ad"). */
 export class ADPlayerPage extends BasePage {
@@ -9,7 +9,7 @@ export class ADPlayerPage extends BasePage {
 }
 
 class ADPlayerPageState extends BasePageState<ADPlayerPage> {
-  buildChild(): ViewNode {
+  buildChild(): PlatformViewNode {
     return { kind: 'platformView', viewType: 'FlutterADView', creationParams: null };
   }
 }

@@ -1,6 +1,5 @@
 import { BaseDialogPage, BaseDialogState } from '../../../kit/base/base_page';
 import { BuildContext } from '../../../kit/base/build_context';
-import { ViewNode } from '../../../kit/base/view_node';
 import { showDialog } from '../../../kit/router/navigator';
 import { LogD } from '../../../kit/utils/log_util';
 import { AppUpgradeBloc, AppUpgradeBlocDeps } from './bloc/app_upgrade_bloc';
@@ -23,7 +22,7 @@ export type UpgradeDialogBottom =
   | { kind: 'progress'; fraction: number; percentText: string };
 
 /** What the dialog's host view renders. */
-export interface AppUpgradeDialogNode extends ViewNode {
+export interface AppUpgradeDialogNode {
   kind: typeof APP_UPGRADE_DIALOG_KIND;
   closeImage: string | null;
   onClose: () => void;

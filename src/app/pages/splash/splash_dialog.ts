@@ -1,6 +1,6 @@
 import { BaseDialogPage, BaseDialogState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
-import type { ViewNode, ViewAction } from '../../../kit/base/view_node';
+import type { ViewAction } from '../../../kit/base/view_node';
 import { unawaited } from '../../../kit/utils/guarded_zone';
 import { TKPackageInfoUtil } from '../../../kit/utils/tk_package_info_util';
 import { joinUrl } from '../../../kit/utils/url_util';
@@ -21,7 +21,7 @@ export interface SplashTextSpan {
   onTap?: () => void;
 }
 
-export interface SplashDialogNode extends ViewNode {
+export interface SplashDialogNode {
   kind: typeof SPLASH_DIALOG_KIND;
   title: string;
   spans: SplashTextSpan[];

@@ -1,6 +1,5 @@
 import { BasePage, BasePageState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
-import type { ViewNode } from '../../../kit/base/view_node';
 import { NavigatorState, showDialog } from '../../../kit/router/navigator';
 import { LogV } from '../../../kit/utils/log_util';
 import { unawaited } from '../../../kit/utils/guarded_zone';
@@ -17,7 +16,7 @@ export const SPLASH_KIND = 'splash';
 export const SPLASH_IMAGE = 'images/splash_bg.png';
 
 /** The splash picture over the whole screen. */
-export interface SplashNode extends ViewNode {
+export interface SplashNode {
   kind: typeof SPLASH_KIND;
   image: string;
 }

@@ -1,7 +1,6 @@
 import { BasePage, BasePageState } from '../../base/base_page';
 import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
-import type { ViewNode } from '../../base/view_node';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
 import { WebViewPort, type HttpResponseError, type NavigationDecision } from '../../../platform/web_view';
@@ -16,15 +15,12 @@ import { unawaited } from '../../utils/guarded_zone';
 import { errorMessage } from '../../utils/error_text';
 import { LogD, LogV } from '../../utils/log_util';
 import { WebPageStatus } from './web_page_status';
-import { WebTitle } from './web_title';
 import { createPageKey } from './page_key';
-import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
-import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
-import { WebPageLayout, webPageNode, WebPageNode, webTitleBar, webViewBody } from './web_page_node';
+import { AnyBaseBloc, WebLeadingWidth, WebPageChromeState, WebTitleReadLabel } from './web_page_chrome';
+import { webBlankBody, WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode, webViewBody } from './web_page_node';
 
 export const WECHAT_BUSINESS_LINK_PREFIX = 'weixin://dl/business/?ticket=';
 const NO_DATA_IMAGE = 'images/contacts_no_data.png';
-const WHITE = 0xffffffff;
 
 /** The screen that shows one page of the service's web content, with both bridges. */
 export class BaseWebPage extends BasePage {
@@ -45,25 +41,17 @@ function httpErrorText(error: HttpResponseError): string {
   return `HttpResponseError(statusCode: ${error.statusCode}, url: ${error.url ?? ''})`;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyBaseBloc = BaseBloc<any, any>;
-
 /** A subclass with a state machine names it as `B` (and sets `blocType`). */
-export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends BasePageState<P, B> {
-  /** Set once in set-up, before the first build; never replaced. */
-  controller!: DWebViewController;
-  protected _progress = 0;
+export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends WebPageChromeState<
+  P,
+  B,
+  DWebViewController
+> {
   protected _pageStatus: WebPageStatus = WebPageStatus.defaultStatus;
   protected _networkSubscription: { cancel(): void } | null = null;
   protected _isNetworkAvailable = true;
-  protected _title = new WebTitle('');
   protected _bridgeKey = '';
   private _lifecycleSubscription: { cancel(): void } | null = null;
-  private _disposed = false;
-
-  get extra(): WebRouterExtra {
-    return this.widget.extra;
-  }
 
   /** The page key its bridges are registered under. */
   get bridgeKey(): string {
@@ -74,22 +62,8 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     return this._pageStatus;
   }
 
-  get webTitle(): string {
-    return this._title.text;
-  }
-
-  /** False once disposed: late answers change nothing. */
-  protected get live(): boolean {
-    return !this._disposed && this.mounted;
-  }
-
-  override get wantKeepAlive(): boolean {
-    return this.extra.keepAlive;
-  }
-
   override initState(): void {
     super.initState();
-    this._title = new WebTitle(this.extra.title);
     this._bridgeKey = createPageKey(this.extra.url);
     this._lifecycleSubscription = port(LifecycleSourcePort).addObserver((state) => this.didChangeAppLifecycleState(state));
     unawaited(this._addNetworkPermissionListener());
@@ -98,30 +72,21 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
 
   protected async _initController(): Promise<void> {
     const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
-    unawaited(c.setJavaScriptMode('unrestricted'));
     unawaited(c.clearCache());
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
-    unawaited(
-      c.setNavigationDelegate({
-        onProgress: (progress) => this.onProgress(progress),
-        onPageStarted: () => unawaited(this._applyTitleRule('页面开始加载时获取到的标题:')),
-        onPageFinished: () => this.onPageFinished(),
-        onNavigationRequest: (request) => this.onNavigationRequest(request.url),
-        onHttpError: (error) => LogV(`onHttpError error:${httpErrorText(error)}`),
-        onUrlChange: (url) => LogV(`url change:${url ?? ''}`),
-      }),
-    );
-    unawaited(c.setBackgroundColor(WHITE));
-    unawaited(c.loadRequest(this.extra.url));
+    this.startLoading(c, {
+      onPageFinished: () => this.onPageFinished(),
+      onNavigationRequest: (request) => this.onNavigationRequest(request.url),
+      onHttpError: (error) => LogV(`onHttpError error:${httpErrorText(error)}`),
+      onUrlChange: (url) => LogV(`url change:${url ?? ''}`),
+    });
     const key = this._bridgeKey;
     unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
-    this.controller = c;
     JSBridgeManager.initJSBridge(key, c);
     JSBridgeManager.registAllConfigHandler(key);
     DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
-    await c.setOnPermissionRequest((request) => handleWebPermissionRequest(request));
-    await c.setGeolocationPermissionsPromptCallbacks(geolocationPromptCallbacks(false));
+    await this.handlePermissions(false);
   }
 
   private onBridgeTitle(title: string): void {
@@ -129,16 +94,14 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     this.setState(() => (this._title.text = title));
   }
 
-  private onProgress(progress: number): void {
-    LogV(`web加载进度:${progress}`);
-    if (!this.live) return;
-    this.setState(() => (this._progress = progress / 100));
-    if (this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.isLoading));
+  protected override onProgress(progress: number): void {
+    super.onProgress(progress);
+    if (this.live && this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.isLoading));
   }
 
   private onPageFinished(): void {
     if (this.live && this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.loadfinished));
-    unawaited(this._applyTitleRule('页面加载结束后获取到的标题:'));
+    unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished));
   }
 
   private async onNavigationRequest(url: string): Promise<NavigationDecision> {
@@ -146,11 +109,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     const launched = await port(UrlLauncherPort).launchUrl(url);
     if (launched && this.live) unawaited(this.controller.reload());
     return 'prevent';
-  }
-
-  private async _applyTitleRule(label: string): Promise<void> {
-    if (!this.extra.useWebTitle) return;
-    if (await this._title.adopt(() => this.controller.getTitle(), label, () => this.live)) this.setState();
   }
 
   protected async _addNetworkPermissionListener(): Promise<void> {
@@ -183,10 +141,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     }
   }
 
-  protected _refreshPage(): void {
-    unawaited(this.controller.reload());
-  }
-
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === AppLifecycleState.resumed) unawaited(this._checkIsBlankWebView());
   }
@@ -208,17 +162,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     unawaited(JSBridgeManager.callHandler('pageShow', this._bridgeKey));
   }
 
-  /** True keeps the back key from going back in the web history. */
-  async interceptGoBack(): Promise<boolean> {
-    return false;
-  }
-
-  /** Back: a step back in the web history keeps the route; at the first page the route goes. */
-  override onWillPop(): Promise<boolean> {
-    return webPageAllowsPop(this.controller, () => this.interceptGoBack());
-  }
-
-  buildChild(context: BuildContext): ViewNode {
+  buildChild(context: BuildContext): WebPageNode {
     JSBridgeManager.configCurrentContext(this._bridgeKey, context);
     return this._transformBuildWithRouteExtra(context, this.extra);
   }
@@ -232,40 +176,28 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     return this._defaultBuild(context);
   }
 
-  private frame(layout: WebPageLayout, context: BuildContext, bar: ReturnType<typeof webTitleBar> | null, titleOverBody = false, statusBarStrip = false): WebPageNode {
+  private frame(layout: WebPageLayout, context: BuildContext, bar: WebTitleBarNode | null, titleOverBody = false, statusBarStrip = false): WebPageNode {
     return webPageNode({ layout, controller: this.controller, titleBar: bar, titleOverBody, statusBarStrip, body: this._acquireLayoutBody(context) });
   }
 
-  private get buttons() {
-    return {
-      back: () => unawaited(this._previousPage()),
-      close: () => this._closePage(),
-      refresh: () => this._refreshPage(),
-    };
-  }
-
   protected _defaultBuild(context: BuildContext): WebPageNode {
-    const { back, close, refresh } = this.buttons;
+    const { back, close, refresh } = this.chromeButtons;
     const leading = this.extra.hideBackButton ? { close } : { back, close };
-    return this.frame('default', context, webTitleBar(this._title.text, { ...leading, refresh }, 93));
+    return this.frame('default', context, this.titleBar({ ...leading, refresh }, WebLeadingWidth.backAndClose));
   }
 
   protected _overrideWebTitleBuild(context: BuildContext): WebPageNode {
-    return this.frame('overrideWebTitle', context, webTitleBar(this._title.text, this.buttons, 93), true);
+    return this.frame('overrideWebTitle', context, this.titleBar(this.chromeButtons, WebLeadingWidth.backAndClose), true);
   }
 
   protected _noRefreshAndCloseBuild(context: BuildContext): WebPageNode {
-    const buttons = this.extra.hideBackButton ? {} : { back: this.buttons.back };
-    return this.frame('noRefreshAndClose', context, webTitleBar(this._title.text, buttons, 48));
+    const buttons = this.extra.hideBackButton ? {} : { back: this.chromeButtons.back };
+    return this.frame('noRefreshAndClose', context, this.titleBar(buttons, WebLeadingWidth.backOnly));
   }
 
   protected _overrideWebTitleAndNoCloseAndRefreshBuild(context: BuildContext): WebPageNode {
-    return this.frame(
-      'overrideWebTitleAndNoCloseAndRefresh',
-      context,
-      webTitleBar(this._title.text, { back: this.buttons.back }, 48),
-      true,
-    );
+    const bar = this.titleBar({ back: this.chromeButtons.back }, WebLeadingWidth.backOnly);
+    return this.frame('overrideWebTitleAndNoCloseAndRefresh', context, bar, true);
   }
 
   protected _noTitleBuild(context: BuildContext): WebPageNode {
@@ -276,11 +208,11 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     return this.frame('fakeFullScreen', context, null);
   }
 
-  protected _acquireLayoutBody(_context: BuildContext): ViewNode {
+  protected _acquireLayoutBody(_context: BuildContext): WebPageBody {
     LogD(`当前状态：${this._pageStatus}`);
     switch (this._pageStatus) {
       case WebPageStatus.defaultStatus:
-        return { kind: 'webBlankBody' };
+        return webBlankBody;
       case WebPageStatus.networkUnavailable:
         return EmptyView({
           imagePath: NO_DATA_IMAGE,
@@ -301,18 +233,8 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     }
   }
 
-  protected async _previousPage(): Promise<void> {
-    await previousWebPage(this.controller, this.context);
-  }
-
-  protected _closePage(): void {
-    closeWebPage(this.context);
-  }
-
   override dispose(): void {
-    this._disposed = true;
     super.dispose();
-    this._progress = 0;
     JSBridgeManager.removeRegisterBridge(this._bridgeKey);
     DSBridgeManager.removeRegistDsbridge(this._bridgeKey);
     this.controller.dispose();

@@ -1,4 +1,4 @@
-import type { ViewNode } from '../../base/view_node';
+import type { EmptyViewNode } from '../../common/empty_view';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import type { PlatformWebViewController } from '../../../platform/web_view';
 import { getVexaIconButton, VexaIconButtonNode } from '../../views/vexa_icon_button';
@@ -29,7 +29,7 @@ export interface WebTitleBarNode {
 }
 
 /** The page's web view, with the load-progress bar over its top edge. */
-export interface WebViewBodyNode extends ViewNode {
+export interface WebViewBodyNode {
   readonly kind: 'webViewBody';
   /** A bridge controller, or the plain controller of a page without bridges. */
   readonly controller: DWebViewController | PlatformWebViewController;
@@ -39,9 +39,14 @@ export interface WebViewBodyNode extends ViewNode {
 }
 
 /** Nothing to show yet. */
-export interface WebBlankBodyNode extends ViewNode {
+export interface WebBlankBodyNode {
   readonly kind: 'webBlankBody';
 }
+
+export const webBlankBody: WebBlankBodyNode = { kind: 'webBlankBody' };
+
+/** What fills a web page below its title bar. */
+export type WebPageBody = WebBlankBodyNode | WebViewBodyNode | EmptyViewNode;
 
 export interface WebBottomButtonNode {
   readonly label: string;
@@ -49,7 +54,7 @@ export interface WebBottomButtonNode {
 }
 
 /** A web page's description. */
-export interface WebPageNode extends ViewNode {
+export interface WebPageNode {
   readonly kind: 'webPage';
   readonly layout: WebPageLayout;
   /** The page's web view; the host shows it while the body is 'webViewBody' and releases it with the page. */
@@ -59,8 +64,7 @@ export interface WebPageNode extends ViewNode {
   readonly titleOverBody: boolean;
   /** A strip as tall as the status bar in the primary colour above the body. */
   readonly statusBarStrip: boolean;
-  /** 'webBlankBody', 'webViewBody' or 'emptyView'. */
-  readonly body: ViewNode;
+  readonly body: WebPageBody;
   readonly bottomButton: WebBottomButtonNode | null;
 }
 
@@ -90,5 +94,5 @@ export function webViewBody(
 }
 
 export function webPageNode(fields: Omit<WebPageNode, 'kind' | 'bottomButton'> & { bottomButton?: WebBottomButtonNode | null }): WebPageNode {
-  return { ...fields, kind: 'webPage', bottomButton: fields.bottomButton ?? null } as WebPageNode;
+  return { ...fields, kind: 'webPage', bottomButton: fields.bottomButton ?? null };
 }

@@ -1,0 +1,168 @@
+import { BasePage, BasePageState } from '../../base/base_page';
+import type { BaseBloc } from '../../base/base_bloc';
+import type { PlatformWebViewController, NavigationDelegate } from '../../../platform/web_view';
+import type { WebRouterExtra } from '../bean/web_router_extra';
+import { unawaited } from '../../utils/guarded_zone';
+import { LogV } from '../../utils/log_util';
+import { WebTitle } from './web_title';
+import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
+import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
+import { webTitleBar, WebTitleBarActions, WebTitleBarNode } from './web_page_node';
+
+/** What the chrome uses of a page's web view controller, with or without bridges. */
+export type WebChromeController = Pick<
+  PlatformWebViewController,
+  | 'setJavaScriptMode'
+  | 'setNavigationDelegate'
+  | 'setBackgroundColor'
+  | 'loadRequest'
+  | 'reload'
+  | 'getTitle'
+  | 'canGoBack'
+  | 'goBack'
+  | 'setOnPermissionRequest'
+  | 'setGeolocationPermissionsPromptCallbacks'
+>;
+
+/** Widths of a title bar's leading area. */
+export const WebLeadingWidth = {
+  /** Back and close side by side. */
+  backAndClose: 93,
+  /** Back alone. */
+  backOnly: 48,
+} as const;
+
+/** Labels of the document title reads, as the log shows them. */
+export const WebTitleReadLabel = {
+  started: '页面开始加载时获取到的标题:',
+  finished: '页面加载结束后获取到的标题:',
+} as const;
+
+const WHITE = 0xffffffff;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyBaseBloc = BaseBloc<any, any>;
+
+/** A page whose route parameters say which web page to show. */
+export type WebChromePage = BasePage & { readonly extra: WebRouterExtra };
+
+/**
+ * What every web page kind shares: the controller it loads its URL in, liveness, keep-alive,
+ * the title adoption rule, the back/close/refresh buttons and the load progress.
+ *
+ * A new web page kind extends this state, makes its controller in `initState` and hands it to
+ * `startLoading`, and builds a `WebPageNode` with `titleBar(...)`; the GTK view of web pages
+ * renders it, so the new kind needs no view of its own.
+ */
+export abstract class WebPageChromeState<
+  P extends WebChromePage = WebChromePage,
+  B extends AnyBaseBloc = BaseBloc,
+  C extends WebChromeController = WebChromeController,
+> extends BasePageState<P, B> {
+  /** Set once in set-up, before the first build; never replaced. */
+  controller!: C;
+  protected _progress = 0;
+  protected _title = new WebTitle('');
+  private _disposed = false;
+
+  get extra(): P['extra'] {
+    return this.widget.extra;
+  }
+
+  get webTitle(): string {
+    return this._title.text;
+  }
+
+  /** False once disposed: late answers change nothing. */
+  protected get live(): boolean {
+    return !this._disposed && this.mounted;
+  }
+
+  override get wantKeepAlive(): boolean {
+    return this.extra.keepAlive;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._title = new WebTitle(this.extra.title);
+  }
+
+  /**
+   * Keeps the controller, lets it run scripts, and loads the route's URL with the delegate; the
+   * delegate's progress and title reads default to the chrome's own.
+   */
+  protected startLoading(controller: C, delegate: NavigationDelegate = {}): void {
+    this.controller = controller;
+    unawaited(controller.setJavaScriptMode('unrestricted'));
+    unawaited(
+      controller.setNavigationDelegate({
+        onProgress: (progress) => this.onProgress(progress),
+        onPageStarted: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.started)),
+        onPageFinished: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished)),
+        ...delegate,
+      }),
+    );
+    unawaited(controller.setBackgroundColor(WHITE));
+    unawaited(controller.loadRequest(this.extra.url));
+  }
+
+  /** Camera, microphone and geolocation requests of the page's documents. */
+  protected handlePermissions(retainGeolocationGrant: boolean): Promise<void> {
+    return this.controller
+      .setOnPermissionRequest((request) => handleWebPermissionRequest(request))
+      .then(() => this.controller.setGeolocationPermissionsPromptCallbacks(geolocationPromptCallbacks(retainGeolocationGrant)));
+  }
+
+  protected onProgress(progress: number): void {
+    LogV(`web加载进度:${progress}`);
+    if (this.live) this.setState(() => (this._progress = progress / 100));
+  }
+
+  /** Shows the document's title unless the route fixed one or the page keeps its own. */
+  protected async adoptDocumentTitle(label: string): Promise<void> {
+    if (!this.extra.useWebTitle) return;
+    if (await this._title.adopt(() => this.controller.getTitle(), label, () => this.live)) this.setState();
+  }
+
+  /** The back, close and refresh actions of the title bar. */
+  protected get chromeButtons(): Required<WebTitleBarActions> {
+    return {
+      back: () => unawaited(this._previousPage()),
+      close: () => this._closePage(),
+      refresh: () => this._refreshPage(),
+    };
+  }
+
+  /** The title bar with the current title and the given buttons. */
+  protected titleBar(buttons: WebTitleBarActions, leadingWidth: number): WebTitleBarNode {
+    return webTitleBar(this._title.text, buttons, leadingWidth);
+  }
+
+  protected async _previousPage(): Promise<void> {
+    await previousWebPage(this.controller, this.context);
+  }
+
+  protected _closePage(): void {
+    closeWebPage(this.context);
+  }
+
+  protected _refreshPage(): void {
+    unawaited(this.controller.reload());
+  }
+
+  /** True keeps the back key from going back in the web history. */
+  async interceptGoBack(): Promise<boolean> {
+    return false;
+  }
+
+  /** Back: a step back in the web history keeps the route; at the first page the route goes. */
+  override onWillPop(): Promise<boolean> {
+    return webPageAllowsPop(this.controller, () => this.interceptGoBack());
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    super.dispose();
+    this._progress = 0;
+  }
+}
