@@ -191,6 +191,10 @@ export class SoupHttpTransport implements HttpTransport {
         if (data.length === 0) break;
         chunks.push(data);
         size += data.length;
+        if (request.maxBodyBytes && size > request.maxBodyBytes) {
+          cancellable.cancel();
+          throw new TransportError('tooLarge', `answer body longer than ${request.maxBodyBytes} bytes`);
+        }
         timer.touch();
       }
       await stream.close_async(GLib.PRIORITY_DEFAULT, null);
@@ -208,7 +212,8 @@ export class SoupHttpTransport implements HttpTransport {
         status: msg.get_status(),
         statusText: msg.get_reason_phrase() ?? '',
         headers: responseHeaders,
-        bodyText: new TextDecoder().decode(all),
+        bodyText: request.readBytes ? '' : new TextDecoder().decode(all),
+        ...(request.readBytes ? { bodyBytes: all } : {}),
       };
     } catch (e) {
       throw mapError(e, timer);

@@ -36,6 +36,8 @@ import { ClipboardPort } from '../../src/platform/clipboard';
 import { GdkClipboard } from './gdk_clipboard';
 import { WindowMetricsPort } from '../../src/platform/window_metrics';
 import { GtkWindowMetrics } from './gtk_window_metrics';
+import { GallerySaverPort } from '../../src/platform/gallery_saver';
+import { GioGallerySaver } from './gio_gallery_saver';
 
 declare const KORVANE_RELEASE: boolean;
 
@@ -60,6 +62,7 @@ export function installGnomePorts(onExit: (code: number) => void): void {
   providePort(DeviceInfoPort, new OsDeviceInfo());
   providePort(ClipboardPort, new GdkClipboard());
   providePort(WindowMetricsPort, new GtkWindowMetrics());
+  providePort(GallerySaverPort, new GioGallerySaver());
   installHostChannelPorts();
   installGnomeSdkPorts();
   DeploymentSettings.install(loadDeploymentConfig());

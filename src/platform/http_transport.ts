@@ -28,14 +28,20 @@ export interface TransportRequest {
   /** Longest wait for the answer and for each piece of it. */
   receiveTimeoutMs: number | null;
   onSendProgress?: (sent: number, total: number) => void;
+  /** Keep the answer as bytes (`bodyBytes`) instead of decoding it as text. */
+  readBytes?: boolean;
+  /** A longer answer body fails with 'tooLarge' as soon as it is seen, instead of filling memory. */
+  maxBodyBytes?: number | null;
 }
 
 export interface TransportResponse {
   status: number;
   statusText: string;
   headers: [string, string][];
-  /** The body as text ("" when empty). */
+  /** The body as text ("" when empty, and when the request asked for bytes). */
   bodyText: string;
+  /** The body as received, when the request asked for bytes. */
+  bodyBytes?: Uint8Array;
 }
 
 export type TransportErrorKind =
@@ -45,6 +51,8 @@ export type TransportErrorKind =
   | 'connectionError'
   /** A file of a multipart body could not be read. */
   | 'fileError'
+  /** The answer body was longer than the request allowed. */
+  | 'tooLarge'
   | 'unknown';
 
 /** A failed exchange; an answer with any status is a response, never this error. */

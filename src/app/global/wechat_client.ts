@@ -8,8 +8,27 @@ import {
   WeChatWebPageShare,
 } from '../../platform/wechat_sdk';
 
+const DEFAULT_IMAGE_SUFFIX = '.jpeg';
+
 /** The app's one WeChat client: registration at start, then login and shares go through it. */
 export class WeChatClient {
+  /**
+   * The file suffix of a network image, from the last path segment of its address (".png" for
+   * ".../a.PNG?x=1"); ".jpeg" when the address names none.
+   */
+  static imageSuffixOf(url: string): string {
+    let end = url.length;
+    for (const mark of ['?', '#']) {
+      const at = url.indexOf(mark);
+      if (at >= 0 && at < end) end = at;
+    }
+    const path = url.slice(0, end);
+    const segment = path.slice(path.lastIndexOf('/') + 1);
+    const dot = segment.lastIndexOf('.');
+    const ext = dot > 0 ? segment.slice(dot + 1) : '';
+    return /^[A-Za-z0-9]{1,5}$/.test(ext) ? `.${ext.toLowerCase()}` : DEFAULT_IMAGE_SUFFIX;
+  }
+
   private static _instance: WeChatClient | null = null;
 
   static get instance(): WeChatClient {

@@ -1,6 +1,6 @@
 import { CompletionHandler } from '../../../bridges/dsbridge/javascript_namespace_interface';
 import { JsApiBaseBean } from '../../../kit/web/ds_bridge/js_api_base_bean';
-import { JsApiUtil } from '../../../kit/web/jsapi/js_api_util';
+import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { unawaited } from '../../../kit/utils/guarded_zone';
 import { LogD, LogV } from '../../../kit/utils/log_util';
 import { errorMessage } from '../../../kit/utils/error_text';
@@ -18,6 +18,9 @@ import { NotificationApi } from './notification_api';
 import { PersistenceApi } from './persistence_api';
 import { phoneOf, telUri } from './tel_uri';
 import { VersionCheckApi } from './version_check_api';
+import { TYPHOON_WX_SHARE, WxShareApi } from './wx_share_api';
+import { GalleryApi } from './gallery_api';
+import { LocationApi } from './location_api';
 
 const OPEN_WEB_PAGE_RULES: OpenWebPageRules = {
   urlKey: 'url',
@@ -45,7 +48,7 @@ export class DsBridgeApi extends JsApiBaseBean {
     super.register();
     // openLoginPage
     this.registerSync('logout', () => AccountApi.logout());
-    // shareToWx
+    this.registerAsync('shareToWx', (arg, handler) => this.answer(handler, WxShareApi.shareToWx(arg, TYPHOON_WX_SHARE)));
     this.registerSync('openWebPage', (arg) => NavigationApi.openWebPage(arg, OPEN_WEB_PAGE_RULES, this.caller));
     // Answers nothing: the home page's dialog or toast is the answer.
     this.registerAsync('checkVersionUpgrade', () => VersionCheckApi.checkAndOffer(this.versionManager));
@@ -59,19 +62,25 @@ export class DsBridgeApi extends JsApiBaseBean {
     this.registerAsync('updateUserInfo', (arg, handler) => handler.completeProcess(AccountApi.updateUserInfo(arg)));
     this.registerAsync('callTel', (arg, handler) => this.callTel(arg, handler));
     this.registerAsync('setClipboardData', (arg, handler) => this.setClipboardData(arg, handler));
-    // locate
+    this.registerAsync('locate', (arg, handler) => this.answer(handler, LocationApi.locate(arg, this.context)));
     this.registerSync('getStatusBarHeight', () => this.systemBarHeight('top'));
     this.registerSync('getScreenBottomBarHeight', () => this.systemBarHeight('bottom'));
     this.registerAsync('getUserInfo', (_arg, handler) => handler.completeProcess(AccountApi.getUserInfo()));
     this.registerAsync('getPersistenceInfo', (arg, handler) => handler.completeProcess(PersistenceApi.get(arg)));
-    // saveImageToGallery
+    this.registerAsync('saveImageToGallery', (arg, handler) => this.answer(handler, GalleryApi.saveImageToGallery(arg)));
     this.registerAsync('getAppInfo', (_arg, handler) => this.getAppInfo(handler));
     this.registerAsync('getDeviceInfo', async (_arg, handler) => handler.completeProcess(await AppInfoApi.deviceInfo()));
     this.registerAsync('switchAppTheme', async (arg, handler) =>
       handler.completeProcess(await NavigationApi.switchAppTheme(arg, this.caller)),
     );
     // chooseMediaFile
-    // checkPermission
+    this.registerAsync('checkPermission', (arg, handler) => this.answer(handler, LocationApi.checkPermission(arg)));
+  }
+
+  /** Completes with the envelope once it is known; null means the page gets no answer. */
+  private async answer(handler: CompletionHandler, envelope: Promise<ResultEnvelope | null>): Promise<void> {
+    const value = await envelope;
+    if (value !== null) await handler.completeProcess(value);
   }
 
   async getAppInfo(handler: CompletionHandler): Promise<void> {

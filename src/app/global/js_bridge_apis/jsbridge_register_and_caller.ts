@@ -12,6 +12,8 @@ import { NavigationApi, OpenWebPageRules } from './navigation_api';
 import { PersistenceApi } from './persistence_api';
 import { phoneOf, telUri } from './tel_uri';
 import { VersionCheckApi } from './version_check_api';
+import { MESSAGE_BRIDGE_WX_SHARE, WxShareApi } from './wx_share_api';
+import { GalleryApi } from './gallery_api';
 
 export const CLIPBOARD_PARAMS_ERROR = 'setClipboardData error, params is error';
 
@@ -55,7 +57,7 @@ export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] 
     },
   ],
   ['logout', () => AccountApi.logout()],
-  // shareToWx
+  ['shareToWx', (data) => WxShareApi.shareToWx(data, MESSAGE_BRIDGE_WX_SHARE)],
   [
     'setClipboardData',
     (data) => {
@@ -65,7 +67,7 @@ export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] 
     },
   ],
   ['callTel', callTel],
-  // saveImageToGallery
+  ['saveImageToGallery', (data) => GalleryApi.saveImageToGallery(data)],
   ['openWebPage', (data) => NavigationApi.openWebPage(data, OPEN_WEB_PAGE_RULES, UNKNOWN_CALLER)],
   ['getUserInfo', () => AccountApi.getUserInfo()],
   [
