@@ -19,6 +19,7 @@ import {
 } from '../../../src/app/global/js_bridge_apis/wx_share_api';
 import { GalleryApi } from '../../../src/app/global/js_bridge_apis/gallery_api';
 import { LocationApi } from '../../../src/app/global/js_bridge_apis/location_api';
+import { JS_BRIDGE_METHODS } from '../../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
 
 let platform: FakePlatform;
 const ok = (data: unknown) => ({ status: 'success', data });
@@ -87,6 +88,18 @@ describe('shareToWx', () => {
     platform.sdks.wechat.installed = true;
     expect(await WxShareApi.shareToWx({ base64Data: PNG_BASE64 }, MESSAGE_BRIDGE_WX_SHARE)).toEqual(ok('WXShare SUCCESS'));
     expect(platform.log.lines.some((l) => l.text.includes('success:'))).toBe(false);
+  });
+});
+
+describe('the message-bridge twins', () => {
+  const handler = (name: string) => new Map(JS_BRIDGE_METHODS).get(name)!;
+
+  it('shareToWx checks that WeChat is there; saveImageToGallery answers as its twin', async () => {
+    platform.sdks.wechat.installed = false;
+    expect(await handler('shareToWx')({ imgUrl: 'https://x/a' })).toEqual(failed('WXShare error, wx not installed'));
+    FakeGallerySaver.install();
+    expect(await handler('saveImageToGallery')({ base64Data: PNG_BASE64 })).toEqual(ok(true));
+    expect(await handler('saveImageToGallery')(1)).toEqual(failed('SaveImageToGallery error, params is error'));
   });
 });
 
