@@ -1,7 +1,7 @@
 // Shared pieces of the benchmark drivers.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
 
@@ -36,4 +36,15 @@ export function timeUntilLine(args, marker, extraEnv = {}, timeoutMs = 30000) {
       }
     });
   });
+}
+
+/** The machine's load averages and CPU count, printed with every run. */
+export function machineLoad() {
+  const [one, five] = loadavg();
+  return `machine load ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${cpus().length} CPUs`;
+}
+
+/** " MISS" beside a figure over its target, nothing otherwise. */
+export function verdict(ok) {
+  return ok ? '' : ' MISS';
 }

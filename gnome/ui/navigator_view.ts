@@ -3,12 +3,15 @@ import type { ModalRoute, NavigatorState } from '../../src/kit/router/navigator'
 import type { Subscription } from '../../src/kit/bloc/subscription';
 import { guarded } from '../../src/kit/utils/guarded_zone';
 import { createPageView, PageView } from './page_view_registry';
+import { SignalConnections } from '../platform/signal_connections';
 
 interface Shown {
   route: ModalRoute;
   view: PageView;
   /** The dialog's layer (barrier plus card); the page's own widget for page routes. */
   holder: Gtk.Widget;
+  /** Handlers this view connected for the route (a dialog's barrier). */
+  signals: SignalConnections;
 }
 
 /**
@@ -42,19 +45,21 @@ export class NavigatorView {
       this.shown.delete(route);
       if (route.kind === 'dialog') this.dialogs.remove_overlay(s.holder);
       else this.pages.remove(s.holder);
+      s.signals.disconnectAll();
       s.view.dispose?.();
     }
     for (const route of routes) {
       if (this.shown.has(route) || !route.element) continue;
       const view = createPageView(route.element);
+      const signals = new SignalConnections();
       if (route.kind === 'dialog') {
-        const holder = this.dialogLayer(route, view.widget);
+        const holder = this.dialogLayer(route, view.widget, signals);
         this.dialogs.add_overlay(holder);
-        this.shown.set(route, { route, view, holder });
+        this.shown.set(route, { route, view, holder, signals });
       } else {
         view.widget.add_css_class('kvn-page');
         this.pages.add_named(view.widget, `route-${route.id}`);
-        this.shown.set(route, { route, view, holder: view.widget });
+        this.shown.set(route, { route, view, holder: view.widget, signals });
       }
     }
     let topPage: ModalRoute | null = null;
@@ -74,15 +79,12 @@ export class NavigatorView {
     this.dialogs.set_visible(dialogCount > 0);
   }
 
-  private dialogLayer(route: ModalRoute, card: Gtk.Widget): Gtk.Widget {
+  private dialogLayer(route: ModalRoute, card: Gtk.Widget, signals: SignalConnections): Gtk.Widget {
     const layer = new Gtk.Overlay({ hexpand: true, vexpand: true });
     const barrier = new Gtk.Box({ hexpand: true, vexpand: true });
     barrier.add_css_class('kvn-dialog-barrier');
     const click = new Gtk.GestureClick();
-    click.connect(
-      'released',
-      guarded(() => this.navigator.dismissBarrier(route)),
-    );
+    signals.connect(click, 'released', guarded(() => this.navigator.dismissBarrier(route)));
     barrier.add_controller(click);
     layer.set_child(barrier);
     card.set_halign(card.get_halign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_halign());
@@ -93,7 +95,10 @@ export class NavigatorView {
 
   dispose(): void {
     this.subscription.cancel();
-    for (const s of this.shown.values()) s.view.dispose?.();
+    for (const s of this.shown.values()) {
+      s.signals.disconnectAll();
+      s.view.dispose?.();
+    }
     this.shown.clear();
   }
 }

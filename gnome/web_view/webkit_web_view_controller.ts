@@ -1,5 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
+import type GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
@@ -31,6 +32,7 @@ import {
   RelayMessage,
   RELAY_HANDLER,
 } from './page_shims';
+import { SignalConnections } from '../platform/signal_connections';
 
 const CONSOLE_LEVELS: ConsoleMessageLevel[] = ['debug', 'error', 'log', 'tip', 'warning'];
 
@@ -59,6 +61,9 @@ export class WebKitWebViewController implements PlatformWebViewController {
   private geolocation: GeolocationPromptCallbacks | null = null;
   private readonly retainedGeolocationOrigins = new Set<string>();
   private destroyed = false;
+  private readonly signals = new SignalConnections();
+  /** Resources still loading, with their 'finished' handler. */
+  private readonly loading = new Map<WebKit.WebResource, number>();
 
   constructor() {
     this.content = new WebKit.UserContentManager();
@@ -69,15 +74,18 @@ export class WebKitWebViewController implements PlatformWebViewController {
     // Pages ask for camera and microphone through the permission hook.
     settings.enable_media_stream = true;
     this.content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
-    this.content.connect(`script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
+    const on = (object: GObject.Object, signal: string, handler: (...args: any[]) => unknown) =>
+      this.signals.connect(object, signal, handler);
+    on(this.content, `script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
       runGuarded(() => this.onRelay(value.to_string())),
     );
-    this.webView.connect('script-dialog', (_w, dialog: WebKit.ScriptDialog) => this.onScriptDialog(dialog));
-    this.webView.connect('decide-policy', (_w, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
+    const view = this.webView;
+    on(view, 'script-dialog', (_w, dialog: WebKit.ScriptDialog) => this.onScriptDialog(dialog));
+    on(view, 'decide-policy', (_w, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
       this.onDecidePolicy(decision, type),
     );
-    this.webView.connect('load-changed', (_w, event: WebKit.LoadEvent) => this.onLoadChanged(event));
-    this.webView.connect('load-failed', (_w, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+    on(view, 'load-changed', (_w, event: WebKit.LoadEvent) => this.onLoadChanged(event));
+    on(view, 'load-failed', (_w, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
       runGuarded(() =>
         this.delegate.onWebResourceError?.({
           url: uri,
@@ -88,18 +96,24 @@ export class WebKitWebViewController implements PlatformWebViewController {
       );
       return false;
     });
-    this.webView.connect('notify::estimated-load-progress', () =>
-      runGuarded(() => this.delegate.onProgress?.(Math.round(this.webView.get_estimated_load_progress() * 100))),
+    on(view, 'notify::estimated-load-progress', () =>
+      runGuarded(() => this.delegate.onProgress?.(Math.round(view.get_estimated_load_progress() * 100))),
     );
-    this.webView.connect('notify::uri', () => runGuarded(() => this.delegate.onUrlChange?.(this.webView.get_uri())));
-    this.webView.connect('resource-load-started', (_w, resource: WebKit.WebResource) => {
-      resource.connect('finished', () => {
-        const status = resource.get_response()?.get_status_code() ?? 0;
-        if (status >= 400) runGuarded(() => this.delegate.onHttpError?.({ url: resource.get_uri(), statusCode: status }));
-      });
-    });
-    this.webView.connect('permission-request', (_w, request: WebKit.PermissionRequest) => this.onPermission(request));
+    on(view, 'notify::uri', () => runGuarded(() => this.delegate.onUrlChange?.(view.get_uri())));
+    on(view, 'resource-load-started', (_w, resource: WebKit.WebResource) => this.onResource(resource));
+    on(view, 'permission-request', (_w, request: WebKit.PermissionRequest) => this.onPermission(request));
     this.installScripts();
+  }
+
+  private onResource(resource: WebKit.WebResource): void {
+    // Disconnected when it fires, or at destroy for a load still running.
+    const id = resource.connect('finished', () => {
+      this.loading.delete(resource);
+      resource.disconnect(id);
+      const status = resource.get_response()?.get_status_code() ?? 0;
+      if (status >= 400) runGuarded(() => this.delegate.onHttpError?.({ url: resource.get_uri(), statusCode: status }));
+    });
+    this.loading.set(resource, id);
   }
 
   // ---- injection
@@ -415,13 +429,22 @@ export class WebKitWebViewController implements PlatformWebViewController {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    // Every handler goes first: the view, its content manager and its resources are kept by C
+    // code, and a connected closure would keep this controller, its page and its web process.
+    this.signals.disconnectAll();
+    for (const [resource, id] of this.loading) resource.disconnect(id);
+    this.loading.clear();
     this.channels.clear();
+    this.alert = this.confirm = this.prompt = this.console = this.permission = null;
+    this.geolocation = null;
+    this.delegate = {};
     this.content.remove_all_scripts();
     this.content.unregister_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
     this.webView.stop_loading();
     const parent = this.webView.get_parent();
     if (parent) LogV('web view destroyed while still shown');
-    this.webView.try_close();
+    // The view's own web process serves no other view; it ends now rather than at finalization.
+    this.webView.terminate_web_process();
   }
 }
 

@@ -127,6 +127,18 @@ describe('caching builder', () => {
     r.router.go('/base/web?url=https%3A%2F%2Fb.example%2F');
     expect(topPage(r)).toBe(b);
   });
+
+  it('lets go of a page once no route shows it: the next visit builds a new one', async () => {
+    const r = await start();
+    r.router.go('/home/single');
+    r.router.push('/base/web?url=x');
+    const web = topPage(r);
+    expect(Routes.cachedPaths).toContain('/base/web');
+    r.router.pop();
+    expect(Routes.cachedPaths).not.toContain('/base/web');
+    r.router.push('/base/web?url=x');
+    expect(topPage(r)).not.toBe(web);
+  });
 });
 
 describe('unmatched locations', () => {

@@ -302,6 +302,22 @@ describe('history and dispose', () => {
     expect([...view.channels.keys()]).toEqual(['FlutterWebView']);
   });
 
+  it('an asynchronous answer or console message after dispose sends nothing and records no history', async () => {
+    await view.callNative('typhoon.getAppInfo', '{"data":1,"_dscbstub":"cb"}');
+    await view.callNative('typhoon.getAppInfo', '{"data":2}');
+    const ref = controller._controllerWeakReference;
+    controller.dispose();
+    view.takeEvaluated();
+    await api.completions[0].completeProcess({ status: 'success', data: 1 });
+    await api.completions[1].completeProcess({ status: 'success', data: 2 });
+    view.console('log', 'late');
+    await flushMicrotasks();
+    expect(view.evaluated).toEqual([]);
+    expect(JsApiLogHelper.instance.logs.of(ref)).toEqual([]);
+    expect(WebConsoleLogHelper.instance.logs.of(ref)).toEqual([]);
+    expect(DWebLogHelper.instance.liveControllers).not.toContain(controller);
+  });
+
   it('records nothing while the web view reports no URL', async () => {
     view.url = null;
     await view.prompt('_dsbridge=typhoon.echo', '');

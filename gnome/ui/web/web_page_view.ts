@@ -5,6 +5,7 @@ import { addDisplayCss } from '../css';
 import type { PageView } from '../page_view_registry';
 import { platformOf, WebBody, WebController } from './web_body';
 import { WebTitleBar } from './web_title_bar';
+import { SignalConnections } from '../../platform/signal_connections';
 
 // A GNOME window has no system status bar or bottom inset drawn over its content.
 const STATUS_BAR_HEIGHT = 0;
@@ -45,6 +46,7 @@ export class WebPageView implements PageView<WebPageNode> {
   readonly bottomButton: Gtk.Button | null = null;
   private node: WebPageNode;
   private readonly controller: WebController;
+  private readonly signals = new SignalConnections();
 
   private constructor(initial: WebPageNode) {
     ensureCss();
@@ -73,7 +75,7 @@ export class WebPageView implements PageView<WebPageNode> {
       area.add_css_class('kvn-web-bottom');
       const button = new Gtk.Button({ hexpand: true });
       button.add_css_class('kvn-web-bottom-button');
-      button.connect('clicked', guarded(() => this.node.bottomButton?.onPressed()));
+      this.signals.connect(button, 'clicked', guarded(() => this.node.bottomButton?.onPressed()));
       area.append(button);
       const inset = new Gtk.Box();
       inset.set_size_request(-1, BOTTOM_SAFE_INSET);
@@ -97,6 +99,7 @@ export class WebPageView implements PageView<WebPageNode> {
   }
 
   dispose(): void {
+    this.signals.disconnectAll();
     this.body.dispose();
     platformOf(this.controller).destroy();
   }

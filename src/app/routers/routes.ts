@@ -11,11 +11,11 @@ import { PlaceholderPage } from './placeholder_page';
 import { KVNUrlDataManager } from '../utils/url_data/kvn_url_data_manager';
 import { EmptyRoutePage } from '../../kit/router/empty_route_page';
 
-/** The last page built for a path, held weakly. */
+/** The last page built for a path and its state; dropped when the page is released. */
 export class RouterConfigWrapper {
   constructor(
-    readonly pageRef: WeakRef<BasePage>,
-    readonly stateRef: WeakRef<RouterState>,
+    readonly page: BasePage,
+    readonly state: RouterState,
   ) {}
 }
 
@@ -130,18 +130,25 @@ export class Routes {
   private static cachedBuild(path: string, context: BuildContext, state: RouterState): BasePage {
     const cached = Routes._stateMapper.get(path);
     if (cached) {
-      const oldState = cached.stateRef.deref();
-      const oldExtra = oldState?.extra ?? null;
+      const oldState = cached.state;
+      const oldExtra = oldState.extra ?? null;
       const newExtra = state.extra ?? null;
       // Without extras the query carries the parameters: "/base/web?url=B" must not show page A.
-      const sameQuery = oldExtra !== null || newExtra !== null || oldState?.location === state.location;
-      const page = cached.pageRef.deref();
-      if (page && sameQuery && sameExtra(oldExtra, newExtra)) return page;
+      const sameQuery = oldExtra !== null || newExtra !== null || oldState.location === state.location;
+      const page = cached.page;
+      if (!page.released && sameQuery && sameExtra(oldExtra, newExtra)) return page;
     }
     const builder = Routes.routeConfigMap.get(path);
     if (!builder) return emptyPage(context, state);
     const page = builder(context, state);
-    if (page) Routes._stateMapper.set(path, new RouterConfigWrapper(new WeakRef(page), new WeakRef(state)));
+    if (page) {
+      const entry = new RouterConfigWrapper(page, state);
+      Routes._stateMapper.set(path, entry);
+      // Once no route shows the page, the cache lets go of it.
+      page.whenReleased(() => {
+        if (Routes._stateMapper.get(path) === entry) Routes._stateMapper.delete(path);
+      });
+    }
     return page ?? emptyPage(context, state);
   }
 
@@ -149,6 +156,11 @@ export class Routes {
     const nav = state.queryParameters.get('workbenchNav');
     if (nav !== undefined && nav !== '') VexaLoadingAndToastUtil.showToast('模块建设中...');
     else VexaLoadingAndToastUtil.showToast(`路由${state.location}没有匹配的页面！`);
+  }
+
+  /** Paths whose last built page is still held. */
+  static get cachedPaths(): string[] {
+    return [...Routes._stateMapper.keys()];
   }
 
   /** Tests start without a router or cache. */

@@ -1,9 +1,17 @@
 import type { DWebViewController } from './dweb_view_controller';
 
 // The in-memory history of bridge calls and console messages, per live controller.
-// Everything here holds controllers only through weak references.
+// Records are keyed by a controller's identity token, which holds nothing; the list of live
+// controllers holds them strongly from construction to dispose (weak references and
+// finalizers cannot be relied on to ever release anything).
 
-export type ControllerRef = WeakRef<DWebViewController>;
+/** A controller's identity in the history; keeps nothing alive. */
+export class ControllerToken {
+  private static next = 1;
+  readonly id = ControllerToken.next++;
+}
+
+export type ControllerRef = ControllerToken;
 
 /** One recorded call. The indented texts are made when first read, off the call's path. */
 export class JsApiLogData {
@@ -64,6 +72,11 @@ class HistoryMap<T> {
     this.lists.delete(ref);
   }
 
+  /** The controllers that have a list. */
+  refs(): ControllerRef[] {
+    return [...this.lists.keys()];
+  }
+
   get size(): number {
     return this.lists.size;
   }
@@ -91,38 +104,38 @@ export class DWebLogHelper {
     return (this._instance ??= new DWebLogHelper());
   }
 
-  private readonly controllers: ControllerRef[] = [];
-  // A controller dropped without dispose still leaves the history.
-  private readonly finalizer = new FinalizationRegistry<ControllerRef>((ref) => this.remove(ref));
+  /** Live controllers by token, oldest first; a controller leaves at dispose. */
+  private readonly controllers = new Map<ControllerRef, DWebViewController>();
 
-  add(ref: ControllerRef): void {
-    this.controllers.push(ref);
-    const controller = ref.deref();
-    if (controller) this.finalizer.register(controller, ref, ref);
+  add(ref: ControllerRef, controller: DWebViewController): void {
+    this.controllers.set(ref, controller);
   }
 
   remove(ref: ControllerRef): void {
-    const i = this.controllers.indexOf(ref);
-    if (i >= 0) this.controllers.splice(i, 1);
-    this.finalizer.unregister(ref);
+    this.controllers.delete(ref);
     JsApiLogHelper.instance.logs.drop(ref);
     WebConsoleLogHelper.instance.logs.drop(ref);
   }
 
+  isLive(ref: ControllerRef): boolean {
+    return this.controllers.has(ref);
+  }
+
   /** The live controllers, oldest first. */
   get liveControllers(): DWebViewController[] {
-    return this.controllers.map((r) => r.deref()).filter((c): c is DWebViewController => c !== undefined);
+    return [...this.controllers.values()];
   }
 
   get controllerRefs(): readonly ControllerRef[] {
-    return this.controllers;
+    return [...this.controllers.keys()];
   }
 
+  /** A record that arrives after its controller was disposed (a late answer) is dropped. */
   recordJsApi(ref: ControllerRef, data: JsApiLogData): void {
-    JsApiLogHelper.instance.logs.add(ref, data);
+    if (this.controllers.has(ref)) JsApiLogHelper.instance.logs.add(ref, data);
   }
 
   recordConsole(ref: ControllerRef, data: WebConsoleLogData): void {
-    WebConsoleLogHelper.instance.logs.add(ref, data);
+    if (this.controllers.has(ref)) WebConsoleLogHelper.instance.logs.add(ref, data);
   }
 }

@@ -15,7 +15,7 @@ import { LogD, LogE, LogV } from '../../kit/utils/log_util';
 import { GuardedZone, unawaited } from '../../kit/utils/guarded_zone';
 import { decodeJson, encodeJson, encodeJsonIndented, isJsonMap, JsonMap } from '../../kit/web/jsapi/json_value';
 import { CompletionHandler, JavaScriptNamespaceInterface } from './javascript_namespace_interface';
-import { ControllerRef, DWebLogHelper, JsApiLogData, WebConsoleLogData } from './dweb_log_helper';
+import { ControllerRef, ControllerToken, DWebLogHelper, JsApiLogData, WebConsoleLogData } from './dweb_log_helper';
 
 export const DSBRIDGE_PROMPT_PREFIX = '_dsbridge=';
 export const INTERNAL_NAMESPACE = '_dsb';
@@ -158,7 +158,9 @@ export class DWebViewController {
   private startupQueue: _CallInfo[] | null = null;
   /** Handlers for values a page returns to a native-to-page call, by callbackId. */
   readonly resultHandlers = new Map<bigint, (value: unknown) => void>();
-  readonly _controllerWeakReference: ControllerRef;
+  /** This controller's identity in the call history; holds nothing. */
+  readonly _controllerWeakReference: ControllerRef = new ControllerToken();
+  private disposed = false;
   /** Resolves once every set-up call on the platform controller has completed. */
   readonly ready: Promise<void>;
 
@@ -172,14 +174,13 @@ export class DWebViewController {
   }
 
   private constructor(readonly platform: PlatformWebViewController) {
-    this._controllerWeakReference = new WeakRef(this);
     const steps: Promise<unknown>[] = [];
     steps.push(platform.setTrustedOrigins(bridgeTrustedOrigins()));
     steps.push(platform.setJavaScriptMode('unrestricted'));
     this._addInternalJavaScriptObject();
     steps.push(this.addJavaScriptChannel(DETECTION_CHANNEL, () => {}));
     steps.push(platform.setOnConsoleMessage((message) => this.onConsole(message)));
-    DWebLogHelper.instance.add(this._controllerWeakReference);
+    DWebLogHelper.instance.add(this._controllerWeakReference, this);
     steps.push(platform.setOnJavaScriptAlertDialog(async (req) => this.alertCallback(req.message)));
     steps.push(platform.setOnJavaScriptConfirmDialog(async (req) => this.confirmCallback(req.message) ?? false));
     steps.push(platform.setOnJavaScriptTextInputDialog((req) => this.onTextInput(req)));
@@ -335,6 +336,7 @@ export class DWebViewController {
 
   /** Evaluates a bridge script in this controller's own web view, and only in a trusted document. */
   evaluateBridgeScript(script: string): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('the controller was disposed'));
     return this.platform.runJavaScriptIfUrl(script, isTrustedUrl);
   }
 
@@ -490,6 +492,7 @@ export class DWebViewController {
   }
 
   dispose(): void {
+    this.disposed = true;
     DWebLogHelper.instance.remove(this._controllerWeakReference);
     this._removeChannel();
   }

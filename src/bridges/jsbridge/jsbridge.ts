@@ -35,6 +35,11 @@ export class JSBridge {
     });
   }
 
+  /** Drops the post function: nothing more is sent to the page. */
+  detach(): void {
+    this.post = null;
+  }
+
   registerHandler(name: string, handler: JSBridgeHandler): void {
     this.handlers.set(name, handler);
   }

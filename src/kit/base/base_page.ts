@@ -12,6 +12,36 @@ import { unawaited } from '../utils/guarded_zone';
 export abstract class BasePage {
   abstract createPageState(): BasePageState;
 
+  // Private fields: bookkeeping, not part of what the page is.
+  #shownBy = 0;
+  #released = false;
+  #onReleased: (() => void)[] = [];
+
+  /** True once every element that showed this page is gone. */
+  get released(): boolean {
+    return this.#released;
+  }
+
+  /** Runs when the page is released (at once when it already is). */
+  whenReleased(fn: () => void): void {
+    if (this.#released) fn();
+    else this.#onReleased.push(fn);
+  }
+
+  /** Framework: an element starts or stops showing this page. */
+  _shown(): void {
+    this.#shownBy++;
+    this.#released = false;
+  }
+
+  _unshown(): void {
+    if (this.#shownBy === 0 || --this.#shownBy > 0) return;
+    this.#released = true;
+    const listeners = this.#onReleased;
+    this.#onReleased = [];
+    for (const fn of listeners) fn();
+  }
+
   /** Once, when mounted, before the state object is made: system bars shown, status bar transparent. */
   onCreateElement(): void {
     SystemUi.setManualModeWithBars();

@@ -22,6 +22,7 @@ export class PageElement {
 
   constructor(page: BasePage, parent: BuildContext, route: ModalRoute | null = null) {
     this.page = page;
+    page._shown();
     this.context = new BuildContext(parent, { route });
     page.onCreateElement();
     this.state = page.createPageState();
@@ -65,6 +66,8 @@ export class PageElement {
     if (page === this.page) return;
     const old = this.page;
     this.page = page;
+    page._shown();
+    old._unshown();
     this.state.didUpdateWidget(old);
     this.markNeedsBuild();
   }
@@ -84,6 +87,7 @@ export class PageElement {
       FrameworkErrors.report(e);
     } finally {
       this.context.unmount();
+      this.page._unshown();
     }
   }
 }

@@ -103,6 +103,29 @@ describe('DSBridgeManager', () => {
   });
 });
 
+describe('a page that goes', () => {
+  it('leaves no registry holding its controller or context, and a handler finishing late answers nothing', async () => {
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+    let finish: (v: unknown) => void = () => {};
+    JSBridgeManager.configAllMethodHandler('slow', () => new Promise((r) => (finish = r)));
+    const p = await page('leaving');
+    const bean = DSBridgeManager.registerDsMap.get('leaving-0')!;
+    JSBridgeManager.configCurrentContext('leaving', {});
+    p.view.post('FlutterWebView', request('slow', 7));
+    await flushMicrotasks();
+    JSBridgeManager.removeRegisterBridge('leaving');
+    DSBridgeManager.removeRegistDsbridge('leaving');
+    p.controller.dispose();
+    expect(JSBridgeManager.registerMap.has('leaving')).toBe(false);
+    expect(JSBridgeManager.registerContextMap.has('leaving')).toBe(false);
+    expect(DSBridgeManager.registerControllerMap.has('leaving')).toBe(false);
+    expect(bean.context).toBeUndefined();
+    finish('late');
+    await flushMicrotasks();
+    expect(p.view.evaluated).toEqual([]);
+  });
+});
+
 describe('JSBridgeManager', () => {
   it('keeps pages apart: a message on one page channel never reaches the other page', async () => {
     const calls: string[] = [];

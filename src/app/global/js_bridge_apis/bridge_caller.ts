@@ -9,10 +9,14 @@ export interface BridgeCaller {
 /** A bridge that cannot tell which page called (the message bridge, a template object). */
 export const UNKNOWN_CALLER: BridgeCaller = { gone: false };
 
-/** The caller behind a page context; a page whose context was unmounted is gone. */
-export function callerOf(context: () => object | undefined): BridgeCaller {
+/**
+ * The caller behind a page context; a page whose context was unmounted, or released when the
+ * page went, is gone.
+ */
+export function callerOf(context: () => object | undefined, released: () => boolean = () => false): BridgeCaller {
   return {
     get gone() {
+      if (released()) return true;
       const c = context();
       return c instanceof BuildContext && !c.mounted;
     },

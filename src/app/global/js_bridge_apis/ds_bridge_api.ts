@@ -21,6 +21,7 @@ import { VersionCheckApi } from './version_check_api';
 import { TYPHOON_WX_SHARE, WxShareApi } from './wx_share_api';
 import { GalleryApi } from './gallery_api';
 import { LocationApi } from './location_api';
+import type { ReleasableReference } from '../../../kit/utils/releasable_reference';
 
 const OPEN_WEB_PAGE_RULES: OpenWebPageRules = {
   urlKey: 'url',
@@ -35,9 +36,12 @@ const OPEN_WEB_PAGE_RULES: OpenWebPageRules = {
 export class DsBridgeApi extends JsApiBaseBean {
   readonly versionManager = new VersionManager();
   /** The page this object serves; navigation from a page that has gone is dropped. */
-  readonly caller: BridgeCaller = callerOf(() => this.context);
+  readonly caller: BridgeCaller = callerOf(
+    () => this.context,
+    () => this.contextWeakReference?.released ?? false,
+  );
 
-  constructor(contextWeakReference: WeakRef<object> | null = null) {
+  constructor(contextWeakReference: ReleasableReference<object> | null = null) {
     super();
     this.contextWeakReference = contextWeakReference;
     this.register();

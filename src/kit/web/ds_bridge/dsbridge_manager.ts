@@ -2,6 +2,7 @@ import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_con
 import { LogV } from '../../utils/log_util';
 import { DSBridgeApiRegistItem } from './dsbridge_api_regist_item';
 import { JsApiBaseBean } from './js_api_base_bean';
+import { ReleasableReference } from '../../utils/releasable_reference';
 
 export const PAGE_VISIBLE_HANDLER = 'typhoon.registerPageVisiableListener';
 
@@ -9,8 +10,8 @@ export const PAGE_VISIBLE_HANDLER = 'typhoon.registerPageVisiableListener';
 export class DSBridgeManager {
   private constructor() {}
 
-  /** Page key to the page's controller, held weakly. */
-  static readonly registerControllerMap = new Map<string, WeakRef<DWebViewController>>();
+  /** Page key to the page's controller, until the page's dispose removes it. */
+  static readonly registerControllerMap = new Map<string, DWebViewController>();
   /** Registry key (page key, "-", item index) to the page's API object. */
   static readonly registerDsMap = new Map<string, JsApiBaseBean>();
   static readonly jsApiRegistList: DSBridgeApiRegistItem[] = [];
@@ -31,13 +32,13 @@ export class DSBridgeManager {
       let bean = this.registerDsMap.get(key);
       if (!bean) {
         bean = item.createBean();
-        bean.contextWeakReference = context ? new WeakRef(context) : null;
+        bean.contextWeakReference = context ? new ReleasableReference(context) : null;
         bean.register();
       }
       bean.webTitleCallback = titleCallback;
       if (controller) {
         controller.addJavaScriptObject(bean, item.namespaceName);
-        this.registerControllerMap.set(pageKey, new WeakRef(controller));
+        this.registerControllerMap.set(pageKey, controller);
       }
       this.registerDsMap.set(key, bean);
     });
@@ -47,14 +48,17 @@ export class DSBridgeManager {
 
   static removeRegistDsbridge(pageKey: string): void {
     for (let i = 0; i < this.jsApiRegistList.length; i++) {
-      LogV(`removekey:${pageKey}-${i}`);
-      this.registerDsMap.delete(`${pageKey}-${i}`);
+      const key = `${pageKey}-${i}`;
+      LogV(`removekey:${key}`);
+      // The controller's namespace table still holds the object until the controller goes.
+      this.registerDsMap.get(key)?.contextWeakReference?.release();
+      this.registerDsMap.delete(key);
     }
     this.registerControllerMap.delete(pageKey);
   }
 
   static callHandler(pageKey: string, args: unknown[]): void {
-    const controller = this.registerControllerMap.get(pageKey)?.deref();
+    const controller = this.registerControllerMap.get(pageKey);
     if (controller) controller.callHandler(PAGE_VISIBLE_HANDLER, args);
   }
 

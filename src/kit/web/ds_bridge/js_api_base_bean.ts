@@ -1,13 +1,14 @@
 import { JavaScriptNamespaceInterface } from '../../../bridges/dsbridge/javascript_namespace_interface';
 import { isJsonMap } from '../jsapi/json_value';
+import type { ReleasableReference } from '../../utils/releasable_reference';
 
 /**
  * The base of every page API object. Subclasses have a constructor without arguments,
  * call super.register() first in their register(), then add their own methods.
  */
 export class JsApiBaseBean extends JavaScriptNamespaceInterface {
-  /** The page's context; absent for a template object. */
-  contextWeakReference: WeakRef<object> | null = null;
+  /** The page's context, released when the page goes; absent for a template object. */
+  contextWeakReference: ReleasableReference<object> | null = null;
   webTitleCallback: ((title: string) => void) | null = null;
 
   register(): void {

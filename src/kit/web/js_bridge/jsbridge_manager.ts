@@ -11,7 +11,8 @@ export class JSBridgeManager {
   static readonly channelName = 'FlutterWebView';
   static readonly registerMap = new Map<string, JSBridge>();
   static readonly registerMethodsMap = new Map<string, Map<string, JSBridgeHandler>>();
-  static readonly registerContextMap = new Map<string, WeakRef<object>>();
+  /** Page key to the page's latest context, until the page's dispose removes it. */
+  static readonly registerContextMap = new Map<string, object>();
   static readonly allConfigMethodsMap = new Map<string, JSBridgeHandler>();
 
   static configAllMethodHandler(name: string, handler: JSBridgeHandler): void {
@@ -20,12 +21,9 @@ export class JSBridgeManager {
 
   static initJSBridge(pageKey: string, controller: DWebViewController): void {
     const bridge = this.registerMap.get(pageKey) ?? new JSBridge();
-    // The bridge must not keep the page's controller alive.
-    const ref = new WeakRef(controller);
+    // The post function holds the controller until removeRegisterBridge detaches it.
     bridge.init((script) => {
-      const c = ref.deref();
-      if (!c) return;
-      c.evaluateBridgeScript(script).catch((e) => LogV(`JSBridge消息发送失败:${e instanceof Error ? e.message : e}`));
+      controller.evaluateBridgeScript(script).catch((e) => LogV(`JSBridge消息发送失败:${e instanceof Error ? e.message : e}`));
     });
     this.registerMap.set(pageKey, bridge);
   }
@@ -37,7 +35,7 @@ export class JSBridgeManager {
   }
 
   static configCurrentContext(pageKey: string, context: object): void {
-    this.registerContextMap.set(pageKey, new WeakRef(context));
+    this.registerContextMap.set(pageKey, context);
   }
 
   /** A message for a key without bridge is decoded and goes unanswered. */
@@ -58,6 +56,8 @@ export class JSBridgeManager {
 
   static removeRegisterBridge(pageKey: string): void {
     this.unregisterAllHandler(pageKey);
+    // A handler still running for the page answers into nothing.
+    this.registerMap.get(pageKey)?.detach();
     this.registerMap.delete(pageKey);
     this.registerContextMap.delete(pageKey);
   }

@@ -1,0 +1,139 @@
+// The real app under page churn: start-up to the single home page, then pages opened over it,
+// called through both bridges, reloaded and closed, for a given time. Prints one SOAK line.
+import '../../gnome/platform/promisify';
+import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import System from 'system';
+import { installGnomePorts } from '../../gnome/platform/install_ports';
+import { MainWindow } from '../../gnome/app/main_window';
+import { GnomeAppHost } from '../../gnome/app/gnome_app_host';
+import { startReferenceHost } from '../../gnome/host/install_host';
+import { providePort } from '../../src/platform/port_registry';
+import { AppHostPort } from '../../src/platform/app_host';
+import { main } from '../../src/app/main_common';
+import { Routes } from '../../src/app/routers/routes';
+import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
+import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
+import { DWebLogHelper, JsApiLogHelper, WebConsoleLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
+import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
+import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
+import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
+import type { ModalRoute } from '../../src/kit/router/navigator';
+import { descendants, selfRssKiB, webProcesses } from '../../tests/gnome/process_tree';
+
+const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const SECONDS = Number(GLib.getenv('KORVANE_SOAK_SECONDS') ?? '600');
+const WARMUP = Math.min(60, Math.max(10, SECONDS * 0.2));
+const PAGE = `${ORIGIN}/demo/bridge_test.html`;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => (r(), GLib.SOURCE_REMOVE)));
+}
+
+async function until(ok: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = GLib.get_monotonic_time() + ms * 1000;
+  while (!(await ok())) {
+    if (GLib.get_monotonic_time() > end) throw new Error(`timed out: ${what}`);
+    await sleep(20);
+  }
+}
+
+const now = () => GLib.get_monotonic_time() / 1e6;
+const routes = () => (Routes.router as unknown as { navigator: { routes: readonly ModalRoute[]; top: ModalRoute | null } }).navigator;
+const controllerOf = (route: ModalRoute): DWebViewController | null =>
+  (route.element?.state as Partial<BaseWebPageState> | undefined)?.controller ?? null;
+
+async function loaded(route: ModalRoute): Promise<void> {
+  const state = route.element!.state as BaseWebPageState;
+  await until(() => state.pageStatus === WebPageStatus.loadfinished, 30000, 'page loaded');
+  await until(
+    async () => (await state.controller.platform.runJavaScriptReturningResult('window.pageReady === true').catch(() => false)) === true,
+    30000,
+    'page script ready',
+  );
+}
+
+/** Memory after a collection, so garbage waiting for the collector does not count as growth. */
+async function sample(): Promise<{ app: number; web: number; webCount: number; byName: Record<string, number> }> {
+  System.gc();
+  await sleep(500);
+  const web = descendants();
+  const byName: Record<string, number> = {};
+  for (const p of web) byName[p.name] = (byName[p.name] ?? 0) + p.rssKiB;
+  return { app: selfRssKiB(), web: web.reduce((s, p) => s + p.rssKiB, 0), webCount: webProcesses().length, byName };
+}
+
+async function churn(): Promise<void> {
+  await until(() => Routes.router?.location === '/home/single', 60000, 'single home page');
+  const home = routes().top!;
+  await until(() => (home.element?.state as BaseWebPageState).pageStatus === WebPageStatus.loadfinished, 60000, 'home loaded');
+  const start = now();
+  let warm: Awaited<ReturnType<typeof sample>> | null = null;
+  let cycles = 0;
+  while (now() - start < SECONDS) {
+    if (warm === null && now() - start >= WARMUP) warm = await sample();
+    void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${PAGE}?soak=${cycles}`)}`);
+    const route = routes().top!;
+    await loaded(route);
+    const platform = controllerOf(route)!.platform;
+    await platform.runJavaScript(
+      `dsBridge.callRaw('typhoon.getStatusBarHeight', '');` +
+        `dsBridge.call('typhoon.getDeviceInfo', null, function () {});` +
+        `WebViewJSBridge.callHandler('#jsbridgeReady#', {n: ${cycles}});` +
+        `console.log('soak ${cycles}'); 0`,
+    );
+    if (cycles % 3 === 0) {
+      await controllerOf(route)!.reload();
+      await sleep(50);
+      await loaded(route);
+    }
+    await sleep(100);
+    Routes.router!.pop();
+    await until(() => routes().top === home, 10000, 'page closed');
+    cycles++;
+  }
+  await sleep(1000); // late answers come in
+  const end = await sample();
+  const open = new Set(routes().routes.map(controllerOf).filter((c) => c !== null));
+  const live = DWebLogHelper.instance.liveControllers;
+  const liveRefs = new Set(live.map((c) => c._controllerWeakReference));
+  const staleLists = [...JsApiLogHelper.instance.logs.refs(), ...WebConsoleLogHelper.instance.logs.refs()].filter(
+    (r) => !liveRefs.has(r),
+  ).length;
+  const result = {
+    seconds: Math.round(now() - start),
+    warmup: WARMUP,
+    cycles,
+    warm,
+    end,
+    liveViews: open.size,
+    disposedInHistory: live.filter((c) => !open.has(c)).length + staleLists,
+  };
+  print(`SOAK ${JSON.stringify(result)}`);
+}
+
+const app = new Adw.Application({ application_id: 'com.norvale.korvane.soak', flags: Gio.ApplicationFlags.NON_UNIQUE });
+let code = 0;
+app.connect('activate', () => {
+  app.hold();
+  installGnomePorts(() => app.quit());
+  const mainWindow = new MainWindow(app);
+  providePort(AppHostPort, new GnomeAppHost(mainWindow));
+  startReferenceHost(mainWindow);
+  (async () => {
+    // A returning user: consent stored, so the splash goes straight on.
+    await SharedPreferencesUtil.init();
+    await SharedPreferencesUtil.setBool(PreferenceKeys.privacyForSplash, true);
+    SharedPreferencesUtil.reset();
+    main();
+    await churn();
+  })()
+    .catch((e) => {
+      printerr(`soak failed: ${e}\n${e?.stack ?? ''}`);
+      code = 1;
+    })
+    .finally(() => app.quit());
+});
+app.run([System.programInvocationName]);
+System.exit(code);

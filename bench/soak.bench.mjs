@@ -1,0 +1,56 @@
+// Page churn through the real app for a while (default 10 minutes; --minutes=N or --seconds=N):
+// memory growth of the app and of its web processes after warm-up, the web processes left at
+// the end, and disposed controllers still in the call history.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalService } from '../scripts/local_service.mjs';
+import { gjsTestEnv } from '../scripts/gjs_env.mjs';
+import { machineLoad, verdict } from './bench_util.mjs';
+
+const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const seconds = Number(option('seconds') ?? Number(option('minutes') ?? 10) * 60);
+
+const service = await startLocalService();
+// Advertisement off: its description answers 404, so the splash goes straight to the home page.
+await fetch(`${service.origin}/__control/document`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ path: '/ad/splash.json', remove: true }),
+});
+const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+const env = { ...gjsTestEnv(home, service.origin), KORVANE_SOAK_SECONDS: String(seconds) };
+console.log(`soak: ${seconds} s of page churn over the single home page; ${machineLoad()}`);
+const output = await new Promise((resolve, reject) => {
+  const child = spawn('gjs', ['-m', 'dist/gjs/bench/gnome/soak_driver.js'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  const timer = setTimeout(() => child.kill('SIGKILL'), (seconds + 180) * 1000);
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (err = (err + d).slice(-20000)));
+  child.on('exit', (code) => {
+    clearTimeout(timer);
+    if (code === 0) resolve(out);
+    else reject(new Error(`soak driver exited ${code}\n${err.split('\n').slice(-20).join('\n')}`));
+  });
+});
+service.stop();
+rmSync(home, { recursive: true, force: true });
+
+const line = output.split('\n').find((l) => l.startsWith('SOAK '));
+if (!line) throw new Error('soak driver printed no result');
+const r = JSON.parse(line.slice(5));
+const growth = (a, b) => ((b - a) / a) * 100;
+const mib = (kib) => (kib / 1024).toFixed(0);
+const appGrowth = growth(r.warm.app, r.end.app);
+const webGrowth = growth(r.warm.web, r.end.web);
+console.log(`${r.cycles} pages opened, called, reloaded every third time and closed in ${r.seconds} s (warm-up ${r.warmup} s)`);
+console.log(`app resident memory after warm-up: ${mib(r.warm.app)} -> ${mib(r.end.app)} MiB, growth ${appGrowth.toFixed(1)}% (target <= 10%)${verdict(appGrowth <= 10)}`);
+console.log(`web processes' resident memory after warm-up: ${mib(r.warm.web)} -> ${mib(r.end.web)} MiB, growth ${webGrowth.toFixed(1)}% (target <= 10%)${verdict(webGrowth <= 10)}`);
+const names = (s) => Object.entries(s.byName).map(([n, k]) => `${n} ${mib(k)}`).join(', ');
+console.log(`  by process (MiB): after warm-up ${names(r.warm)}; at the end ${names(r.end)}`);
+// The live views plus what WebKit shares (one process it may keep warm for the next view).
+const allowed = r.liveViews + 1;
+console.log(`web processes at the end: ${r.end.webCount} for ${r.liveViews} live view(s) (target <= ${allowed})${verdict(r.end.webCount <= allowed)}`);
+console.log(`disposed controllers in the call history: ${r.disposedInHistory} (target 0)${verdict(r.disposedInHistory === 0)}`);
