@@ -26,11 +26,33 @@ describe('bridge JSON', () => {
     '{"s":"1.5e3 9007199254740993","n":123456789012345}',
     '{"k2.5":"x","n":[true,false,"\\"2.5"]}',
     '[{"__proto__":{"x":1}},"é\\u0041"]',
+    '["a\\\\",2.5,"\\\\\\"1.5",12345678901234567]',
+    '{"__proto__":2.5,"x":[-0.0,1E+2,-12345678901234567890]}',
   ])('decodes %s as the lossless parser does', (text) => {
     const lossless = parse(text, null, { parseNumber: (l: string) => (/^-?\d+$/.test(l) ? BigInt(l) : Number(l)) });
     const decoded = decodeJson(text);
     expect(decoded).toEqual(lossless);
     expect(encodeJson(decoded)).toBe(encodeJson(lossless));
+  });
+
+  it('reads a 6.5 MB text in one pass and keeps every number kind exact', () => {
+    const blob = 'QUJD'.repeat(1_625_000); // 6.5 MB of Base64
+    const text = `{"image":"${blob}","tricky":"\\\\\\"9.5\\\\","r":3.0,"i":3,"big":9223372036854775807,"list":[1.5,-2,"x"]}`;
+    const v = decodeJson(text) as Record<string, unknown>;
+    expect((v.image as string).length).toBe(6_500_000);
+    expect(v).toMatchObject({ tricky: '\\"9.5\\', r: 3, i: 3n, big: 9223372036854775807n, list: [1.5, -2n, 'x'] });
+    expect(typeof v.r).toBe('number');
+    expect(encodeJson(v)).toBe(text.replace('"r":3.0', '"r":3'));
+  });
+
+  it('reads deep nesting without recursion and refuses malformed numbers and strings', () => {
+    const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
+    let v = decodeJson(deep);
+    for (let i = 0; i < 100_000; i++) v = (v as unknown[])[0];
+    expect(v).toBe(1.5);
+    for (const bad of ['[01.5]', '[1.]', '[-]', '[1e]', '["open 1.5]', '[2-3.5]', '{"a":.5}']) {
+      expect(() => decodeJson(bad), bad).toThrow(SyntaxError);
+    }
   });
 
   it('writes key order, holes, toJSON and toJson members and deep lists alike on every path', () => {

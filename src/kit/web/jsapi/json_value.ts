@@ -1,52 +1,142 @@
-import { parse } from 'lossless-json';
-
 // JSON at the bridge edge. Page JSON keeps its number kinds: an integer lexeme becomes a
 // bigint (so 64-bit values survive), a real lexeme (3.0, 3.5, 1e3) a number. Writing takes
 // both back; integral numbers are written without a fraction.
+//
+// Reading is one linear pass over the text (page texts reach several megabytes, where
+// backtracking patterns recurse per character): the native parser does the work, after the
+// scan has turned every lexeme it would lose (reals, integers of 16 digits or more) into a
+// marked string that the walk over the result turns back.
 
 export type JsonMap = { [key: string]: unknown };
 
-const INTEGER_LEXEME = /^-?\d+$/;
+// Unguessable and impossible in parsed page text as a raw prefix (a raw control character).
+const LEXEME_TAG = `\u0002${Math.random().toString(36).slice(2)}:`;
+const QUOTED_TAG = JSON.stringify(LEXEME_TAG).slice(1, -1);
 
-function parseNumberLexeme(lexeme: string): bigint | number {
-  return INTEGER_LEXEME.test(lexeme) ? BigInt(lexeme) : Number(lexeme);
+const enum Kind {
+  Integer,
+  Real,
+  Invalid,
 }
 
-const STRINGS = /"(?:[^"\\]|\\.)*"/g;
-// Outside strings, a digit before "." or an exponent marks a real; 16 digits may exceed 2^53.
-const NEEDS_LEXEMES = /\d[.eE]|\d{16}/;
+const isDigit = (c: number) => c >= 48 && c <= 57;
 
-/** The numbers of a plain parse (small integers only) become bigints, in place. */
-function integersAsBigInt(value: unknown): unknown {
+/** The kind of the number lexeme at [start, end): a JSON integer, a JSON real, or neither. */
+function lexemeKind(text: string, start: number, end: number): Kind {
+  let i = start;
+  if (text.charCodeAt(i) === 45) i++; // -
+  const intStart = i;
+  while (i < end && isDigit(text.charCodeAt(i))) i++;
+  const intDigits = i - intStart;
+  if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(intStart) === 48)) return Kind.Invalid;
+  if (i === end) return Kind.Integer;
+  if (text.charCodeAt(i) === 46) {
+    // .
+    const f = ++i;
+    while (i < end && isDigit(text.charCodeAt(i))) i++;
+    if (i === f) return Kind.Invalid;
+  }
+  const e = text.charCodeAt(i);
+  if (i < end && (e === 101 || e === 69)) {
+    i++;
+    const sign = text.charCodeAt(i);
+    if (sign === 43 || sign === 45) i++;
+    const d = i;
+    while (i < end && isDigit(text.charCodeAt(i))) i++;
+    if (i === d) return Kind.Invalid;
+  }
+  return i === end ? Kind.Real : Kind.Invalid;
+}
+
+const isNumberChar = (c: number) => isDigit(c) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
+
+/**
+ * The text with every lexeme the native parser would lose written as a marked string, or null
+ * when there is none. Strings are skipped whole; a malformed text is left for the parser to refuse.
+ */
+function markLexemes(text: string): string | null {
+  const parts: string[] = [];
+  let copied = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // "..." : the next quote not escaped by an odd run of backslashes
+      let q = text.indexOf('"', i + 1);
+      for (;;) {
+        if (q < 0) return parts.length === 0 ? null : parts.join('') + text.slice(copied);
+        let b = q - 1;
+        while (text.charCodeAt(b) === 92) b--;
+        if ((q - 1 - b) % 2 === 0) break;
+        q = text.indexOf('"', q + 1);
+      }
+      i = q + 1;
+    } else if (isDigit(c) || c === 45) {
+      const start = i;
+      while (i < n && isNumberChar(text.charCodeAt(i))) i++;
+      const kind = lexemeKind(text, start, i);
+      const digits = i - start - (c === 45 ? 1 : 0);
+      if (kind === Kind.Real || (kind === Kind.Integer && digits >= 16)) {
+        parts.push(text.slice(copied, start), '"', QUOTED_TAG, kind === Kind.Real ? 'r' : 'i', text.slice(start, i), '"');
+        copied = i;
+      }
+    } else i++;
+  }
+  if (parts.length === 0) return null;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/** A marked string back to its number, or the string itself. */
+function unmark(value: string): unknown {
+  if (!value.startsWith(LEXEME_TAG)) return value;
+  const lexeme = value.slice(LEXEME_TAG.length + 1);
+  return value.charCodeAt(LEXEME_TAG.length) === 114 ? Number(lexeme) : BigInt(lexeme);
+}
+
+function restored(value: unknown, marked: boolean): unknown {
   if (typeof value === 'number') return BigInt(value);
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = integersAsBigInt(value[i]);
-    return value;
-  }
-  const map = value as JsonMap;
-  for (const key of Object.keys(map)) {
-    const member = map[key];
-    if (typeof member === 'number') {
-      // A plain assignment to "__proto__" would set the prototype instead of the member.
-      if (key === '__proto__') Object.defineProperty(map, key, { value: BigInt(member), writable: true, enumerable: true, configurable: true });
-      else map[key] = BigInt(member);
-    } else if (typeof member === 'object' && member !== null) integersAsBigInt(member);
-  }
+  if (marked && typeof value === 'string') return unmark(value);
   return value;
+}
+
+/**
+ * Integers of the native parse become bigints and marked strings their numbers, in place,
+ * without recursion (page JSON may nest deeply).
+ */
+function restoreNumbers(root: unknown, marked: boolean): unknown {
+  if (typeof root !== 'object' || root === null) return restored(root, marked);
+  const stack: object[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const member = node[i];
+        if (typeof member === 'object' && member !== null) stack.push(member);
+        else node[i] = restored(member, marked);
+      }
+      continue;
+    }
+    const map = node as JsonMap;
+    for (const key of Object.keys(map)) {
+      const member = map[key];
+      if (typeof member === 'object' && member !== null) stack.push(member);
+      else if (typeof member === 'number' || (marked && typeof member === 'string')) {
+        const value = restored(member, marked);
+        // A plain assignment to "__proto__" would set the prototype instead of the member.
+        if (key === '__proto__') Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+        else map[key] = value;
+      }
+    }
+  }
+  return root;
 }
 
 /** Decodes JSON text; throws SyntaxError on bad text. Duplicate keys: the last one wins. */
 export function decodeJson(text: string): unknown {
-  // Texts with only small integers need no lexemes: the native parser is exact for them.
-  // Most texts show no mark even inside their strings, which spares blanking the strings.
-  if (!NEEDS_LEXEMES.test(text) || !NEEDS_LEXEMES.test(text.replace(STRINGS, '""'))) {
-    return integersAsBigInt(JSON.parse(text));
-  }
-  return parse(text, null, {
-    parseNumber: parseNumberLexeme,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  const marked = markLexemes(text);
+  return restoreNumbers(JSON.parse(marked ?? text), marked !== null);
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
