@@ -6,6 +6,7 @@ import { registerUserRoutes } from './routes/user_routes';
 import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUpgradeRoutes } from './routes/upgrade_routes';
 import { registerAdRoutes } from './routes/ad_routes';
+import { registerWeChatAuthRoutes } from './routes/wechat_auth_routes';
 import { ServiceState } from './service_state';
 
 export interface ServiceOptions {
@@ -35,6 +36,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerUploadRoutes(app, state, options.dataDir);
   registerUpgradeRoutes(app, state);
   registerAdRoutes(app, state);
+  registerWeChatAuthRoutes(app, state);
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   state.origin = address.replace('://localhost', '://127.0.0.1');
   return { app, origin: state.origin, state, close: () => app.close() };

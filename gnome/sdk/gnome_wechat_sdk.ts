@@ -1,12 +1,5 @@
-import type {
-  WeChatImageShare,
-  WeChatRegistration,
-  WeChatResponse,
-  WeChatSdk,
-  WeChatSubscription,
-  WeChatWebPageShare,
-} from '../../src/platform/wechat_sdk';
-import { LogD } from '../../src/kit/utils/log_util';
+import type { WeChatRegistration } from '../../src/platform/wechat_sdk';
+import { WeChatWebSdk } from '../../src/app/global/wechat_web/wechat_web_sdk';
 import { SdkStateFile } from './sdk_state_file';
 
 interface WeChatState {
@@ -14,41 +7,12 @@ interface WeChatState {
 }
 
 /**
- * WeChat does not exist on this platform: registration is recorded, WeChat is never
- * installed, and authorisations and shares are refused without a response.
+ * WeChat on GNOME: there is no WeChat client here, so sign-in goes through WeChat's web
+ * authorisation and shares through the phone's WeChat (see WeChatWebSdk); the registration is
+ * recorded beside the app's other SDK records.
  */
-export class GnomeWeChatSdk implements WeChatSdk {
-  private readonly listeners = new Set<(response: WeChatResponse) => void>();
-
-  constructor(readonly state = SdkStateFile.inDataDir<WeChatState>('微信SDK记录', 'wechat_sdk.json', { registration: null })) {}
-
-  async registerApi(registration: WeChatRegistration): Promise<boolean> {
-    this.state.update({ registration: { ...registration } });
-    LogD(`微信SDK已登记:${registration.appId}`);
-    return true;
-  }
-
-  async isWeChatInstalled(): Promise<boolean> {
-    return false;
-  }
-
-  subscribeResponses(listener: (response: WeChatResponse) => void): WeChatSubscription {
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
-  }
-
-  async authBy(_request: { scope: string; state: string; nonAutomatic: boolean }): Promise<boolean> {
-    LogD('本平台没有微信，无法授权');
-    return false;
-  }
-
-  async shareWebPage(_share: WeChatWebPageShare): Promise<boolean> {
-    LogD('本平台没有微信，无法分享网页');
-    return false;
-  }
-
-  async shareImage(_share: WeChatImageShare): Promise<boolean> {
-    LogD('本平台没有微信，无法分享图片');
-    return false;
+export class GnomeWeChatSdk extends WeChatWebSdk {
+  constructor(readonly state = SdkStateFile.inDataDir<WeChatState>('微信SDK记录', 'wechat_sdk.json', { registration: null })) {
+    super((registration) => state.update({ registration: { ...registration } }));
   }
 }

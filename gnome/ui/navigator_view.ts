@@ -87,8 +87,11 @@ export class NavigatorView {
     signals.connect(click, 'released', guarded(() => this.navigator.dismissBarrier(route)));
     barrier.add_controller(click);
     layer.set_child(barrier);
-    card.set_halign(card.get_halign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_halign());
-    card.set_valign(card.get_valign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_valign());
+    // Cards are centred; a sheet ("kvn-dialog-fill") keeps the space it asks for.
+    if (!card.has_css_class('kvn-dialog-fill')) {
+      card.set_halign(card.get_halign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_halign());
+      card.set_valign(card.get_valign() === Gtk.Align.FILL ? Gtk.Align.CENTER : card.get_valign());
+    }
     layer.add_overlay(card);
     return layer;
   }

@@ -9,6 +9,8 @@ import { platformViewView } from './platform_view_view';
 import { WebPageView } from './web/web_page_view';
 import { splashView } from './splash/splash_view';
 import { SplashDialogView } from './splash/splash_dialog_view';
+import { WeChatAuthSheetView } from './wechat/wechat_auth_sheet_view';
+import { WeChatShareDialogView } from './wechat/wechat_share_dialog_view';
 
 const pageViews: PageViewIndex = {
   empty: emptyRouteView,
@@ -23,6 +25,8 @@ const pageViews: PageViewIndex = {
   splash: splashView,
   splashDialog: SplashDialogView.create,
   appUpgradeDialog: AppUpgradeDialogView.create,
+  wechatAuthSheet: WeChatAuthSheetView.create,
+  wechatShareDialog: WeChatShareDialogView.create,
 };
 
 export function registerAllPageViews(): void {

@@ -31,7 +31,7 @@ function fail(reply: FastifyReply, status: number, message: string) {
 }
 
 /** The user centre: logins hand out tokens, and the profile is found by the Authorization token. */
-export function registerUserRoutes(app: FastifyInstance, _state: ServiceState): void {
+export function registerUserRoutes(app: FastifyInstance, state: ServiceState): void {
   const sessions = new Map<string, Profile>();
   const profiles = new Map<string, Profile>();
   const deletedAliases: string[] = [];
@@ -62,8 +62,11 @@ export function registerUserRoutes(app: FastifyInstance, _state: ServiceState): 
     const appId = textField(req.body, 'appId');
     const jsCode = textField(req.body, 'jsCode');
     if (!appId || !jsCode) return fail(reply, 400, '缺少appId或jsCode');
-    // The WeChat code stands for the user here; the real server exchanges it with WeChat.
-    return login('wx', `wx-${jsCode}`);
+    // As WeChat would: a code from the authorisation stand-in, for the same app, exchanged once.
+    const grant = state.wechatCodes.get(jsCode);
+    if (!grant || grant.appId !== appId) return fail(reply, 400, 'jsCode无效或已使用');
+    state.wechatCodes.delete(jsCode);
+    return login('wx', grant.openId);
   });
 
   app.post(APPLE_LOGIN_PATH, async (req, reply) => {

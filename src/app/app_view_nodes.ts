@@ -3,6 +3,8 @@ import type { PlaceholderNode } from './routers/placeholder_page';
 import type { SplashNode } from './pages/splash/splash_page';
 import type { SplashDialogNode } from './pages/splash/splash_dialog';
 import type { AppUpgradeDialogNode } from './pages/app_upgrade/app_upgrade_dialog';
+import type { WeChatAuthSheetNode } from './global/wechat_web/wechat_auth_sheet';
+import type { WeChatShareDialogNode } from './global/wechat_web/wechat_share_dialog';
 
 declare module '../kit/base/view_node' {
   interface ViewNodeKinds {
@@ -10,5 +12,7 @@ declare module '../kit/base/view_node' {
     splash: SplashNode;
     splashDialog: SplashDialogNode;
     appUpgradeDialog: AppUpgradeDialogNode;
+    wechatAuthSheet: WeChatAuthSheetNode;
+    wechatShareDialog: WeChatShareDialogNode;
   }
 }

@@ -308,8 +308,12 @@ test('login, then the user information keyed by the token; no token for a foreig
   await SharedPreferencesUtil.init();
   const http = freshService();
   addTokenInterceptor();
+  const issued = await http.request(`${service}/__control/wechat/code`, HttpRequestMethod.post, JsonTypes.dynamic, {
+    params: { appId: 'wx-app' },
+  });
+  const jsCode = String((issued.data as { jsCode?: unknown } | null)?.jsCode ?? '');
   const login = await http.request(`${service}/v4/api/miniProgram/loginApp`, HttpRequestMethod.post, JsonTypes.model('WXLoginInfo', WXLoginInfo), {
-    params: { appId: 'wx-app', jsCode: 'code-1' },
+    params: { appId: 'wx-app', jsCode },
     transformModelFuc: (j) => WXLoginInfo.fromJson(j),
   });
   assert(login.data instanceof WXLoginInfo && login.data.token, 'login token');

@@ -16,7 +16,12 @@ export interface DeploymentConfig {
   hosts: DeploymentHosts;
   /** Further origins whose pages may use the bridges. */
   trustedOrigins: string[];
+  /** Where WeChat's web authorisation is served; null when this deployment offers no WeChat. */
+  wechatAuthOrigin: string | null;
 }
+
+/** WeChat's own web authorisation, for a settings file that does not name one. */
+export const WECHAT_AUTH_ORIGIN_DEFAULT = 'https://open.weixin.qq.com';
 
 export const HOST_NAMES: (keyof DeploymentHosts)[] = [
   'content',
@@ -35,7 +40,7 @@ function normalizeOrigin(value: unknown, what: string): string {
 }
 
 /**
- * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...]}).
+ * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...}).
  * `serviceOrigin`, when given (the environment override), points every host at one origin.
  */
 export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
@@ -53,7 +58,10 @@ export function parseDeploymentConfig(text: string, serviceOrigin?: string | nul
   const trustedRaw = obj.trustedOrigins ?? [];
   if (!Array.isArray(trustedRaw)) throw new TypeError('trustedOrigins must be a list');
   const trustedOrigins = trustedRaw.map((o, i) => normalizeOrigin(o, `trustedOrigins[${i}]`));
-  return { hosts, trustedOrigins };
+  // The local service plays WeChat too, so the override moves it; null keeps WeChat off.
+  const wechatRaw = obj.wechatAuthOrigin === undefined ? WECHAT_AUTH_ORIGIN_DEFAULT : obj.wechatAuthOrigin;
+  const wechatAuthOrigin = wechatRaw === null ? null : override ?? normalizeOrigin(wechatRaw, 'wechatAuthOrigin');
+  return { hosts, trustedOrigins, wechatAuthOrigin };
 }
 
 let current: DeploymentConfig | null = null;

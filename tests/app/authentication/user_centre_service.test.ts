@@ -22,9 +22,49 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
     body: JSON.stringify(body),
   });
 
+/** Opens the authorisation page, "scans" its code and waits for the redirect the page is sent to. */
+async function authorise(appId: string, scanQuery = ''): Promise<{ redirect: string; page: string }> {
+  const redirectUri = 'http://127.0.0.1:1/wechat/authorised?keep=1';
+  const page = await (
+    await fetch(
+      `${service.origin}/connect/qrconnect?appid=${appId}&redirect_uri=${encodeURIComponent(redirectUri)}&response_type=code&scope=snsapi_userinfo&state=S%201#wechat_redirect`,
+    )
+  ).text();
+  const scanUrl = /data-scan-url="([^"]+)"/.exec(page)![1].replace(/&amp;/g, '&');
+  const uuid = new URL(scanUrl).searchParams.get('uuid');
+  const poll = async () => json(await fetch(`${service.origin}/connect/poll?uuid=${uuid}`));
+  expect(await poll()).toEqual({ status: 'waiting' });
+  expect((await fetch(`${scanUrl}${scanQuery}`)).status).toBe(200);
+  const answer = await poll();
+  expect(answer.status).toBe('confirmed');
+  return { redirect: answer.redirect as string, page };
+}
+
+describe('the WeChat authorisation stand-in', () => {
+  it('a scan sends the page to the redirect URI with a code the user centre takes once, for that app only', async () => {
+    const { redirect, page } = await authorise('wx1');
+    expect(page).toContain('<svg');
+    const url = new URL(redirect);
+    expect([url.pathname, url.searchParams.get('keep'), url.searchParams.get('state')]).toEqual(['/wechat/authorised', '1', 'S 1']);
+    const code = url.searchParams.get('code')!;
+    expect((await post('/v4/api/miniProgram/loginApp', { appId: 'other', jsCode: code })).status).toBe(400);
+    const login = await json(await post('/v4/api/miniProgram/loginApp', { appId: 'wx1', jsCode: code }));
+    expect(login.success).toBe(true);
+    expect((await post('/v4/api/miniProgram/loginApp', { appId: 'wx1', jsCode: code })).status).toBe(400);
+  });
+
+  it('a declined scan redirects without a code; a used or unknown scan URL has expired', async () => {
+    const { redirect } = await authorise('wx1', '&decline=1');
+    expect(new URL(redirect).searchParams.has('code')).toBe(false);
+    expect((await fetch(`${service.origin}/connect/scan?uuid=nope`)).status).toBe(404);
+    expect((await fetch(`${service.origin}/connect/qrconnect?appid=wx1&redirect_uri=javascript:x&response_type=code`)).status).toBe(400);
+  });
+});
+
 describe('the local user centre', () => {
   it('a WeChat login hands out a token that identifies the user; an unknown token is a 401 with an error object', async () => {
-    const login = await json(await post('/v4/api/miniProgram/loginApp', { appId: 'wx1', jsCode: 'C' }));
+    const code = new URL((await authorise('wx1')).redirect).searchParams.get('code')!;
+    const login = await json(await post('/v4/api/miniProgram/loginApp', { appId: 'wx1', jsCode: code }));
     expect(login.success).toBe(true);
     const token = login.data.token as string;
     const me = await json(await post('/v4/api/user/getUserInfo', {}, { Authorization: token }));

@@ -1,0 +1,91 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import type { WeChatAuthSheetNode } from '../../../src/app/global/wechat_web/wechat_auth_sheet';
+import { guarded, GuardedZone } from '../../../src/kit/utils/guarded_zone';
+import { addDisplayCss } from '../css';
+import type { PageView } from '../page_view_registry';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-wechat-sheet { background-color: #ffffff; border-radius: 12px 12px 0 0; }
+.kvn-wechat-sheet-title { font-size: 16px; font-weight: 600; color: #1c1b1f; }
+.kvn-wechat-sheet-close { background: none; box-shadow: none; color: #576b95; font-size: 15px; }
+`);
+}
+
+/**
+ * The WeChat authorisation sheet: a plain web view, with neither bridge nor shims, on the
+ * authorisation page. Our redirect is stopped before it loads and handed to the node.
+ */
+export class WeChatAuthSheetView implements PageView<WeChatAuthSheetNode> {
+  static create(node: WeChatAuthSheetNode): WeChatAuthSheetView {
+    return new WeChatAuthSheetView(node);
+  }
+
+  readonly widget: Gtk.Box;
+  readonly webView: WebKit.WebView;
+  private readonly title: Gtk.Label;
+  private readonly close: Gtk.Button;
+  private readonly policyHandler: number;
+  private node: WeChatAuthSheetNode;
+  private loaded: string | null = null;
+
+  private constructor(initial: WeChatAuthSheetNode) {
+    ensureCss();
+    this.node = initial;
+    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, margin_top: 56 });
+    this.widget.add_css_class('kvn-wechat-sheet');
+    this.widget.add_css_class('kvn-dialog-fill');
+    this.widget.set_valign(Gtk.Align.FILL);
+    this.widget.set_halign(Gtk.Align.FILL);
+    const header = new Gtk.CenterBox({ margin_start: 8, margin_end: 8, margin_top: 6, margin_bottom: 6 });
+    this.title = new Gtk.Label();
+    this.title.add_css_class('kvn-wechat-sheet-title');
+    this.close = new Gtk.Button();
+    this.close.add_css_class('kvn-wechat-sheet-close');
+    this.close.connect('clicked', guarded(() => this.node.onClose()));
+    header.set_center_widget(this.title);
+    header.set_end_widget(this.close);
+    // Its own ephemeral session: nothing of the authorisation is kept after the sheet closes.
+    this.webView = new WebKit.WebView({ network_session: WebKit.NetworkSession.new_ephemeral(), hexpand: true, vexpand: true });
+    this.policyHandler = this.webView.connect('decide-policy', (_w, decision, type) => this.decide(decision, type));
+    this.widget.append(header);
+    this.widget.append(this.webView);
+    this.update(initial);
+  }
+
+  update(next: WeChatAuthSheetNode): void {
+    this.node = next;
+    this.title.set_label(this.node.title);
+    this.close.set_label(this.node.closeLabel);
+    if (this.loaded !== this.node.url) {
+      this.loaded = this.node.url;
+      this.webView.load_uri(this.node.url);
+    }
+  }
+
+  private decide(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
+      return false;
+    }
+    try {
+      const uri = (decision as WebKit.NavigationPolicyDecision).get_navigation_action().get_request().get_uri() ?? '';
+      if (!this.node.onNavigation(uri)) return false;
+      decision.ignore();
+      return true;
+    } catch (e) {
+      GuardedZone.handleError(e);
+      decision.ignore();
+      return true;
+    }
+  }
+
+  dispose(): void {
+    this.webView.disconnect(this.policyHandler);
+    this.webView.stop_loading();
+    this.webView.try_close();
+  }
+}

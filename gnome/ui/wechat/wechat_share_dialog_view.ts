@@ -1,0 +1,219 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import Soup from 'gi://Soup?version=3.0';
+import type { WeChatImage } from '../../../src/platform/wechat_sdk';
+import type { WeChatShareDialogNode } from '../../../src/app/global/wechat_web/wechat_share_dialog';
+import type { QrMatrix } from '../../../src/app/global/wechat_web/qr_matrix';
+import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { LogE } from '../../../src/kit/utils/log_util';
+import { errorMessage } from '../../../src/kit/utils/error_text';
+import { VexaLoadingAndToastUtil } from '../../../src/kit/utils/vexa_loading_and_toast_util';
+import { fetchBytes } from '../../host/soup_fetch';
+import { addDisplayCss } from '../css';
+import type { PageView } from '../page_view_registry';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-wechat-share { background-color: #ffffff; border-radius: 12px; padding: 20px 20px 8px 20px; }
+.kvn-wechat-share-title { font-size: 15px; font-weight: 600; color: #1c1b1f; }
+.kvn-wechat-share-caption { font-size: 17px; font-weight: 600; color: #07c160; }
+.kvn-wechat-share-hint { font-size: 13px; color: #888888; }
+.kvn-wechat-share-action { background-color: #07c160; color: #ffffff; border-radius: 6px; padding: 6px 16px; }
+.kvn-wechat-share-close { background: none; box-shadow: none; color: #576b95; font-size: 15px; }
+`);
+}
+
+const QR_SIZE = 200;
+const QUIET_MODULES = 4;
+
+let session: Soup.Session | null = null;
+function httpSession(): Soup.Session {
+  return (session ??= new Soup.Session({ timeout: 20 }));
+}
+
+/** The picture's bytes: given, or fetched from its URL. */
+async function imageBytes(image: WeChatImage): Promise<GLib.Bytes> {
+  if (image.kind === 'binary') return new GLib.Bytes(image.bytes);
+  return fetchBytes(httpSession(), image.url);
+}
+
+/** A file suffix we are willing to put on a name: a dot and a few letters or digits. */
+function safeSuffix(suffix: string): string {
+  return /^\.[a-z0-9]{1,5}$/i.test(suffix) ? suffix.toLowerCase() : '.jpg';
+}
+
+function picturesDir(): string {
+  return (
+    GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_PICTURES) ??
+    GLib.build_filenamev([GLib.get_home_dir(), 'Pictures'])
+  );
+}
+
+/** The few drawing calls the code needs, as GJS's cairo context offers them. */
+interface Painter {
+  setSourceRGB(r: number, g: number, b: number): void;
+  paint(): void;
+  rectangle(x: number, y: number, w: number, h: number): void;
+  fill(): void;
+  $dispose(): void;
+}
+
+function drawQr(cr: Painter, width: number, height: number, qr: QrMatrix): void {
+  const modules = qr.size + 2 * QUIET_MODULES;
+  const scale = Math.floor(Math.min(width, height) / modules);
+  const offsetX = Math.floor((width - scale * modules) / 2) + QUIET_MODULES * scale;
+  const offsetY = Math.floor((height - scale * modules) / 2) + QUIET_MODULES * scale;
+  cr.setSourceRGB(1, 1, 1);
+  cr.paint();
+  cr.setSourceRGB(0, 0, 0);
+  for (let r = 0; r < qr.size; r++) {
+    for (let c = 0; c < qr.size; c++) if (qr.isDark(r, c)) cr.rectangle(offsetX + c * scale, offsetY + r * scale, scale, scale);
+  }
+  cr.fill();
+}
+
+/**
+ * The share dialog: a web page as its title, thumbnail and the QR code of its URL; an image
+ * with "保存图片" and "复制图片".
+ */
+export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
+  static create(node: WeChatShareDialogNode): WeChatShareDialogView {
+    return new WeChatShareDialogView(node);
+  }
+
+  readonly widget: Gtk.Box;
+  readonly qrArea: Gtk.DrawingArea;
+  readonly picture: Gtk.Picture;
+  readonly saveButton: Gtk.Button;
+  readonly copyButton: Gtk.Button;
+  private readonly title: Gtk.Label;
+  private readonly caption: Gtk.Label;
+  private readonly hint: Gtk.Label;
+  private readonly actions: Gtk.Box;
+  private readonly close: Gtk.Button;
+  private node: WeChatShareDialogNode;
+  private shownPicture: WeChatImage | null = null;
+  private bytes: GLib.Bytes | null = null;
+  private texture: Gdk.Texture | null = null;
+  private disposed = false;
+
+  private constructor(initial: WeChatShareDialogNode) {
+    ensureCss();
+    this.node = initial;
+    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12, margin_start: 32, margin_end: 32 });
+    this.widget.add_css_class('kvn-wechat-share');
+    this.widget.set_size_request(300, -1);
+    const head = new Gtk.Box({ spacing: 10 });
+    this.picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, visible: false });
+    this.title = new Gtk.Label({ wrap: true, xalign: 0, hexpand: true, lines: 2, ellipsize: 3 /* END */ });
+    this.title.add_css_class('kvn-wechat-share-title');
+    head.append(this.title);
+    this.qrArea = new Gtk.DrawingArea({ content_width: QR_SIZE, content_height: QR_SIZE, halign: Gtk.Align.CENTER });
+    this.qrArea.set_draw_func((_a, context, w, h) => {
+      const cr = context as unknown as Painter;
+      const qr = this.node.qr;
+      if (qr) drawQr(cr, w, h, qr);
+      cr.$dispose();
+    });
+    this.caption = new Gtk.Label({ halign: Gtk.Align.CENTER });
+    this.caption.add_css_class('kvn-wechat-share-caption');
+    this.hint = new Gtk.Label({ halign: Gtk.Align.CENTER, wrap: true, justify: Gtk.Justification.CENTER });
+    this.hint.add_css_class('kvn-wechat-share-hint');
+    this.actions = new Gtk.Box({ spacing: 12, halign: Gtk.Align.CENTER, homogeneous: true });
+    this.saveButton = new Gtk.Button();
+    this.copyButton = new Gtk.Button();
+    for (const b of [this.saveButton, this.copyButton]) {
+      b.add_css_class('kvn-wechat-share-action');
+      this.actions.append(b);
+    }
+    this.saveButton.connect('clicked', guarded(() => this.save()));
+    this.copyButton.connect('clicked', guarded(() => this.copy()));
+    this.close = new Gtk.Button({ halign: Gtk.Align.CENTER });
+    this.close.add_css_class('kvn-wechat-share-close');
+    this.close.connect('clicked', guarded(() => this.node.onClose()));
+    this.widget.append(head);
+    this.widget.append(this.picture);
+    this.widget.append(this.qrArea);
+    this.widget.append(this.caption);
+    this.widget.append(this.hint);
+    this.widget.append(this.actions);
+    this.widget.append(this.close);
+    this.update(initial);
+  }
+
+  update(node: WeChatShareDialogNode): void {
+    this.node = node;
+    const image = node.mode === 'image';
+    this.title.set_label(node.title);
+    this.caption.set_label(node.caption);
+    this.caption.set_visible(node.caption !== '');
+    this.hint.set_label(node.hint);
+    this.qrArea.set_visible(node.qr !== null);
+    this.qrArea.queue_draw();
+    this.actions.set_visible(image);
+    this.saveButton.set_label(node.saveLabel);
+    this.copyButton.set_label(node.copyLabel);
+    this.close.set_label(node.closeLabel);
+    // A web page's thumbnail is small beside its code; a shared image is the dialog's subject.
+    this.picture.set_size_request(image ? 260 : 64, image ? 260 : 64);
+    if (node.picture !== this.shownPicture) {
+      this.shownPicture = node.picture;
+      this.loadPicture(node.picture);
+    }
+  }
+
+  private loadPicture(image: WeChatImage | null): void {
+    this.bytes = null;
+    this.texture = null;
+    this.picture.set_visible(false);
+    if (!image) return;
+    imageBytes(image).then(
+      (bytes) => {
+        if (this.disposed || this.shownPicture !== image) return;
+        const texture = Gdk.Texture.new_from_bytes(bytes);
+        this.bytes = bytes;
+        this.texture = texture;
+        this.picture.set_paintable(texture);
+        this.picture.set_visible(true);
+      },
+      (e) => LogE(`分享图片加载失败:${errorMessage(e)}`),
+    );
+  }
+
+  /** Into the user's Pictures folder, under a name of our own. */
+  private save(): void {
+    const image = this.shownPicture;
+    if (!this.bytes || !image) {
+      VexaLoadingAndToastUtil.showToast('图片保存失败!');
+      return;
+    }
+    try {
+      const dir = picturesDir();
+      GLib.mkdir_with_parents(dir, 0o755);
+      const path = GLib.build_filenamev([dir, `${this.node.saveName}${safeSuffix(image.suffix)}`]);
+      GLib.file_set_contents(path, this.bytes.toArray());
+      VexaLoadingAndToastUtil.showToast('图片保存成功!');
+    } catch (e) {
+      LogE(`图片保存失败:${errorMessage(e)}`);
+      VexaLoadingAndToastUtil.showToast('图片保存失败!');
+    }
+  }
+
+  private copy(): void {
+    const display = Gdk.Display.get_default();
+    if (!this.texture || !display) {
+      VexaLoadingAndToastUtil.showToast('图片复制失败!');
+      return;
+    }
+    display.get_clipboard().set_content(Gdk.ContentProvider.new_for_bytes('image/png', this.texture.save_to_png_bytes()));
+    VexaLoadingAndToastUtil.showToast('图片已复制');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
