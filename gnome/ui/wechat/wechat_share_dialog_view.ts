@@ -10,6 +10,8 @@ import { LogE } from '../../../src/kit/utils/log_util';
 import { errorMessage } from '../../../src/kit/utils/error_text';
 import { VexaLoadingAndToastUtil } from '../../../src/kit/utils/vexa_loading_and_toast_util';
 import { fetchBytes } from '../../host/soup_fetch';
+import { port } from '../../../src/platform/port_registry';
+import { GallerySaverPort } from '../../../src/platform/gallery_saver';
 import { addDisplayCss } from '../css';
 import type { PageView } from '../page_view_registry';
 
@@ -39,18 +41,6 @@ function httpSession(): Soup.Session {
 async function imageBytes(image: WeChatImage): Promise<GLib.Bytes> {
   if (image.kind === 'binary') return new GLib.Bytes(image.bytes);
   return fetchBytes(httpSession(), image.url);
-}
-
-/** A file suffix we are willing to put on a name: a dot and a few letters or digits. */
-function safeSuffix(suffix: string): string {
-  return /^\.[a-z0-9]{1,5}$/i.test(suffix) ? suffix.toLowerCase() : '.jpg';
-}
-
-function picturesDir(): string {
-  return (
-    GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_PICTURES) ??
-    GLib.build_filenamev([GLib.get_home_dir(), 'Pictures'])
-  );
 }
 
 /** The few drawing calls the code needs, as GJS's cairo context offers them. */
@@ -184,23 +174,21 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
     );
   }
 
-  /** Into the user's Pictures folder, under a name of our own. */
+  /** Into the gallery, under a name of our own; the saver picks the type from the bytes. */
   private save(): void {
-    const image = this.shownPicture;
-    if (!this.bytes || !image) {
+    if (!this.bytes) {
       VexaLoadingAndToastUtil.showToast('图片保存失败!');
       return;
     }
-    try {
-      const dir = picturesDir();
-      GLib.mkdir_with_parents(dir, 0o755);
-      const path = GLib.build_filenamev([dir, `${this.node.saveName}${safeSuffix(image.suffix)}`]);
-      GLib.file_set_contents(path, this.bytes.toArray());
-      VexaLoadingAndToastUtil.showToast('图片保存成功!');
-    } catch (e) {
-      LogE(`图片保存失败:${errorMessage(e)}`);
-      VexaLoadingAndToastUtil.showToast('图片保存失败!');
-    }
+    port(GallerySaverPort)
+      .saveImage(this.bytes.toArray(), this.node.saveName)
+      .then(
+        () => VexaLoadingAndToastUtil.showToast('图片保存成功!'),
+        (e) => {
+          LogE(`图片保存失败:${errorMessage(e)}`);
+          VexaLoadingAndToastUtil.showToast('图片保存失败!');
+        },
+      );
   }
 
   private copy(): void {
