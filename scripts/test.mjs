@@ -110,7 +110,8 @@ if (!only || only === 'gjs') {
       record(false, `gjs ${f}`, `ended without finishing (code ${res.code}, signal ${res.signal})`);
       process.stderr.write(res.err.split('\n').slice(-30).join('\n') + '\n');
     }
-    rmSync(home, { recursive: true, force: true });
+    // A web process of the suite may still be writing its cache for a moment.
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
   service.stop();
 }
