@@ -131,6 +131,21 @@ test('locate without the permission asks with the app dialog first; "不允许" 
   assertEqual(await answer('locate'), { status: 'failed', desc: '用户拒绝授予定位权限！' });
 }, 60000);
 
+test('shareToWx shows the share dialog with the picture and answers at once', async () => {
+  const webRoute = nav().top;
+  const pixbuf = GdkPixbuf.Pixbuf.new(GdkPixbuf.Colorspace.RGB, false, 8, 32, 32);
+  pixbuf.fill(0xcc3333ff);
+  const [, png] = pixbuf.save_to_bufferv('png', [], []);
+  const base64 = `data:image/png;base64,${GLib.base64_encode(png)}`;
+  assertEqual(await callAsync('shareToWx', `{ base64Data: ${JSON.stringify(base64)}, scene: 'timeline' }`), {
+    status: 'success',
+    data: 'WXShare SUCCESS',
+  });
+  await waitFor(() => nav().top!.settings.name === 'WeChatShareDialog', 10000, 'share dialog');
+  assert(nav().pop(), 'share dialog closed');
+  assert(nav().top === webRoute, 'page back on top');
+}, 60000);
+
 runTests(async () => {
   GLib.mkdir_with_parents(GLib.get_user_config_dir(), 0o700);
   GLib.file_set_contents(
