@@ -93,6 +93,7 @@ function runGjsFile(file, env, timeoutMs) {
 if (!only || only === 'gjs') {
   console.log('\n== GJS suites (real GTK, WebKit, HTTP, files)');
   const service = await startLocalService();
+  const leftHomes = [];
   const files = existsSync('dist/gjs/tests/gnome')
     ? readdirSync('dist/gjs/tests/gnome').filter((f) => f.endsWith('.test.js')).sort()
     : [];
@@ -110,10 +111,22 @@ if (!only || only === 'gjs') {
       record(false, `gjs ${f}`, `ended without finishing (code ${res.code}, signal ${res.signal})`);
       process.stderr.write(res.err.split('\n').slice(-30).join('\n') + '\n');
     }
-    // A web process of the suite may still be writing its cache for a moment.
-    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // A web process of the suite may still be writing its cache for a moment; what is left
+    // then is removed once every suite has run, and never fails the run.
+    try {
+      rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      leftHomes.push(home);
+    }
   }
   service.stop();
+  for (const home of leftHomes) {
+    try {
+      rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    } catch (e) {
+      console.log(`could not remove ${home}: ${e.message}`);
+    }
+  }
 }
 
 if (failures.length) {
