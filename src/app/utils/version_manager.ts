@@ -23,7 +23,7 @@ export class VersionManager {
     try {
       file = (await this._api.getUpgradeVersionInfo()).data;
     } catch (e) {
-      // A body that is not JSON at all fails the envelope parse: that is "no release information".
+      // Answers come as envelopes; anything thrown here still means "no release information".
       LogE(`版本检查失败:${errorMessage(e)}`);
       return AppUpgradeInfo.none();
     }

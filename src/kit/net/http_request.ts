@@ -10,7 +10,8 @@ import { HttpHeaders } from './http_headers';
 import { Interceptor } from './interceptor';
 import { JsonTransformMap, JsonType, JsonTypes, TransformModelFuc, isJsonObject } from './json_type';
 import { LogsInterceptors } from './logs_interceptors';
-import { BaseOptions } from './request_options';
+import { BaseOptions, HttpResponse } from './request_options';
+import { errorMessage } from '../utils/error_text';
 import { ResponseModel } from './response_model';
 
 export enum HttpRequestMethod {
@@ -37,6 +38,17 @@ export interface RequestArgs<T> {
 }
 
 const SECONDS = 1000;
+
+/** A 2xx answer the envelope parser rejected, as a failed exchange with its response. */
+function notTheEnvelope(response: HttpResponse, cause: unknown): HttpClientError {
+  return new HttpClientError({
+    type: HttpClientErrorType.badResponse,
+    requestOptions: response.requestOptions,
+    response,
+    error: cause,
+    message: `the answer is not the envelope: ${errorMessage(cause)}`,
+  });
+}
 
 /**
  * The one service through which the app talks to the service's servers. Every call completes
@@ -142,7 +154,11 @@ export class HttpRequest {
         options: { sendTimeoutMs: 120 * SECONDS, receiveTimeoutMs: 120 * SECONDS },
         onSendProgress,
       });
-      return ResponseModel.fromJson(response.data, JsonTypes.dynamic);
+      try {
+        return ResponseModel.fromJson(response.data, JsonTypes.dynamic);
+      } catch (e) {
+        throw notTheEnvelope(response, e);
+      }
     } catch (e) {
       if (!(e instanceof HttpClientError)) throw e;
       // An unreadable file is the caller's failure, not a transport one.
@@ -164,15 +180,7 @@ export class HttpRequest {
     transformModelFuc: TransformModelFuc<T> | null,
   ): Promise<ResponseModel<T>> {
     this._setTraceId(url);
-    let data: unknown;
-    try {
-      data = (await this.client!.get(url, { queryParameters: params })).data;
-    } catch (e) {
-      if (!(e instanceof HttpClientError)) throw e;
-      this._handleError(e);
-      return this._dealErrorRespose<T>(e);
-    }
-    return ResponseModel.fromJson(data, type, { transformModelFuc, jsonTransformMap: this.jsonTransformMap });
+    return this._exchange(() => this.client!.get(url, { queryParameters: params }), type, transformModelFuc);
   }
 
   private async _post<T>(
@@ -182,15 +190,32 @@ export class HttpRequest {
     transformModelFuc: TransformModelFuc<T> | null,
   ): Promise<ResponseModel<T>> {
     LogV(`POST请求:${url}`);
-    let data: unknown;
+    return this._exchange(() => this.client!.post(url, { data: params }), type, transformModelFuc);
+  }
+
+  /**
+   * Sends and reads the envelope. A 2xx answer that is not the envelope (a captive portal's
+   * HTML page, wrong-typed members) takes the same failure path as a failed exchange.
+   */
+  private async _exchange<T>(
+    send: () => Promise<HttpResponse>,
+    type: JsonType<T>,
+    transformModelFuc: TransformModelFuc<T> | null,
+  ): Promise<ResponseModel<T>> {
+    let error: HttpClientError;
     try {
-      data = (await this.client!.post(url, { data: params })).data;
+      const response = await send();
+      try {
+        return ResponseModel.fromJson(response.data, type, { transformModelFuc, jsonTransformMap: this.jsonTransformMap });
+      } catch (e) {
+        error = notTheEnvelope(response, e);
+      }
     } catch (e) {
       if (!(e instanceof HttpClientError)) throw e;
-      this._handleError(e);
-      return this._dealErrorRespose<T>(e);
+      error = e;
     }
-    return ResponseModel.fromJson(data, type, { transformModelFuc, jsonTransformMap: this.jsonTransformMap });
+    this._handleError(error);
+    return this._dealErrorRespose<T>(error);
   }
 
   private async _mock<T>(assetPath: string, type: JsonType<T>): Promise<ResponseModel<T>> {
@@ -235,7 +260,13 @@ export class HttpRequest {
 
   private _proceedDioExceptionErrorResponse(error: HttpClientError): ResponseModel<unknown> {
     const body = error.response?.data;
-    if (isJsonObject(body)) return ResponseModel.fromJson(body, JsonTypes.dynamic);
+    if (isJsonObject(body)) {
+      try {
+        return ResponseModel.fromJson(body, JsonTypes.dynamic);
+      } catch {
+        // An object that is not the envelope says no more than an HTML page would.
+      }
+    }
     return ResponseModel.failure<unknown>(null, '请求失败');
   }
 }

@@ -14,7 +14,8 @@ import { port } from '../../../src/platform/port_registry';
 import { ProcessExitPort } from '../../../src/platform/process_exit';
 import type { StoredValue } from '../../../src/platform/key_value_store';
 import { FakePlatform, installFakePlatform, TEST_ORIGIN } from '../../../testing/fake_platform';
-import { FakeHttpTransport, jsonAnswer } from '../../../testing/fake_http_transport';
+import { FakeHttpTransport, jsonAnswer, textAnswer } from '../../../testing/fake_http_transport';
+import type { TransportResponse } from '../../../src/platform/http_transport';
 import type { FakeProcessExit } from '../../../testing/fake_process_exit';
 import { flushMicrotasks } from '../../../testing/fake_clock';
 
@@ -161,6 +162,20 @@ describe('later runs: consent stored', () => {
     expect(loadAdCalls()).toHaveLength(1);
     // The SDKs were started by start-up itself, once.
     expect(p.sdks.log.names.filter((n) => n === 'push.register')).toHaveLength(1);
+  });
+
+  // A captive portal's page or a wrong-typed envelope: the user is no longer valid, and the flow goes on.
+  it.each<[string, () => TransportResponse]>([
+    ['an HTML page with 200', () => textAnswer(200, '<html><body>Wi-Fi login</body></html>', 'text/html')],
+    ['"success" as text', () => jsonAnswer(200, { success: 'true', code: 200, data: { userId: 'u1' } })],
+    ['"code" as text', () => jsonAnswer(200, { success: true, code: '200', data: { userId: 'u1' } })],
+  ])('a user check answered with %s clears the user and goes on to the advertisement', async (_name, answer) => {
+    const normal = http.answer;
+    http.answer = (req) => (req.url.endsWith('/v4/api/user/getUserInfo') ? answer() : normal(req));
+    await start({ ...consented, [USER]: { kind: 'string', value: STORED_USER } });
+    expect(persisted(USER)).toBe('');
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toContain('/data/commonConfig/app-index.json');
+    expect(loadAdCalls()).toHaveLength(1);
   });
 
   it('without a stored user the server is not asked', async () => {

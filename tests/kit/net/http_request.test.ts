@@ -40,9 +40,20 @@ describe('failure envelopes of request', () => {
     expect(p.log.has('--------------- HTTP ERROR ----------------')).toBe(true);
   });
 
-  it('a malformed 2xx body fails the call', async () => {
-    net.answer = () => jsonAnswer(200, { success: 'yes' });
-    await expect(HttpRequest.instance.request(URL, HttpRequestMethod.get, JsonTypes.map)).rejects.toThrow(TypeError);
+  // Captive portals and proxies answer 200 with their own pages: not the envelope, so a failure.
+  it.each<[string, () => unknown, number, string]>([
+    ['an HTML page', () => textAnswer(200, '<html><body>Sign in to Wi-Fi</body></html>', 'text/html'), 0, '服务器连接异常'],
+    ['JSON-typed text that is not JSON', () => textAnswer(200, '{"success":tru', 'application/json'), 0, '服务器连接异常'],
+    ['"success" as text', () => jsonAnswer(200, { success: 'true', code: 200 }), 0, '网络异常'],
+    ['"code" as text', () => jsonAnswer(200, { success: true, code: '200' }), 0, '网络异常'],
+    ['a paging block without its integers', () => jsonAnswer(200, { success: true, code: 200, paging: {} }), 0, '网络异常'],
+  ])('a 2xx answer that is not the envelope (%s) gives a failure envelope', async (_name, answer, code, message) => {
+    net.answer = answer as () => never;
+    for (const method of [HttpRequestMethod.get, HttpRequestMethod.post]) {
+      const m = await HttpRequest.instance.request(URL, method, JsonTypes.map);
+      expect([m.success, m.code, m.message]).toEqual([false, code, message]);
+    }
+    expect(p.log.has('--------------- HTTP ERROR ----------------')).toBe(true);
   });
 
   it('an unsupported method fails with its message', async () => {
@@ -139,6 +150,9 @@ describe('uploadFiles', () => {
     ['413 with HTML', () => textAnswer(413, '<html>too large</html>', 'text/html'), { success: false, code: null, message: '请求失败' }],
     ['413 with a JSON object', () => jsonAnswer(413, { success: false, code: 413, message: '文件过大' }), { success: false, code: 413, message: '文件过大' }],
     ['no connection', () => new TransportError('connectionError', 'refused'), { success: false, code: null, message: '请求失败' }],
+    ['200 with HTML', () => textAnswer(200, '<html>portal</html>', 'text/html'), { success: false, code: null, message: '请求失败' }],
+    ['200 with a wrong-typed "success"', () => jsonAnswer(200, { success: 1 }), { success: false, code: null, message: '请求失败' }],
+    ['413 with a wrong-typed "code"', () => jsonAnswer(413, { code: '413' }), { success: false, code: null, message: '请求失败' }],
   ])('%s', async (_name, answer, expected) => {
     net.answer = answer as () => never;
     const m = await HttpRequest.instance.uploadFiles('https://content.test/up', files);
