@@ -15,6 +15,8 @@ import { originOf } from '../../src/kit/utils/url_util';
 import { StreamedBody, streamMultipart } from './multipart_body';
 import { guarded } from '../../src/kit/utils/guarded_zone';
 import { errorMessage } from '../../src/kit/utils/error_text';
+import { ACCEPTED_CODINGS, decodeContent } from './content_coding';
+import { lastChunkMissing } from './chunked_end_probe';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -98,6 +100,53 @@ function mapError(e: unknown, timer: ExchangeTimer): TransportError {
   return new TransportError('connectionError', errorMessage(e));
 }
 
+const tooLarge = (limit: number) => new TransportError('tooLarge', `answer body longer than ${limit} bytes`);
+
+async function readAll(
+  stream: Gio.InputStream,
+  cancellable: Gio.Cancellable,
+  maxBytes: number | null,
+  onData: () => void,
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const bytes = (await stream.read_bytes_async(READ_CHUNK, GLib.PRIORITY_DEFAULT, cancellable)) as GLib.Bytes;
+    const data = bytes.toArray();
+    if (data.length === 0) break;
+    chunks.push(data);
+    size += data.length;
+    if (maxBytes && size > maxBytes) {
+      cancellable.cancel();
+      throw tooLarge(maxBytes);
+    }
+    onData();
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
+/** A body cut short is a failed exchange, even where libsoup let it pass as whole. */
+function checkBodyEnded(msg: Soup.Message, stream: Gio.InputStream, received: number): void {
+  const status = msg.get_status();
+  if (msg.get_method() === 'HEAD' || status === 204 || status === 304) return;
+  const headers = msg.get_response_headers();
+  const encoding = headers.get_encoding();
+  if (encoding === Soup.Encoding.CHUNKED && lastChunkMissing(stream)) {
+    throw new TransportError('badAnswer', 'the answer ended before its last chunk');
+  }
+  // libsoup takes a short body as whole when the server also said "Connection: close".
+  const expected = headers.get_content_length();
+  if (encoding === Soup.Encoding.CONTENT_LENGTH && received < expected) {
+    throw new TransportError('badAnswer', `the answer ended after ${received} of ${expected} bytes`);
+  }
+}
+
 export class SoupHttpTransport implements HttpTransport {
   private readonly sessions = new Map<string, Soup.Session>();
 
@@ -114,6 +163,9 @@ export class SoupHttpTransport implements HttpTransport {
         idle_timeout: 60,
         proxy_resolver: Gio.SimpleProxyResolver.new(proxy ?? 'direct://', null),
       });
+      // Its decoder passes a body that is not what its header says through as it is, and a
+      // cut stream as a shorter one: bodies are decoded here instead (content_coding).
+      session.remove_feature_by_type(Soup.ContentDecoder.$gtype);
       this.sessions.set(key, session);
     }
     return session;
@@ -134,6 +186,7 @@ export class SoupHttpTransport implements HttpTransport {
     const headers = msg.get_request_headers();
     for (const [k, v] of request.headers) headers.append(k, v);
     const hasContentType = request.headers.some(([k]) => k.toLowerCase() === 'content-type');
+    if (!request.headers.some(([k]) => k.toLowerCase() === 'accept-encoding')) headers.append('Accept-Encoding', ACCEPTED_CODINGS);
 
     let total = 0;
     if (request.body?.kind === 'text') {
@@ -183,27 +236,14 @@ export class SoupHttpTransport implements HttpTransport {
       const session = this.sessionFor(request.url);
       const stream = (await session.send_async(msg, GLib.PRIORITY_DEFAULT, cancellable)) as Gio.InputStream;
       if (timer.phase !== 'receive') timer.enter('receive');
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      for (;;) {
-        const bytes = (await stream.read_bytes_async(READ_CHUNK, GLib.PRIORITY_DEFAULT, cancellable)) as GLib.Bytes;
-        const data = bytes.toArray();
-        if (data.length === 0) break;
-        chunks.push(data);
-        size += data.length;
-        if (request.maxBodyBytes && size > request.maxBodyBytes) {
-          cancellable.cancel();
-          throw new TransportError('tooLarge', `answer body longer than ${request.maxBodyBytes} bytes`);
-        }
-        timer.touch();
+      let raw: Uint8Array;
+      try {
+        raw = await readAll(stream, cancellable, request.maxBodyBytes ?? null, () => timer.touch());
+        checkBodyEnded(msg, stream, raw.length);
+      } finally {
+        await stream.close_async(GLib.PRIORITY_DEFAULT, null).catch(() => undefined);
       }
-      await stream.close_async(GLib.PRIORITY_DEFAULT, null);
-      const all = new Uint8Array(size);
-      let at = 0;
-      for (const c of chunks) {
-        all.set(c, at);
-        at += c.length;
-      }
+      const all = decodeContent(msg.get_response_headers().get_one('Content-Encoding'), raw, request.maxBodyBytes ?? null);
       const responseHeaders: [string, string][] = [];
       msg.get_response_headers().foreach((name: string, value: string) => {
         responseHeaders.push([name, value]);

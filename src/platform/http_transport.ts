@@ -53,6 +53,8 @@ export type TransportErrorKind =
   | 'fileError'
   /** The answer body was longer than the request allowed. */
   | 'tooLarge'
+  /** The answer arrived cut short, or its body is not what its headers say. */
+  | 'badAnswer'
   | 'unknown';
 
 /** A failed exchange; an answer with any status is a response, never this error. */

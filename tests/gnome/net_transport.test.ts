@@ -82,6 +82,115 @@ test('error answers of a real server become their envelopes', async () => {
   server.disconnect();
 });
 
+/** Compresses text as a server would for Content-Encoding. */
+function compress(text: string, format: Gio.ZlibCompressorFormat): Uint8Array {
+  const mem = Gio.MemoryOutputStream.new_resizable();
+  const out = new Gio.ConverterOutputStream({ base_stream: mem, converter: new Gio.ZlibCompressor({ format }) });
+  out.write_all(new TextEncoder().encode(text), null);
+  out.close(null);
+  return mem.steal_as_bytes().toArray();
+}
+
+const concat = (...parts: (string | Uint8Array)[]): Uint8Array => {
+  const bytes = parts.map((p) => (typeof p === 'string' ? new TextEncoder().encode(p) : p));
+  const all = new Uint8Array(bytes.reduce((n, b) => n + b.length, 0));
+  let at = 0;
+  for (const b of bytes) {
+    all.set(b, at);
+    at += b.length;
+  }
+  return all;
+};
+
+/**
+ * A server that writes raw bytes, as a broken server or a proxy does: each path answers with
+ * its bytes, then closes cleanly, or keeps the connection open when asked.
+ */
+function rawServer(answers: Record<string, { bytes: Uint8Array; keepOpen?: boolean }>): { origin: string; stop(): void } {
+  const service = new Gio.SocketService();
+  const port = service.add_any_inet_port(null);
+  const open: Gio.SocketConnection[] = [];
+  service.connect('incoming', (_s: Gio.SocketService, conn: Gio.SocketConnection) => {
+    const input = conn.get_input_stream();
+    input.read_bytes_async(16384, GLib.PRIORITY_DEFAULT, null, (_i: Gio.InputStream | null, res: Gio.AsyncResult) => {
+      const head = new TextDecoder().decode(input.read_bytes_finish(res).toArray());
+      const answer = answers[head.split(' ')[1]];
+      conn.get_output_stream().write_all(answer.bytes, null);
+      if (answer.keepOpen) open.push(conn);
+      else conn.close(null);
+    });
+    return true;
+  });
+  service.start();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => {
+      service.stop();
+      open.forEach((c) => c.close(null));
+    },
+  };
+}
+
+const bodyJson = JSON.stringify({ success: true, code: 200, data: { name: 'x'.repeat(3000) } });
+const okHead = (extra: string) => `HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n${extra}\r\n`;
+const chunk = (b: Uint8Array | string) => {
+  const bytes = typeof b === 'string' ? new TextEncoder().encode(b) : b;
+  return concat(`${bytes.length.toString(16)}\r\n`, bytes, '\r\n');
+};
+
+/** Cut answers give "服务器连接异常"; whole ones give the envelope. */
+async function expectCutAndWhole(cut: Record<string, Uint8Array>, whole: Record<string, Uint8Array>, keptOpen: Record<string, Uint8Array> = {}) {
+  const answers: Record<string, { bytes: Uint8Array; keepOpen?: boolean }> = {};
+  for (const [path, bytes] of Object.entries({ ...cut, ...whole })) answers[path] = { bytes };
+  for (const [path, bytes] of Object.entries(keptOpen)) answers[path] = { bytes, keepOpen: true };
+  const server = rawServer(answers);
+  const http = freshService();
+  try {
+    for (const path of Object.keys(cut)) {
+      const m = await http.request(`${server.origin}${path}`, HttpRequestMethod.get, JsonTypes.map);
+      assertEqual([m.success, m.code, m.message], [false, 0, '服务器连接异常'], path);
+    }
+    for (const path of [...Object.keys(whole), ...Object.keys(keptOpen)]) {
+      const m = await http.request(`${server.origin}${path}`, HttpRequestMethod.get, JsonTypes.map);
+      assertEqual([m.success, (m.data as { name?: string } | null)?.name?.length], [true, 3000], path);
+    }
+  } finally {
+    server.stop();
+  }
+}
+
+test('an answer cut off before its last chunk or its length gives "服务器连接异常"', async () => {
+  // Each cut leaves a body that is valid JSON on its own, so only the framing tells.
+  await expectCutAndWhole(
+    {
+      '/chunks-cut': concat(okHead('Transfer-Encoding: chunked\r\n'), chunk(bodyJson), chunk(' ')),
+      '/chunks-cut-close': concat(okHead('Transfer-Encoding: chunked\r\nConnection: close\r\n'), chunk(bodyJson)),
+      '/length-short': concat(okHead(`Content-Length: ${bodyJson.length + 50}\r\n`), bodyJson),
+      '/length-short-close': concat(okHead(`Content-Length: ${bodyJson.length + 50}\r\nConnection: close\r\n`), bodyJson),
+    },
+    {
+      '/chunks-then-close': concat(okHead('Transfer-Encoding: chunked\r\n'), chunk(bodyJson.slice(0, 100)), chunk(bodyJson.slice(100)), '0\r\n\r\n'),
+    },
+    { '/chunks-kept-open': concat(okHead('Transfer-Encoding: chunked\r\n'), chunk(bodyJson), '0\r\n\r\n') },
+  );
+});
+
+test('a body marked gzip that is not gzip, or a compressed stream cut short, gives "服务器连接异常"', async () => {
+  const gzip = compress(bodyJson, Gio.ZlibCompressorFormat.GZIP);
+  const bare = compress(bodyJson, Gio.ZlibCompressorFormat.RAW);
+  await expectCutAndWhole(
+    {
+      '/gzip-not-gzip': concat(okHead(`Content-Encoding: gzip\r\nContent-Length: ${bodyJson.length}\r\n`), bodyJson),
+      '/gzip-without-trailer': concat(okHead(`Content-Encoding: gzip\r\nContent-Length: ${gzip.length - 8}\r\n`), gzip.slice(0, -8)),
+      '/gzip-half': concat(okHead('Content-Encoding: gzip\r\nTransfer-Encoding: chunked\r\n'), chunk(gzip.slice(0, gzip.length >> 1)), '0\r\n\r\n'),
+    },
+    {
+      '/gzip': concat(okHead(`Content-Encoding: gzip\r\nContent-Length: ${gzip.length}\r\n`), gzip),
+      '/deflate-bare': concat(okHead('Content-Encoding: deflate\r\nTransfer-Encoding: chunked\r\n'), chunk(bare), '0\r\n\r\n'),
+    },
+  );
+});
+
 test('headers arrive in the base order with a fresh trace id; a POST carries "{}"', async () => {
   const seen: { names: string[]; trace: string; body: string }[] = [];
   const { origin, server } = localServer((msg) => {

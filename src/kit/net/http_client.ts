@@ -19,6 +19,7 @@ const KIND_TO_TYPE: Record<string, HttpClientErrorType> = {
   sendTimeout: HttpClientErrorType.sendTimeout,
   receiveTimeout: HttpClientErrorType.receiveTimeout,
   connectionError: HttpClientErrorType.connectionError,
+  badAnswer: HttpClientErrorType.connectionError,
 };
 
 function asClientError(error: unknown, options: RequestOptions): HttpClientError {
