@@ -15,7 +15,30 @@ describe('logging', () => {
     ['headers: Authorization: eyJhbGci', 'headers: Authorization: ***'],
     ['GET /x?token=s3cret&a=1', 'GET /x?token=***&a=1'],
     ['{"token":""}', '{"token":""}'],
+    // A JSON text inside a JSON string, and one more level: the quotes carry 1 and 3 backslashes.
+    ['{"data":"{\\"token\\":\\"abc\\",\\"n\\":1}"}', '{"data":"{\\"token\\":\\"***\\",\\"n\\":1}"}'],
+    ['"{\\"d\\":\\"{\\\\\\"token\\\\\\":\\\\\\"abc\\\\\\"}\\"}"', '"{\\"d\\":\\"{\\\\\\"token\\\\\\":\\\\\\"***\\\\\\"}\\"}"'],
+    // The value's own escaped quotes do not end it early.
+    ['{"token":"a\\"b","x":"y"}', '{"token":"***","x":"y"}'],
+    ['{\\"token\\":\\"a\\\\\\"b\\",\\"x\\":1}', '{\\"token\\":\\"***\\",\\"x\\":1}'],
+    ['{"refresh_token":"r1","accessToken":"a1","x-auth-token":"h1"}', '{"refresh_token":"***","accessToken":"***","x-auth-token":"***"}'],
+    ['{"token":12345,"a":2}', '{"token":***,"a":2}'],
+    ['{\\"Authorization\\":\\"tok\\"}', '{\\"Authorization\\":\\"***\\"}'],
+    ['Authorization=tok; path=/', 'Authorization=***; path=/'],
+    ['authorization: Bearer abc.def rest', 'authorization: *** rest'],
+    ['token已过期，请重新登录', 'token已过期，请重新登录'],
+    // A device's push token is no login: its log line stays as it is.
+    ['获取到的PushToken:dev-1', '获取到的PushToken:dev-1'],
+    ['POST a=1&token=s3&b=2', 'POST a=1&token=***&b=2'],
+    ['{"tokenType":"bearer"}', '{"tokenType":"***"}'],
   ])('redacts %s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
+  });
+
+  it('is linear on a page-sized text', () => {
+    const big = `{"token":"${'x'.repeat(6_500_000)}`;
+    expect(redactSecrets(big)).toBe('{"token":"***');
+    const many = '{"token":"a"},'.repeat(200_000);
+    expect(redactSecrets(many)).toBe('{"token":"***"},'.repeat(200_000));
   });
 });

@@ -18,14 +18,6 @@ function sink(): LogSink {
   return hasPort(LogSinkPort) ? port(LogSinkPort) : consoleSink;
 }
 
-// Tokens never reach a log: the Authorization header and any "token" member are masked,
-// whether they appear as JSON members or as header lines.
-const SECRET_PATTERNS: RegExp[] = [
-  /("(?:authorization|token|login_token|accessToken|access_token)"\s*:\s*")((?:[^"\\]|\\.)*)(")/gi,
-  /\b(authorization\s*[:=]\s*)([^\s,;"'}]+(?:\s+[^\s,;"'}]+)?)()/gi,
-  /([?&](?:token|access_token)=)([^&#\s"']+)()/gi,
-];
-
 // One cheap look first: most lines hold no secret at all.
 const MAY_HOLD_SECRET = /authorization|token/i;
 
@@ -34,15 +26,101 @@ export function namesSecret(name: string): boolean {
   return MAY_HOLD_SECRET.test(name);
 }
 
+const SECRET_NAME = /authorization|token/gi;
+const NAME_CHAR = /[A-Za-z0-9_.-]/;
+const SPACE = /[ \t]/;
+// Where an unquoted value ends: separators, quotes, escapes, brackets.
+const VALUE_END = /[\s,;&#"'}\]\\]/;
+const SCHEME = /^(bearer|basic|token|digest|mac)$/i;
+
+function backslashesBefore(text: string, at: number): number {
+  let n = 0;
+  while (at - n - 1 >= 0 && text[at - n - 1] === '\\') n++;
+  return n;
+}
+
+function skipSpaces(text: string, at: number): number {
+  while (at < text.length && SPACE.test(text[at])) at++;
+  return at;
+}
+
+function wordEnd(text: string, at: number): number {
+  while (at < text.length && !VALUE_END.test(text[at])) at++;
+  return at;
+}
+
+/**
+ * The end of a string whose quotes carry `k` backslashes (k = 2^n - 1 at n levels of JSON
+ * escaping): its closing quote is the first whose backslash run r has r - k a multiple of
+ * 2(k + 1); quotes of the string's own text, escaped once more, have other runs.
+ */
+function closingQuote(text: string, from: number, k: number): number {
+  for (let q = text.indexOf('"', from); q !== -1; q = text.indexOf('"', q + 1)) {
+    const r = backslashesBefore(text, q);
+    if (r >= k && (r - k) % (2 * (k + 1)) === 0) return q - k;
+  }
+  return -1;
+}
+
+/** Where the secret value after a name spans, or null when the name is not followed by one. */
+function secretValue(text: string, nameStart: number, nameEnd: number): [number, number] | null {
+  let at: number;
+  let k = -1;
+  if (text[nameStart - 1] === '"') {
+    // A member name, at any depth of escaping: its quotes carry k backslashes each.
+    k = backslashesBefore(text, nameStart - 1);
+    const close = '\\'.repeat(k) + '"';
+    if (!text.startsWith(close, nameEnd)) return null;
+    at = nameEnd + close.length;
+  } else at = nameEnd;
+  at = skipSpaces(text, at);
+  if (k < 0) {
+    // Outside JSON: an Authorization header or parameter, or a token parameter ("?token=").
+    const name = text.slice(nameStart, nameEnd);
+    const header = /authorization/i.test(name) && (text[at] === ':' || text[at] === '=');
+    const parameter = text[at] === '=' && at === nameEnd && (nameStart === 0 || /[?&;\s]/.test(text[nameStart - 1]));
+    if (!header && !parameter) return null;
+  } else if (text[at] !== ':') return null;
+  at = skipSpaces(text, at + 1);
+  const quote = '\\'.repeat(Math.max(k, 0)) + '"';
+  if (text.startsWith(quote, at)) {
+    const start = at + quote.length;
+    const end = closingQuote(text, start, Math.max(k, 0));
+    return end === -1 ? [start, text.length] : [start, end];
+  }
+  const end = wordEnd(text, at);
+  if (end === at) return null;
+  // "Authorization: Bearer <token>": the scheme word and the token after it.
+  if (k < 0 && SCHEME.test(text.slice(at, end))) {
+    const next = skipSpaces(text, end);
+    if (next > end) return [at, Math.max(wordEnd(text, next), end)];
+  }
+  return [at, end];
+}
+
+/**
+ * Masks the values of Authorization and token names wherever they appear: JSON members at any
+ * depth of escaping (a JSON text inside a JSON string, and so on), header lines and query
+ * parameters. One linear pass, so page-sized texts cost no more than their length.
+ */
 export function redactSecrets(text: string): string {
   if (!MAY_HOLD_SECRET.test(text)) return text;
-  let out = text;
-  for (const pattern of SECRET_PATTERNS) {
-    out = out.replace(pattern, (_m, head: string, secret: string, tail: string) =>
-      secret.length === 0 ? `${head}${tail}` : `${head}***${tail}`,
-    );
+  let out = '';
+  let copied = 0;
+  SECRET_NAME.lastIndex = 0;
+  for (let m = SECRET_NAME.exec(text); m !== null; m = SECRET_NAME.exec(text)) {
+    let start = m.index;
+    let end = start + m[0].length;
+    while (start > copied && NAME_CHAR.test(text[start - 1])) start--;
+    while (end < text.length && NAME_CHAR.test(text[end])) end++;
+    SECRET_NAME.lastIndex = end;
+    const span = secretValue(text, start, end);
+    if (span === null || span[1] <= span[0]) continue;
+    out += `${text.slice(copied, span[0])}***`;
+    copied = span[1];
+    SECRET_NAME.lastIndex = span[1];
   }
-  return out;
+  return out + text.slice(copied);
 }
 
 /** A value as JSON with a two-space indent, or "" when it cannot be rendered. */
