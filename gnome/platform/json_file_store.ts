@@ -5,6 +5,9 @@ import { decodePreferences, encodePreferences } from '../../src/kit/utils/prefer
 import { LogE } from '../../src/kit/utils/log_util';
 import { errorMessage } from '../../src/kit/utils/error_text';
 
+// A write takes milliseconds; a temporary file this old belongs to a process that died.
+const STALE_TEMP_AGE_S = 60;
+
 /**
  * The preferences as one JSON file, replaced atomically on every write: a temporary file
  * is written and synced, then renamed over the old one, so a crash leaves old or new.
@@ -16,6 +19,7 @@ export class JsonFileStore implements KeyValueStore {
     const dir = GLib.path_get_dirname(this.path);
     GLib.mkdir_with_parents(dir, 0o700);
     Gio.File.new_for_path(dir).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
+    this.removeStaleTemps(dir);
     if (!GLib.file_test(this.path, GLib.FileTest.EXISTS)) return new Map();
     try {
       const [, bytes] = GLib.file_get_contents(this.path);
@@ -23,6 +27,37 @@ export class JsonFileStore implements KeyValueStore {
     } catch (e) {
       this.setAside(e);
       return new Map();
+    }
+  }
+
+  /**
+   * A write killed before its rename leaves its temporary file ("<name>.XXXXXX", as GLib makes
+   * them) behind. Only those, and only when old enough not to be a write in progress, go.
+   */
+  private removeStaleTemps(dir: string): void {
+    const base = GLib.path_get_basename(this.path);
+    const ours = (name: string) => name.startsWith(`${base}.`) && /^[A-Za-z0-9]{6}$/.test(name.slice(base.length + 1));
+    const now = GLib.DateTime.new_now_utc().to_unix();
+    try {
+      const entries = Gio.File.new_for_path(dir).enumerate_children(
+        'standard::name,standard::type,time::modified',
+        Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+        null,
+      );
+      for (let info = entries.next_file(null); info !== null; info = entries.next_file(null)) {
+        const name = info.get_name();
+        if (info.get_file_type() !== Gio.FileType.REGULAR || !ours(name)) continue;
+        const modified = info.get_modification_date_time()?.to_unix() ?? now;
+        if (now - modified < STALE_TEMP_AGE_S) continue;
+        try {
+          Gio.File.new_for_path(GLib.build_filenamev([dir, name])).delete(null);
+        } catch (e) {
+          LogE(`无法删除残留的临时文件 ${name}:${errorMessage(e)}`);
+        }
+      }
+      entries.close(null);
+    } catch (e) {
+      LogE(`无法清理配置目录的临时文件:${errorMessage(e)}`);
     }
   }
 

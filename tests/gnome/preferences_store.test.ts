@@ -83,7 +83,42 @@ test('a writer killed at random moments never corrupts the file or loses an ackn
     assertEqual(siblings, [], `round ${round}: the file was found broken`);
   }
   assert(acks[acks.length - 1] > acks[0], `writes went on across rounds: ${acks}`);
+  // Whatever the kills left behind, once old, is gone at the next start.
+  const dir = GLib.path_get_dirname(path);
+  print(`temporary files left by ${acks.length} kills: ${listDir(dir).length - 1}`);
+  for (const f of listDir(dir).filter((n) => n !== 'shared_preferences.json')) backdate(GLib.build_filenamev([dir, f]), 3600);
+  await SharedPreferences.open(new JsonFileStore(path));
+  assertEqual(listDir(dir).filter((n) => n !== 'shared_preferences.json'), [], 'left beside the store');
 }, 120000);
+
+test('at start, only our own temporary files that are old enough are removed', async () => {
+  const path = freshPath('temps');
+  const dir = GLib.path_get_dirname(path);
+  GLib.mkdir_with_parents(dir, 0o700);
+  const make = (name: string, ageS: number) => {
+    const p = GLib.build_filenamev([dir, name]);
+    GLib.file_set_contents(p, 'x'.repeat(1000));
+    if (ageS > 0) backdate(p, ageS);
+  };
+  make('shared_preferences.json.Ab12Cd', 3600); // a killed write: removed
+  make('shared_preferences.json.zz9ZZ9', 120); // likewise
+  make('shared_preferences.json.Qw34Er', 0); // a write in progress elsewhere: kept
+  make('shared_preferences.json.bak', 3600); // not a temporary name: kept
+  make('shared_preferences.json.Ab12Cd7', 3600);
+  make('other.json.Ab12Cd', 3600);
+  make('shared_preferences.json.broken-20260101T000000-1', 3600);
+  GLib.mkdir_with_parents(GLib.build_filenamev([dir, 'shared_preferences.json.Dir123']), 0o700);
+  backdate(GLib.build_filenamev([dir, 'shared_preferences.json.Dir123']), 3600);
+  await SharedPreferences.open(new JsonFileStore(path));
+  assertEqual(listDir(dir).sort(), [
+    'other.json.Ab12Cd',
+    'shared_preferences.json.Ab12Cd7',
+    'shared_preferences.json.Dir123',
+    'shared_preferences.json.Qw34Er',
+    'shared_preferences.json.bak',
+    'shared_preferences.json.broken-20260101T000000-1',
+  ]);
+});
 
 test('a corrupt file at start is set aside and the store starts empty', async () => {
   const path = freshPath('corrupt');
@@ -97,6 +132,11 @@ test('a corrupt file at start is set aside and the store starts empty', async ()
   const again = await SharedPreferences.open(new JsonFileStore(path));
   assertEqual(again.getString('k'), 'v');
 });
+
+function backdate(path: string, seconds: number): void {
+  const when = BigInt(Math.floor(Date.now() / 1000) - seconds);
+  Gio.File.new_for_path(path).set_attribute_uint64('time::modified', Number(when), Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+}
 
 function listDir(dir: string): string[] {
   const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
