@@ -22,7 +22,9 @@ export class FlavorHelper {
   private static _config: JsonObject | null = null;
   private static _flavorName = 'common';
 
+  /** Once a flavor's configuration is loaded, a later init changes nothing, its defaults included. */
   static async init(flavorName: string): Promise<void> {
+    if (FlavorHelper._config !== null) return;
     FlavorHelper._flavorName = flavorName;
     await FlavorHelper.getFlavorConfig(flavorName);
   }
