@@ -10,6 +10,7 @@ import { MainWindow } from './app/main_window';
 import { startReferenceHost } from './host/install_host';
 import { GnomeAppHost } from './app/gnome_app_host';
 import { afterFirstFrame, saveWidgetPng } from './app/window_capture';
+import { guarded } from '../src/kit/utils/guarded_zone';
 
 const args = System.programArgs;
 const screenshotArg = args.find((a) => a.startsWith('--screenshot='));
@@ -26,7 +27,8 @@ const app = new Adw.Application({
 let exitCode = 0;
 let started = false;
 
-app.connect('activate', () => {
+// Called from C: what would escape it is only logged by GJS, so it goes to the zone handler.
+app.connect('activate', guarded(() => {
   if (started) {
     app.get_active_window()?.present();
     return;
@@ -52,7 +54,7 @@ app.connect('activate', () => {
     }
   });
   main();
-});
+}));
 
 app.run([System.programInvocationName]);
 System.exit(exitCode);
