@@ -11,6 +11,7 @@ import {
   TransportResponse,
 } from '../../src/platform/http_transport';
 import { proxyUriOf } from './proxy_directive';
+import { proxyBypassHosts } from '../platform/gio_proxy_reader';
 import { originOf } from '../../src/kit/utils/url_util';
 import { StreamedBody, streamMultipart } from './multipart_body';
 import { guarded } from '../../src/kit/utils/guarded_zone';
@@ -161,7 +162,8 @@ export class SoupHttpTransport implements HttpTransport {
       session = new Soup.Session({
         timeout: SESSION_IO_TIMEOUT_S,
         idle_timeout: 60,
-        proxy_resolver: Gio.SimpleProxyResolver.new(proxy ?? 'direct://', null),
+        // The hosts the platform's own resolver would not send through the proxy go direct.
+        proxy_resolver: Gio.SimpleProxyResolver.new(proxy ?? 'direct://', proxy ? proxyBypassHosts() : null),
       });
       // Its decoder passes a body that is not what its header says through as it is, and a
       // cut stream as a shorter one: bodies are decoded here instead (content_coding).

@@ -8,6 +8,7 @@ import { UuidGeneratorPort } from '../../src/platform/uuid_generator';
 import { KeyValueStorePort } from '../../src/platform/key_value_store';
 import { SoupHttpTransportFactory } from '../../gnome/net/soup_http_transport';
 import { GLibUuidGenerator } from '../../gnome/platform/glib_uuid_generator';
+import { proxyBypassHosts, proxyFromEnvironment } from '../../gnome/platform/gio_proxy_reader';
 import { JsonFileStore } from '../../gnome/platform/json_file_store';
 import '../../gnome/platform/promisify';
 import { HttpRequest, HttpRequestMethod, UploaFileBean } from '../../src/kit/net/http_request';
@@ -372,7 +373,48 @@ test('an upload answered 413 with HTML gives "请求失败"; an unreadable file 
   assert(failed, 'missing file must fail the call');
 });
 
+test('a proxy from the environment: empty means unset, upper case counts, no_proxy "*" means none', () => {
+  const cases: [Record<string, string>, unknown][] = [
+    [{ https_proxy: '', http_proxy: 'proxy.lan:3128' }, { enabled: true, host: 'proxy.lan', port: 3128 }],
+    [{ https_proxy: ' ', HTTPS_PROXY: 'http://up.lan:8080', http_proxy: 'other:1' }, { enabled: true, host: 'up.lan', port: 8080 }],
+    [{ HTTP_PROXY: 'plain.lan:81' }, { enabled: true, host: 'plain.lan', port: 81 }],
+    [{ https_proxy: '', http_proxy: '' }, { enabled: false }],
+    [{ https_proxy: 'a.lan:1', no_proxy: 'localhost, *' }, { enabled: false }],
+  ];
+  for (const [env, expected] of cases) {
+    const got = proxyFromEnvironment((name) => env[name] ?? null);
+    assertEqual(got.enabled ? { enabled: true, host: got.host, port: got.port } : { enabled: false }, expected, JSON.stringify(env));
+  }
+  assertEqual(proxyBypassHosts((n) => ({ no_proxy: '', NO_PROXY: 'localhost,127.0.0.0/8, ::1,' })[n] ?? null), [
+    'localhost',
+    '127.0.0.0/8',
+    '::1',
+  ]);
+});
+
+test('hosts in no_proxy go direct; others through the proxy', async () => {
+  let through = 0;
+  const proxy = localServer((msg) => {
+    through++;
+    answer(msg, 200, 'application/json', '{"success":true,"code":200,"data":{"via":"proxy"}}');
+  });
+  const target = localServer((msg) => answer(msg, 200, 'application/json', '{"success":true,"code":200,"data":{"via":"direct"}}'));
+  GLib.setenv('no_proxy', '127.0.0.1', true);
+  try {
+    const http = freshService(`127.0.0.1:${proxy.origin.split(':').pop()}`);
+    const direct = await http.request(`${target.origin}/x`, HttpRequestMethod.get, JsonTypes.map);
+    const proxied = await http.request('http://korvane.invalid/x', HttpRequestMethod.get, JsonTypes.map);
+    assertEqual([(direct.data as Record<string, unknown>).via, (proxied.data as Record<string, unknown>).via, through], ['direct', 'proxy', 1]);
+  } finally {
+    GLib.unsetenv('no_proxy');
+    proxy.server.disconnect();
+    target.server.disconnect();
+  }
+});
+
 test('requests go through the configured proxy', async () => {
+  GLib.unsetenv('no_proxy');
+  GLib.unsetenv('NO_PROXY');
   let through = 0;
   const proxy = localServer((msg) => {
     through++;
