@@ -2,6 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { TransportError } from '../../src/platform/http_transport';
 import { errorMessage } from '../../src/kit/utils/error_text';
+import { joinChunks } from '../../src/kit/utils/byte_chunks';
 
 /** What the transport asks servers for; it decodes these itself, strictly. */
 export const ACCEPTED_CODINGS = 'gzip, deflate';
@@ -27,13 +28,7 @@ function inflate(bytes: Uint8Array, format: Gio.ZlibCompressorFormat, maxBytes: 
     // A small body may inflate to any size: stop at the caller's limit, not at memory's.
     if (maxBytes && size > maxBytes) throw new TransportError('tooLarge', `answer body longer than ${maxBytes} bytes`);
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return joinChunks(chunks);
 }
 
 /**

@@ -16,6 +16,7 @@ import { originOf } from '../../src/kit/utils/url_util';
 import { StreamedBody, streamMultipart } from './multipart_body';
 import { guarded } from '../../src/kit/utils/guarded_zone';
 import { errorMessage } from '../../src/kit/utils/error_text';
+import { joinChunks } from '../../src/kit/utils/byte_chunks';
 import { ACCEPTED_CODINGS, decodeContent } from './content_coding';
 import { lastChunkMissing } from './chunked_end_probe';
 
@@ -123,13 +124,7 @@ async function readAll(
     }
     onData();
   }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return all;
+  return joinChunks(chunks);
 }
 
 /** A body cut short is a failed exchange, even where libsoup let it pass as whole. */

@@ -8,6 +8,7 @@ import { UuidGeneratorPort } from '../../src/platform/uuid_generator';
 import { KeyValueStorePort } from '../../src/platform/key_value_store';
 import { SoupHttpTransportFactory } from '../../gnome/net/soup_http_transport';
 import { GLibUuidGenerator } from '../../gnome/platform/glib_uuid_generator';
+import { joinChunks } from '../../src/kit/utils/byte_chunks';
 import { proxyBypassHosts, proxyFromEnvironment } from '../../gnome/platform/gio_proxy_reader';
 import { JsonFileStore } from '../../gnome/platform/json_file_store';
 import '../../gnome/platform/promisify';
@@ -92,16 +93,8 @@ function compress(text: string, format: Gio.ZlibCompressorFormat): Uint8Array {
   return mem.steal_as_bytes().toArray();
 }
 
-const concat = (...parts: (string | Uint8Array)[]): Uint8Array => {
-  const bytes = parts.map((p) => (typeof p === 'string' ? new TextEncoder().encode(p) : p));
-  const all = new Uint8Array(bytes.reduce((n, b) => n + b.length, 0));
-  let at = 0;
-  for (const b of bytes) {
-    all.set(b, at);
-    at += b.length;
-  }
-  return all;
-};
+const concat = (...parts: (string | Uint8Array)[]): Uint8Array =>
+  joinChunks(parts.map((p) => (typeof p === 'string' ? new TextEncoder().encode(p) : p)));
 
 /**
  * A server that writes raw bytes, as a broken server or a proxy does: each path answers with
