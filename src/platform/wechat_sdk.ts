@@ -10,9 +10,10 @@ export interface WeChatRegistration {
 
 export type WeChatScene = 'session' | 'timeline' | 'favorite';
 
-/** An image handed to a share: fetched by the SDK from a URL, or given as bytes. */
+/** An image handed to a share: fetched by the SDK from a URL, one of the app's assets, or given as bytes. */
 export type WeChatImage =
   | { kind: 'network'; url: string; suffix: string }
+  | { kind: 'asset'; path: string; suffix: string }
   | { kind: 'binary'; bytes: Uint8Array; suffix: string };
 
 export interface WeChatWebPageShare {

@@ -6,6 +6,7 @@ import type { PageView } from '../page_view_registry';
 import { platformOf, WebBody, WebController } from './web_body';
 import { WebTitleBar } from './web_title_bar';
 import { SignalConnections } from '../../platform/signal_connections';
+import { WebShareBar } from './web_share_bar';
 
 // A GNOME window has no system status bar or bottom inset drawn over its content.
 const STATUS_BAR_HEIGHT = 0;
@@ -44,6 +45,7 @@ export class WebPageView implements PageView<WebPageNode> {
   readonly titleBar: WebTitleBar | null;
   readonly body = new WebBody();
   readonly bottomButton: Gtk.Button | null = null;
+  readonly shareBar: WebShareBar | null = null;
   private node: WebPageNode;
   private readonly controller: WebController;
   private readonly signals = new SignalConnections();
@@ -61,14 +63,23 @@ export class WebPageView implements PageView<WebPageNode> {
       this.widget.append(strip);
     }
     this.titleBar = initial.titleBar ? new WebTitleBar() : null;
-    if (this.titleBar && initial.titleOverBody) {
+    let content: Gtk.Widget = this.body.widget;
+    if (initial.shareBar) {
+      // The share bar lies over the bottom of the body.
+      this.shareBar = new WebShareBar(initial.shareBar, BOTTOM_SAFE_INSET, this.signals);
       const overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
       overlay.set_child(this.body.widget);
+      overlay.add_overlay(this.shareBar.widget);
+      content = overlay;
+    }
+    if (this.titleBar && initial.titleOverBody) {
+      const overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
+      overlay.set_child(content);
       overlay.add_overlay(this.titleBar.widget);
       this.widget.append(overlay);
     } else {
       if (this.titleBar) this.widget.append(this.titleBar.widget);
-      this.widget.append(this.body.widget);
+      this.widget.append(content);
     }
     if (initial.bottomButton) {
       const area = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true });
@@ -95,6 +106,7 @@ export class WebPageView implements PageView<WebPageNode> {
     this.node = node;
     if (this.titleBar && node.titleBar) this.titleBar.update(node.titleBar);
     if (this.bottomButton && node.bottomButton) this.bottomButton.set_label(node.bottomButton.label);
+    if (this.shareBar && node.shareBar) this.shareBar.update(node.shareBar);
     this.body.update(node.body);
   }
 

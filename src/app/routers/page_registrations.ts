@@ -7,6 +7,7 @@ import { BaseWebWithBottomBtnPage, PrivacyRevokeHooks } from '../../kit/web/page
 import { createSplashRepository, SplashPage } from '../pages/splash/splash_page';
 import { revokeSplashPrivacy } from '../pages/splash/splash_bloc';
 import { HomeSinglePage } from '../pages/home_single/home_single_page';
+import { OverlayWebPage } from '../pages/overlay/overlay_web_page';
 
 export function registerPages(): void {
   void PageFactories;
@@ -16,4 +17,5 @@ export function registerPages(): void {
   PageFactories.splash = () => new SplashPage();
   PrivacyRevokeHooks.onRevokeConfirmed = () => revokeSplashPrivacy(createSplashRepository());
   PageFactories.homeSingle = (extra) => new HomeSinglePage(extra);
+  PageFactories.overlayWeb = (extra) => new OverlayWebPage(extra);
 }

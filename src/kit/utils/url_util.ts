@@ -86,3 +86,15 @@ export function schemeOf(url: string): string | null {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
   return m ? m[1].toLowerCase() : null;
 }
+
+/**
+ * The URL with `text` ("name=value" pairs) added to its query: after "?" when it has none, after
+ * "&" when it has one, and before any fragment.
+ */
+export function withQueryText(url: string, text: string): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${joiner}${text}${fragment}`;
+}

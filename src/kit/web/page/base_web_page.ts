@@ -5,7 +5,6 @@ import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controll
 import { port } from '../../../platform/port_registry';
 import { WebViewPort, type HttpResponseError, type NavigationDecision } from '../../../platform/web_view';
 import { ConnectionType, NetworkStatePort } from '../../../platform/network_state';
-import { UrlLauncherPort } from '../../../platform/url_launcher';
 import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_host';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
@@ -16,10 +15,11 @@ import { errorMessage } from '../../utils/error_text';
 import { LogD, LogV } from '../../utils/log_util';
 import { WebPageStatus } from './web_page_status';
 import { createPageKey } from './page_key';
-import { AnyBaseBloc, WebLeadingWidth, WebPageChromeState, WebTitleReadLabel } from './web_page_chrome';
-import { webBlankBody, WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode, webViewBody } from './web_page_node';
+import { wechatBusinessLinkRule } from './wechat_business_link';
+import { AnyBaseBloc, WebTitleReadLabel } from './web_page_chrome';
+import { WebLayoutsState } from './web_layouts_state';
+import { webBlankBody, WebPageBody, WebPageNode, webViewBody } from './web_page_node';
 
-export const WECHAT_BUSINESS_LINK_PREFIX = 'weixin://dl/business/?ticket=';
 const NO_DATA_IMAGE = 'images/contacts_no_data.png';
 
 /** The screen that shows one page of the service's web content, with both bridges. */
@@ -42,11 +42,7 @@ function httpErrorText(error: HttpResponseError): string {
 }
 
 /** A subclass with a state machine names it as `B` (and sets `blocType`). */
-export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends WebPageChromeState<
-  P,
-  B,
-  DWebViewController
-> {
+export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends WebLayoutsState<P, B> {
   protected _pageStatus: WebPageStatus = WebPageStatus.defaultStatus;
   protected _networkSubscription: { cancel(): void } | null = null;
   protected _isNetworkAvailable = true;
@@ -104,11 +100,10 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished));
   }
 
-  private async onNavigationRequest(url: string): Promise<NavigationDecision> {
-    if (!url.startsWith(WECHAT_BUSINESS_LINK_PREFIX)) return 'navigate';
-    const launched = await port(UrlLauncherPort).launchUrl(url);
-    if (launched && this.live) unawaited(this.controller.reload());
-    return 'prevent';
+  private onNavigationRequest(url: string): Promise<NavigationDecision> {
+    return wechatBusinessLinkRule(url, () => {
+      if (this.live) unawaited(this.controller.reload());
+    });
   }
 
   protected async _addNetworkPermissionListener(): Promise<void> {
@@ -165,47 +160,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   buildChild(context: BuildContext): WebPageNode {
     JSBridgeManager.configCurrentContext(this._bridgeKey, context);
     return this._transformBuildWithRouteExtra(context, this.extra);
-  }
-
-  protected _transformBuildWithRouteExtra(context: BuildContext, extra: WebRouterExtra): WebPageNode {
-    if (extra.noRefreshAndClose && extra.hideOtherTitle) return this._overrideWebTitleAndNoCloseAndRefreshBuild(context);
-    if (extra.noRefreshAndClose) return this._noRefreshAndCloseBuild(context);
-    if (extra.fullScreenWithStatusBarAndNav) return this._fakeFullScreenBuild(context);
-    if (extra.hideTitleBar) return this._noTitleBuild(context);
-    if (extra.hideOtherTitle) return this._overrideWebTitleBuild(context);
-    return this._defaultBuild(context);
-  }
-
-  private frame(layout: WebPageLayout, context: BuildContext, bar: WebTitleBarNode | null, titleOverBody = false, statusBarStrip = false): WebPageNode {
-    return webPageNode({ layout, controller: this.controller, titleBar: bar, titleOverBody, statusBarStrip, body: this._acquireLayoutBody(context) });
-  }
-
-  protected _defaultBuild(context: BuildContext): WebPageNode {
-    const { back, close, refresh } = this.chromeButtons;
-    const leading = this.extra.hideBackButton ? { close } : { back, close };
-    return this.frame('default', context, this.titleBar({ ...leading, refresh }, WebLeadingWidth.backAndClose));
-  }
-
-  protected _overrideWebTitleBuild(context: BuildContext): WebPageNode {
-    return this.frame('overrideWebTitle', context, this.titleBar(this.chromeButtons, WebLeadingWidth.backAndClose), true);
-  }
-
-  protected _noRefreshAndCloseBuild(context: BuildContext): WebPageNode {
-    const buttons = this.extra.hideBackButton ? {} : { back: this.chromeButtons.back };
-    return this.frame('noRefreshAndClose', context, this.titleBar(buttons, WebLeadingWidth.backOnly));
-  }
-
-  protected _overrideWebTitleAndNoCloseAndRefreshBuild(context: BuildContext): WebPageNode {
-    const bar = this.titleBar({ back: this.chromeButtons.back }, WebLeadingWidth.backOnly);
-    return this.frame('overrideWebTitleAndNoCloseAndRefresh', context, bar, true);
-  }
-
-  protected _noTitleBuild(context: BuildContext): WebPageNode {
-    return this.frame('noTitle', context, null, false, true);
-  }
-
-  protected _fakeFullScreenBuild(context: BuildContext): WebPageNode {
-    return this.frame('fakeFullScreen', context, null);
   }
 
   protected _acquireLayoutBody(_context: BuildContext): WebPageBody {

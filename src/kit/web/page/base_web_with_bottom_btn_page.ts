@@ -7,7 +7,7 @@ import { BuildContextExtension, confirmCancelButtons } from '../../category/buil
 import { WebRouterWithBtnExtra } from '../bean/web_router_with_btn_extra';
 import { unawaited } from '../../utils/guarded_zone';
 import { WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
-import { webPageNode, WebPageNode, webViewBody } from './web_page_node';
+import { webPageNode, WebPageNode, webViewBodyAt } from './web_page_node';
 
 /**
  * What "确定" in the revoke dialog does beyond closing it. The start flow owns the revoke
@@ -46,7 +46,7 @@ class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPa
       titleBar: this.titleBar(this.chromeButtons, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,
-      body: webViewBody(this.controller, this._progress, Math.abs(this._progress - 1) >= 0.001),
+      body: webViewBodyAt(this.controller, this._progress),
       bottomButton: { label: extra.btnText, onPressed: () => unawaited(this.showRevokeDialog(context)) },
     });
   }

@@ -53,6 +53,31 @@ export interface WebBottomButtonNode {
   readonly onPressed: () => void;
 }
 
+/** A button of the share bar: an icon above its label. */
+export interface WebShareButtonNode {
+  /** Asset path of the icon. */
+  readonly icon: string;
+  readonly iconWidth: number;
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+/**
+ * A bar laid over the bottom of the body, across the whole width, on a raised white surface:
+ * the app's logo and name on the left, share buttons at the right end.
+ */
+export interface WebShareBarNode {
+  /** Asset path of the logo. */
+  readonly logo: string;
+  readonly logoWidth: number;
+  readonly name: string;
+  /** Above the bottom safe-area inset, which the bar adds. */
+  readonly height: number;
+  readonly buttons: readonly WebShareButtonNode[];
+  /** A tap on the bar outside its buttons. */
+  readonly onPressed: () => void;
+}
+
 /** A web page's description. */
 export interface WebPageNode {
   readonly kind: 'webPage';
@@ -66,6 +91,7 @@ export interface WebPageNode {
   readonly statusBarStrip: boolean;
   readonly body: WebPageBody;
   readonly bottomButton: WebBottomButtonNode | null;
+  readonly shareBar: WebShareBarNode | null;
 }
 
 export interface WebTitleBarActions {
@@ -93,6 +119,16 @@ export function webViewBody(
   return { kind: 'webViewBody', controller, progress, progressVisible };
 }
 
-export function webPageNode(fields: Omit<WebPageNode, 'kind' | 'bottomButton'> & { bottomButton?: WebBottomButtonNode | null }): WebPageNode {
-  return { ...fields, kind: 'webPage', bottomButton: fields.bottomButton ?? null };
+/** The web view with its progress bar, hidden once the load is (within a thousandth) complete. */
+export function webViewBodyAt(controller: DWebViewController | PlatformWebViewController, progress: number): WebViewBodyNode {
+  return webViewBody(controller, progress, Math.abs(progress - 1) >= 0.001);
+}
+
+export function webPageNode(
+  fields: Omit<WebPageNode, 'kind' | 'bottomButton' | 'shareBar'> & {
+    bottomButton?: WebBottomButtonNode | null;
+    shareBar?: WebShareBarNode | null;
+  },
+): WebPageNode {
+  return { ...fields, kind: 'webPage', bottomButton: fields.bottomButton ?? null, shareBar: fields.shareBar ?? null };
 }

@@ -1,0 +1,75 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import type { WebShareBarNode } from '../../../src/kit/web/page/web_page_node';
+import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { addDisplayCss } from '../css';
+import { assetPath } from '../common_views';
+import type { SignalConnections } from '../../platform/signal_connections';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-share-bar { background-color: #ffffff; color: #333333; box-shadow: 0 -2px 6px rgba(0,0,0,0.16); padding: 0 12px; }
+.kvn-share-bar-name { font-size: 16px; font-weight: 600; margin-left: 8px; }
+.kvn-share-button { background: none; box-shadow: none; border: none; padding: 2px 8px; min-height: 0; color: #333333; }
+.kvn-share-button-label { font-size: 11px; }
+`);
+}
+
+function picture(asset: string, width: number): Gtk.Picture {
+  const p = Gtk.Picture.new_for_filename(assetPath(asset));
+  p.set_can_shrink(true);
+  p.set_content_fit(Gtk.ContentFit.CONTAIN);
+  p.set_size_request(width, width);
+  p.set_valign(Gtk.Align.CENTER);
+  return p;
+}
+
+/**
+ * The bar over the bottom of a web page's body: logo and name on the left, the share buttons
+ * at the right. A click on the bar outside the buttons is the bar's own tap.
+ */
+export class WebShareBar {
+  readonly widget: Gtk.Box;
+  readonly buttons: Gtk.Button[] = [];
+  private node: WebShareBarNode;
+
+  /** Its handlers go into `signals`, which the page view disconnects when it goes. */
+  constructor(initial: WebShareBarNode, bottomInset: number, signals: SignalConnections) {
+    ensureCss();
+    this.node = initial;
+    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.END });
+    this.widget.add_css_class('kvn-share-bar');
+    const row = new Gtk.Box({ spacing: 0, hexpand: true });
+    row.set_size_request(-1, initial.height);
+    row.append(picture(initial.logo, initial.logoWidth));
+    const name = new Gtk.Label({ label: initial.name, valign: Gtk.Align.CENTER, hexpand: true, xalign: 0 });
+    name.add_css_class('kvn-share-bar-name');
+    row.append(name);
+    initial.buttons.forEach((b, i) => {
+      const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 2, valign: Gtk.Align.CENTER });
+      content.append(picture(b.icon, b.iconWidth));
+      const label = new Gtk.Label({ label: b.label });
+      label.add_css_class('kvn-share-button-label');
+      content.append(label);
+      const button = new Gtk.Button({ child: content, valign: Gtk.Align.CENTER, tooltip_text: b.label });
+      button.add_css_class('kvn-share-button');
+      signals.connect(button, 'clicked', guarded(() => this.node.buttons[i]?.onPressed()));
+      row.append(button);
+      this.buttons.push(button);
+    });
+    this.widget.append(row);
+    const inset = new Gtk.Box();
+    inset.set_size_request(-1, bottomInset);
+    this.widget.append(inset);
+    // Buttons claim their own clicks; a release anywhere else on the bar is the bar's tap.
+    const tap = new Gtk.GestureClick();
+    signals.connect(tap, 'released', guarded(() => this.node.onPressed()));
+    this.widget.add_controller(tap);
+  }
+
+  update(node: WebShareBarNode): void {
+    this.node = node;
+  }
+}

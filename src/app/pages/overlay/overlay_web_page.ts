@@ -1,0 +1,144 @@
+import { BasePage, BasePageState } from '../../../kit/base/base_page';
+import type { BuildContext } from '../../../kit/base/build_context';
+import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
+import { port } from '../../../platform/port_registry';
+import { WebViewPort } from '../../../platform/web_view';
+import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_host';
+import { DSBridgeManager } from '../../../kit/web/ds_bridge/dsbridge_manager';
+import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
+import type { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
+import { WebLayoutsState } from '../../../kit/web/page/web_layouts_state';
+import { WebPageBody, WebPageNode, WebShareBarNode, webViewBodyAt } from '../../../kit/web/page/web_page_node';
+import { wechatBusinessLinkRule } from '../../../kit/web/page/wechat_business_link';
+import { unawaited } from '../../../kit/utils/guarded_zone';
+import { errorMessage } from '../../../kit/utils/error_text';
+import { HomeMode } from '../../../kit/utils/preference_keys';
+import { LogD, LogE, LogV } from '../../../kit/utils/log_util';
+import { Routes } from '../../routers/routes';
+import { StoredHomeMode } from '../../global/stored_home_mode';
+import { OverlayShare } from './overlay_share';
+
+export const SHARE_BAR_LOGO = 'images/login_logo_icon.png';
+export const SHARE_FRIEND_ICON = 'images/icon_wechat.png';
+export const SHARE_MOMENTS_ICON = 'images/icon_pyq.png';
+
+/** A web page opened for sharing: the bridges, the six frames, and a share bar in the default frame. */
+export class OverlayWebPage extends BasePage {
+  constructor(readonly extra: WebRouterExtra) {
+    super();
+  }
+
+  createPageState(): BasePageState {
+    return new OverlayWebPageState();
+  }
+}
+
+/**
+ * Keyed by the URL alone: two overlays of one URL share one registration, the later one's
+ * controller and title taking over, and closing either removes it. No page status: the body is
+ * always the web view.
+ */
+export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
+  private _lifecycleSubscription: { cancel(): void } | null = null;
+
+  /** The page key its bridges are registered under. */
+  get bridgeKey(): string {
+    return this.extra.url;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._lifecycleSubscription = port(LifecycleSourcePort).addObserver((state) => this.didChangeAppLifecycleState(state));
+    unawaited(this._initController());
+  }
+
+  protected async _initController(): Promise<void> {
+    const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
+    unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
+    c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
+    this.startLoading(c, {
+      onNavigationRequest: (request) =>
+        wechatBusinessLinkRule(request.url, () => {
+          if (this.live) unawaited(this.controller.reload());
+        }),
+      onWebResourceError: (error) => LogV(`error:${JSON.stringify(error)}`),
+      onUrlChange: (url) => LogV(`change:${url ?? ''}`),
+    });
+    const key = this.bridgeKey;
+    unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
+    JSBridgeManager.initJSBridge(key, c);
+    JSBridgeManager.registAllConfigHandler(key);
+    DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
+    await this.handlePermissions(false);
+    LogD(`加载url:${key}`);
+  }
+
+  private onBridgeTitle(title: string): void {
+    if (this.live) this.setState(() => (this._title.text = title));
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) unawaited(this._checkIsBlankWebView());
+  }
+
+  /** Reloads a web view that no longer answers; an unfinished load alone is left to finish. */
+  protected async _checkIsBlankWebView(): Promise<void> {
+    if (!this.live) return;
+    try {
+      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
+    } catch (e) {
+      LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
+      if (this.live) this._refreshPage();
+    }
+  }
+
+  buildChild(context: BuildContext): WebPageNode {
+    // Bridge objects made from these templates find the page that is now being shown.
+    for (const item of DSBridgeManager.jsApiRegistList) item.apiBean.contextWeakReference = new WeakRef(context);
+    JSBridgeManager.configCurrentContext(this.bridgeKey, context);
+    return this._transformBuildWithRouteExtra(context, this.extra);
+  }
+
+  protected override _acquireLayoutBody(_context: BuildContext): WebPageBody {
+    return webViewBodyAt(this.controller, this._progress);
+  }
+
+  protected override _defaultBuild(context: BuildContext): WebPageNode {
+    return { ...super._defaultBuild(context), shareBar: this._shareBar() };
+  }
+
+  private _shareBar(): WebShareBarNode {
+    return {
+      logo: SHARE_BAR_LOGO,
+      logoWidth: 35,
+      name: 'Korvane',
+      height: 58,
+      buttons: [
+        { icon: SHARE_FRIEND_ICON, iconWidth: 25, label: '分享好友', onPressed: () => unawaited(OverlayShare.share(this.extra, 'friend')) },
+        { icon: SHARE_MOMENTS_ICON, iconWidth: 25, label: '分享朋友圈', onPressed: () => unawaited(OverlayShare.share(this.extra, 'moments')) },
+      ],
+      onPressed: () => this._goHome(),
+    };
+  }
+
+  /** The home the user last chose; a stored value that is no home mode counts as the single home. */
+  private _goHome(): void {
+    let mode: HomeMode;
+    try {
+      mode = StoredHomeMode.read();
+    } catch (e) {
+      LogE(`首页模式无法读取，回到单页首页:${errorMessage(e)}`);
+      mode = HomeMode.singleHome;
+    }
+    Routes.router?.go(mode === HomeMode.tabbarHome ? '/tabbar' : '/home/single');
+  }
+
+  override dispose(): void {
+    super.dispose();
+    JSBridgeManager.removeRegisterBridge(this.bridgeKey);
+    DSBridgeManager.removeRegistDsbridge(this.bridgeKey);
+    this.controller.dispose();
+    this._lifecycleSubscription?.cancel();
+    this._lifecycleSubscription = null;
+  }
+}
