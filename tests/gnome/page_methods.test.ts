@@ -38,6 +38,7 @@ const top = () => nav().top!;
 const paths = () => nav().routes.map((r) => r.settings.name);
 const routeWidget = (route: ModalRoute) => ui.host.rootView!.navigatorView.widgetOf(route)!;
 const stored = (key: string) => SharedPreferencesUtil.get(key);
+const toasts = () => ui.host.layers.toast.shown;
 
 async function control(body: unknown): Promise<void> {
   const msg = Soup.Message.new('POST', `${service}/__control/upgrade`);
@@ -83,9 +84,12 @@ async function openDemo(): Promise<ModalRoute> {
   return route;
 }
 
-/** Presses one of the demo page's buttons, as a person would, from the page's own script. */
+/**
+ * Presses one of the demo page's buttons from the page's own script. The press runs after the
+ * evaluation returned: a call may replace the page, and with it the web view evaluating.
+ */
 async function press(route: ModalRoute, id: string): Promise<void> {
-  await pageOf(route).runJavaScript(`document.getElementById(${JSON.stringify(id)}).click(); 0`);
+  await pageOf(route).runJavaScript(`setTimeout(() => document.getElementById(${JSON.stringify(id)}).click(), 0); 0`);
 }
 
 /** The answer the demo page shows under a button, once it is there. */
@@ -188,7 +192,7 @@ function sequence(bridge: 'typhoon' | 'message'): void {
     }
   }, 120000);
 
-  test(`${bridge}: an overlay share page shows its share bar; a tap on the name goes home`, async () => {
+  test(`${bridge}: an overlay share page; "分享好友" shows the share dialog, a tap on the name goes home`, async () => {
     await SharedPreferencesUtil.setInt(PreferenceKeys.currentHomeMode, 1);
     const demo = await openDemo();
     await press(demo, id('openWebPage-share'));
@@ -200,6 +204,17 @@ function sequence(bridge: 'typhoon' | 'message'): void {
     assert(friend && name && findWidget(widget, labelled('分享朋友圈')), 'the share bar shows its name and both buttons');
     await waitFor(() => friend.get_mapped(), 20000, 'the share bar on screen');
     if (bridge === 'typhoon') await screenshot('overlay_share_bar.png');
+
+    const before = toasts().length;
+    await clickAt(ui.mainWindow.window, friend);
+    const shareDialog = () => nav().routes.find((r) => r.settings.name === 'WeChatShareDialog');
+    await waitFor(() => shareDialog() !== undefined || toasts().length > before, 20000, 'the share');
+    assert(shareDialog(), `the share dialog, not ${JSON.stringify(toasts().slice(before))}`);
+    await waitFor(() => routeWidget(shareDialog()!)?.get_mapped() ?? false, 20000, 'the share dialog on screen');
+    if (bridge === 'typhoon') await screenshot('overlay_share_dialog.png');
+    assert(paths().includes('/base/web/overlay'), 'the button shared and did not go home');
+    nav().dismissBarrier(shareDialog()!);
+    await waitFor(() => shareDialog() === undefined, 10000, 'share dialog closed');
 
     await clickAt(ui.mainWindow.window, name);
     await waitFor(() => paths().join() === '/home/single', 20000, 'home by the stored mode');

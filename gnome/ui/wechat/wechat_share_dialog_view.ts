@@ -1,4 +1,5 @@
 import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
@@ -13,6 +14,7 @@ import { fetchBytes } from '../../host/soup_fetch';
 import { port } from '../../../src/platform/port_registry';
 import { GallerySaverPort } from '../../../src/platform/gallery_saver';
 import { addDisplayCss } from '../css';
+import { assetPath } from '../common_views';
 import type { PageView } from '../page_view_registry';
 
 let cssDone = false;
@@ -37,9 +39,13 @@ function httpSession(): Soup.Session {
   return (session ??= new Soup.Session({ timeout: 20 }));
 }
 
-/** The picture's bytes: given, or fetched from its URL. */
+/** The picture's bytes: given, read from the app's assets, or fetched from its URL. */
 async function imageBytes(image: WeChatImage): Promise<GLib.Bytes> {
   if (image.kind === 'binary') return new GLib.Bytes(image.bytes);
+  if (image.kind === 'asset') {
+    const [bytes] = await Gio.File.new_for_path(assetPath(image.path)).load_contents_async(null);
+    return new GLib.Bytes(bytes);
+  }
   return fetchBytes(httpSession(), image.url);
 }
 

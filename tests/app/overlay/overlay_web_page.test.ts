@@ -99,13 +99,16 @@ describe('set-up and registration', () => {
     expect(m.node().titleBar!.title).toBe('台风分享');
   });
 
-  it('gives the namespace templates this page\'s context on every build, and sends nothing when shown again', async () => {
+  it('gives the namespace templates this page\'s context while it lives, and sends nothing when shown again', async () => {
     const m = await open();
     expect(DSBridgeManager.jsApiRegistList[0].apiBean.context).toBe(m.element.state.context);
     m.view.takeEvaluated();
     m.state.onReShow();
     await flushMicrotasks();
     expect(m.view.takeEvaluated()).toEqual([]);
+    // Closed, it is no longer what the templates refer to.
+    router.pop();
+    expect(DSBridgeManager.jsApiRegistList[0].apiBean.context).toBeUndefined();
   });
 
   it('back in the foreground it reloads only a web view that no longer answers', async () => {

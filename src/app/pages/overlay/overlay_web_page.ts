@@ -11,6 +11,7 @@ import { WebLayoutsState } from '../../../kit/web/page/web_layouts_state';
 import { WebPageBody, WebPageNode, WebShareBarNode, webViewBodyAt } from '../../../kit/web/page/web_page_node';
 import { wechatBusinessLinkRule } from '../../../kit/web/page/wechat_business_link';
 import { unawaited } from '../../../kit/utils/guarded_zone';
+import { ReleasableReference } from '../../../kit/utils/releasable_reference';
 import { errorMessage } from '../../../kit/utils/error_text';
 import { HomeMode } from '../../../kit/utils/preference_keys';
 import { LogD, LogE, LogV } from '../../../kit/utils/log_util';
@@ -40,6 +41,8 @@ export class OverlayWebPage extends BasePage {
  */
 export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
   private _lifecycleSubscription: { cancel(): void } | null = null;
+  /** Released with the page, so the templates do not keep a closed page alive. */
+  private _templateContexts: ReleasableReference<object>[] = [];
 
   /** The page key its bridges are registered under. */
   get bridgeKey(): string {
@@ -94,7 +97,12 @@ export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
 
   buildChild(context: BuildContext): WebPageNode {
     // Bridge objects made from these templates find the page that is now being shown.
-    for (const item of DSBridgeManager.jsApiRegistList) item.apiBean.contextWeakReference = new WeakRef(context);
+    this._releaseTemplateContexts();
+    this._templateContexts = DSBridgeManager.jsApiRegistList.map((item) => {
+      const reference = new ReleasableReference<object>(context);
+      item.apiBean.contextWeakReference = reference;
+      return reference;
+    });
     JSBridgeManager.configCurrentContext(this.bridgeKey, context);
     return this._transformBuildWithRouteExtra(context, this.extra);
   }
@@ -140,5 +148,11 @@ export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
     this.controller.dispose();
     this._lifecycleSubscription?.cancel();
     this._lifecycleSubscription = null;
+    this._releaseTemplateContexts();
+  }
+
+  private _releaseTemplateContexts(): void {
+    for (const reference of this._templateContexts) reference.release();
+    this._templateContexts = [];
   }
 }
