@@ -3,9 +3,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
-import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { mountUi, UiFixture, isInside, pressKey } from './ui_fixture';
-import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { assert, assertEqual, runTests, test, waitFor } from './harness';
+import { mountUi, UiFixture, isInside, pressKey, takeScreenshot } from './ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
 import { port, providePort } from '../../src/platform/port_registry';
@@ -27,7 +26,6 @@ import { HomeSinglePage, HomeSinglePageNode, HomeSinglePageState } from '../../s
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
-const screens = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
 const HOME_URL = `${service}/typhoonVisual/home?from=home_single_test`;
 const session = new Soup.Session({ timeout: 10 });
 const exits: number[] = [];
@@ -47,20 +45,6 @@ async function control(body: unknown): Promise<void> {
   msg.set_request_body_from_bytes('application/json', new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))));
   await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
   assertEqual(msg.get_status(), 200, 'control status');
-}
-
-/** A picture for people to look at, not an assertion: a frame that is not ready yet is retried, then skipped. */
-async function takeScreenshot(name: string): Promise<void> {
-  GLib.mkdir_with_parents(screens, 0o700);
-  for (let attempt = 1; ; attempt++) {
-    await sleep(300);
-    try {
-      saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([screens, name]));
-      return;
-    } catch (e) {
-      if (attempt === 10) return void print(`# screenshot ${name} skipped: ${e}`);
-    }
-  }
 }
 
 function loadedFully(): boolean {
@@ -140,7 +124,7 @@ test('an upgrade offered by the local service shows the upgrade dialog over the 
     };
     assert(find(card), 'the dialog offers "立即更新"');
     assert(webViewWidgetOf(homeState().controller).get_mapped(), 'the home page stays under it');
-    await takeScreenshot('home_single_upgrade_offer.png');
+    await takeScreenshot(ui.mainWindow.window, 'home_single_upgrade_offer.png');
 
     // Back is refused by the dialog: it counts nothing on the page below.
     const count = homeState().backPressCount;

@@ -4,8 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { clickAt, mountUi, UiFixture } from './ui_fixture';
-import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { clickAt, findWidget, mountUi, takeScreenshot, UiFixture } from './ui_fixture';
 import { providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { PermissionsPort } from '../../src/platform/permissions';
@@ -27,7 +26,6 @@ import { OverlayWebPage, OverlayWebPageState } from '../../src/app/pages/overlay
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
-const screens = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
 const DEMO = `${service}/demo/bridge_demo.html`;
 const session = new Soup.Session({ timeout: 10 });
 let ui: UiFixture;
@@ -45,15 +43,6 @@ async function control(body: unknown): Promise<void> {
   msg.set_request_body_from_bytes('application/json', new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))));
   await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
   assertEqual(msg.get_status(), 200, 'control status');
-}
-
-function findWidget(root: Gtk.Widget, ok: (w: Gtk.Widget) => boolean): Gtk.Widget | null {
-  if (ok(root)) return root;
-  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
-    const found = findWidget(c, ok);
-    if (found) return found;
-  }
-  return null;
 }
 
 const labelled = (text: string) => (w: Gtk.Widget) => w instanceof Gtk.Label && w.get_label() === text;
@@ -104,18 +93,7 @@ async function answer(route: ModalRoute, id: string): Promise<unknown> {
   }
 }
 
-async function screenshot(name: string): Promise<void> {
-  GLib.mkdir_with_parents(screens, 0o700);
-  for (let attempt = 1; ; attempt++) {
-    await sleep(300);
-    try {
-      saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([screens, name]));
-      return;
-    } catch (e) {
-      if (attempt === 10) return void print(`# screenshot ${name} skipped: ${e}`);
-    }
-  }
-}
+const screenshot = (name: string) => takeScreenshot(ui.mainWindow.window, name);
 
 const ok = (data: unknown) => ({ status: 'success', data });
 

@@ -14,6 +14,7 @@ import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { App } from '../../src/app/app/app';
 import { Routes } from '../../src/app/routers/routes';
 import { startupSteps } from '../../src/app/startup_steps';
+import { saveWidgetPng } from '../../gnome/app/window_capture';
 
 export interface UiFixture {
   app: Adw.Application;
@@ -77,4 +78,30 @@ export async function pressKey(window: Gtk.Window, key: string): Promise<void> {
   await proc.wait_async(null);
   if (!proc.get_successful()) throw new Error(`xdotool failed: ${argv.join(' ')}`);
   await new Promise<void>((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 150, () => (r(), GLib.SOURCE_REMOVE)));
+}
+
+/** The first widget at or below `root` that passes the check, depth first. */
+export function findWidget(root: Gtk.Widget, ok: (w: Gtk.Widget) => boolean): Gtk.Widget | null {
+  if (ok(root)) return root;
+  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
+    const found = findWidget(c, ok);
+    if (found) return found;
+  }
+  return null;
+}
+
+const screensDir = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
+
+/** A picture for people to look at, not an assertion: a frame that is not ready yet is retried, then skipped. */
+export async function takeScreenshot(window: Gtk.Window, name: string): Promise<void> {
+  GLib.mkdir_with_parents(screensDir, 0o700);
+  for (let attempt = 1; ; attempt++) {
+    await new Promise<void>((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 300, () => (r(), GLib.SOURCE_REMOVE)));
+    try {
+      saveWidgetPng(window, GLib.build_filenamev([screensDir, name]));
+      return;
+    } catch (e) {
+      if (attempt === 10) return void print(`# screenshot ${name} skipped: ${e}`);
+    }
+  }
 }

@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { mountUi, UiFixture, isInside, clickAt } from './ui_fixture';
+import { mountUi, UiFixture, isInside, clickAt, findWidget } from './ui_fixture';
 import { Routes } from '../../src/app/routers/routes';
 import { providePort } from '../../src/platform/port_registry';
 import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
@@ -43,15 +43,6 @@ const routeWidget = (route: ModalRoute) => ui.host.rootView!.navigatorView.widge
 const nodeOf = (route: ModalRoute) => route.element!.description as WebPageNode;
 const webStateOf = (route: ModalRoute) => route.element!.state as BaseWebPageState;
 const webState = () => webStateOf(webRoute);
-
-function findWidget(root: Gtk.Widget, ok: (w: Gtk.Widget) => boolean): Gtk.Widget | null {
-  if (ok(root)) return root;
-  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
-    const found = findWidget(c, ok);
-    if (found) return found;
-  }
-  return null;
-}
 
 async function json(platform: PlatformWebViewController, js: string): Promise<any> {
   return JSON.parse((await platform.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string);
