@@ -48,6 +48,13 @@ await Promise.all([
     outdir: 'dist/gjs',
     outbase: '.',
   }),
+  // The page SDK, as a module and as a classic script (global "Korvane"), served to pages.
+  ...[
+    { format: 'esm', outfile: 'service/public/js/korvane_sdk_module.js' },
+    { format: 'iife', globalName: 'Korvane', outfile: 'service/public/js/korvane_sdk.js' },
+  ].map((o) =>
+    build({ bundle: true, target: 'es2017', platform: 'browser', entryPoints: ['page_sdk/src/index.ts'], logLevel: 'warning', ...o }),
+  ),
   build({
     bundle: true,
     format: 'esm',

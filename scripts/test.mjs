@@ -35,7 +35,9 @@ function walk(dir) {
 }
 
 if (!only || only === 'checks') {
-  for (const project of ['tsconfig.core.json', 'tsconfig.json', 'tsconfig.gnome.json']) {
+  // The page SDK's README examples are type-checked with the SDK.
+  run('node', ['scripts/readme_examples.mjs']);
+  for (const project of ['tsconfig.core.json', 'tsconfig.json', 'tsconfig.gnome.json', 'page_sdk/tsconfig.json']) {
     console.log(`\n== type-check ${project}`);
     record(run('npx', ['tsc', '-p', project]), `type-check ${project}`);
   }
