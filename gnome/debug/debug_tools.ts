@@ -1,0 +1,74 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
+import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
+import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
+import { LogD } from '../../src/kit/utils/log_util';
+import { BridgeInspectorWindow } from './bridge_inspector_window';
+
+// Debug builds only: the start-up code calls this behind the release flag, so a release bundle
+// contains none of it.
+
+export const WEB_INSPECTOR_SHORTCUT = '<Control><Shift>i';
+export const BRIDGE_INSPECTOR_SHORTCUT = '<Control><Shift>b';
+
+function keyOf(source: object): string {
+  for (const [key, controller] of DSBridgeManager.registerControllerMap) if (controller === source) return key;
+  for (const [key, bridge] of JSBridgeManager.registerMap) if (bridge === source) return key;
+  return '';
+}
+
+/** The web view the user is in: the focused one, else the first one on screen. */
+export function currentWebView(window: Gtk.Window): WebKit.WebView | null {
+  for (let w: Gtk.Widget | null = window.get_focus(); w; w = w.get_parent()) if (w instanceof WebKit.WebView) return w;
+  const search = (w: Gtk.Widget): WebKit.WebView | null => {
+    if (w instanceof WebKit.WebView && w.get_mapped()) return w;
+    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) {
+      const found = search(c);
+      if (found) return found;
+    }
+    return null;
+  };
+  return search(window);
+}
+
+export class DebugTools {
+  private static inspector: BridgeInspectorWindow | null = null;
+
+  /** Starts the call feed and adds the two shortcuts to the app's window. */
+  static install(window: Gtk.Window): void {
+    BridgeCallFeed.pageKeyOf = keyOf;
+    BridgeCallFeed.enabled = true;
+    const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+    const add = (trigger: string, run: () => void) =>
+      shortcuts.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+          action: Gtk.CallbackAction.new(() => {
+            run();
+            return true;
+          }),
+        }),
+      );
+    add(WEB_INSPECTOR_SHORTCUT, () => DebugTools.openWebInspector(window));
+    add(BRIDGE_INSPECTOR_SHORTCUT, () => DebugTools.openBridgeInspector(window));
+    window.add_controller(shortcuts);
+    LogD(`debug tools: ${WEB_INSPECTOR_SHORTCUT} web inspector, ${BRIDGE_INSPECTOR_SHORTCUT} bridge inspector`);
+  }
+
+  static openWebInspector(window: Gtk.Window): WebKit.WebInspector | null {
+    const view = currentWebView(window);
+    if (!view) return null;
+    const inspector = view.get_inspector();
+    inspector.show();
+    return inspector;
+  }
+
+  static openBridgeInspector(window: Gtk.Window | null): BridgeInspectorWindow {
+    if (!DebugTools.inspector || !DebugTools.inspector.window.get_visible()) {
+      DebugTools.inspector = new BridgeInspectorWindow(window);
+    }
+    DebugTools.inspector.present();
+    return DebugTools.inspector;
+  }
+}
