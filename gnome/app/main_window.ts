@@ -1,5 +1,8 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
+import { DebugTools } from '../debug/debug_tools';
+
+declare const KORVANE_RELEASE: boolean;
 
 /** The app's one window: phone-sized at first, it adapts when resized. */
 export class MainWindow {
@@ -18,6 +21,7 @@ export class MainWindow {
     // The native host draws above the app (the splash advertisement) on this layer.
     this.overlay = new Gtk.Overlay({ child: this.stack });
     this.window.set_content(this.overlay);
+    if (!KORVANE_RELEASE) DebugTools.install(this.window);
   }
 
   /** Shows a widget above everything in the window, filling it. */

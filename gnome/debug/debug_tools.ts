@@ -5,6 +5,7 @@ import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { LogD } from '../../src/kit/utils/log_util';
 import { BridgeInspectorWindow } from './bridge_inspector_window';
+import { WebKitWebViewController } from '../web_view/webkit_web_view_controller';
 
 // Debug builds only: the start-up code calls this behind the release flag, so a release bundle
 // contains none of it.
@@ -38,6 +39,10 @@ export class DebugTools {
   /** Starts the call feed and adds the two shortcuts to the app's window. */
   static install(window: Gtk.Window): void {
     BridgeCallFeed.pageKeyOf = keyOf;
+    BridgeCallFeed.urlOfPage = (key) => {
+      const platform = DSBridgeManager.registerControllerMap.get(key)?.platform;
+      return platform instanceof WebKitWebViewController ? platform.webView.get_uri() ?? '' : '';
+    };
     BridgeCallFeed.enabled = true;
     const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
     const add = (trigger: string, run: () => void) =>

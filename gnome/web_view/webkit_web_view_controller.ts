@@ -34,6 +34,8 @@ import {
 } from './page_shims';
 import { SignalConnections } from '../platform/signal_connections';
 
+declare const KORVANE_RELEASE: boolean;
+
 const CONSOLE_LEVELS: ConsoleMessageLevel[] = ['debug', 'error', 'log', 'tip', 'warning'];
 
 /** Runs after the current signal handler has returned; a page waits on it, so ahead of other work. */
@@ -73,6 +75,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
     settings.enable_page_cache = false;
     // Pages ask for camera and microphone through the permission hook.
     settings.enable_media_stream = true;
+    // Debug builds let WebKit's own inspector open on every page.
+    if (!KORVANE_RELEASE) settings.enable_developer_extras = true;
     this.content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
     const on = (object: GObject.Object, signal: string, handler: (...args: any[]) => unknown) =>
       this.signals.connect(object, signal, handler);

@@ -33,15 +33,19 @@ export class BridgeCallFeed {
   static enabled = false;
   /** Finds the page key of a controller or message bridge; installed with the feed. */
   static pageKeyOf: (source: object) => string = () => '';
+  /** The page's address when the caller could not know it (the message bridge). */
+  static urlOfPage: (pageKey: string) => string = () => '';
   private static readonly entries: BridgeCallEntry[] = [];
   private static readonly listeners = new Set<(entry: BridgeCallEntry) => void>();
 
   /** Cheap when off: callers check `enabled` before building an entry. */
   static publish(source: object, entry: Omit<BridgeCallEntry, 'pageKey'>): void {
     if (!BridgeCallFeed.enabled) return;
+    const pageKey = BridgeCallFeed.pageKeyOf(source);
     const bounded: BridgeCallEntry = {
       ...entry,
-      pageKey: BridgeCallFeed.pageKeyOf(source),
+      pageKey,
+      url: entry.url || BridgeCallFeed.urlOfPage(pageKey),
       argument: boundedText(entry.argument),
       answer: boundedText(entry.answer),
     };

@@ -1,3 +1,4 @@
+import { BridgeCallFeed } from '../bridge_call_feed';
 import {
   ConsoleMessage,
   GeolocationPromptCallbacks,
@@ -92,6 +93,8 @@ class _InnerCompletionHandler extends CompletionHandler {
     super();
   }
 
+  readonly startedAt = Date.now();
+
   completeProcess(answer: JsonMap): Promise<void> {
     if (this.callbackStub === null) {
       this.controller._recordJsApiLog(this.method, this.argumentText, { code: 0, data: SYNC_CALL_OF_ASYNC_METHOD });
@@ -106,7 +109,7 @@ class _InnerCompletionHandler extends CompletionHandler {
     }
     const script = `${this.callbackStub}(${text}.data); delete window.${this.callbackStub}`;
     return this.controller.evaluateBridgeScript(script).then(
-      () => this.controller._recordJsApiLogText(this.method, this.argumentText, text),
+      () => this.controller._recordJsApiLogText(this.method, this.argumentText, text, undefined, this.startedAt),
       (e) => LogV(`异步方法结果发送失败:${this.method},${describe(e)}`),
     );
   }
@@ -268,9 +271,10 @@ export class DWebViewController {
       }
       return FAILED_ANSWER;
     }
+    const startedAt = Date.now();
     const answered = (result: unknown): string => {
       const text = encodeJson({ code: 0, data: result ?? null });
-      this._recordJsApiLogText(name, argumentText, text, url);
+      this._recordJsApiLogText(name, argumentText, text, url, startedAt);
       return text;
     };
     // The page must not stay blocked in prompt() on a failing handler.
@@ -363,7 +367,13 @@ export class DWebViewController {
    * Records a call whose answer is already JSON text; the indented forms are made when read.
    * `url` is the main frame's URL at the call when the caller knows it.
    */
-  _recordJsApiLogText(name: string, argumentText: string, resultText: string, url?: string | null): void {
+  _recordJsApiLogText(
+    name: string,
+    argumentText: string,
+    resultText: string,
+    url?: string | null,
+    startedAt?: number,
+  ): void {
     const ref = this._controllerWeakReference;
     const arg = () => {
       try {
@@ -374,7 +384,21 @@ export class DWebViewController {
     };
     const pretty = () => (resultText === '{}' ? '{}' : prettyJsonString(decodeJson(resultText)));
     const record = (current: string | null) => {
-      if (current !== null) DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, pretty));
+      if (current === null) return;
+      DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, pretty));
+      if (BridgeCallFeed.enabled) {
+        const now = Date.now();
+        BridgeCallFeed.publish(this, {
+          at: startedAt ?? now,
+          url: current,
+          bridge: 'typhoon',
+          method: name,
+          argument: argumentText,
+          answer: resultText,
+          failed: resultText.startsWith('{"code":-1'),
+          durationMs: startedAt === undefined ? null : now - startedAt,
+        });
+      }
     };
     if (url !== undefined) record(url);
     else unawaited(this.platform.currentUrl().then(record));
@@ -387,6 +411,10 @@ export class DWebViewController {
       this.platform.currentUrl().then((url) => {
         if (url !== null) {
           DWebLogHelper.instance.recordConsole(ref, new WebConsoleLogData(null, null, message.level, message.message));
+          if (BridgeCallFeed.enabled) {
+            const entry = { at: Date.now(), url, bridge: 'console' as const, method: message.level, argument: '' };
+            BridgeCallFeed.publish(this, { ...entry, answer: message.message, failed: message.level === 'error', durationMs: null });
+          }
         }
         if (callback) callback(message);
       }),

@@ -1,6 +1,7 @@
 import { LogD } from '../../kit/utils/log_util';
 import { decodeJson, encodeJson } from '../../kit/web/jsapi/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
+import { BridgeCallFeed } from '../bridge_call_feed';
 
 /** A native handler: takes the request's data, completes with a result or fails. */
 export type JSBridgeHandler = (data: unknown) => unknown | Promise<unknown>;
@@ -68,8 +69,11 @@ export class JSBridge {
 
   private _senderCall(request: JSBridgeMessage): void {
     const handler = this.handlers.get(request.action);
-    const respond = (data: unknown, resolved: boolean) =>
+    const startedAt = Date.now();
+    const respond = (data: unknown, resolved: boolean) => {
       this._postMessage(new JSBridgeMessage(request.action, data, request.id, RESPONSE, resolved, !resolved));
+      if (BridgeCallFeed.enabled) this.publish(request, data, resolved, startedAt);
+    };
     if (!handler) {
       respond(`handler name -> ${request.action} can't find!!!`, false);
       return;
@@ -87,6 +91,27 @@ export class JSBridge {
         (error) => respond(errorText(error), false),
       );
     } else respond(value ?? null, true);
+  }
+
+  private publish(request: JSBridgeMessage, data: unknown, resolved: boolean, startedAt: number): void {
+    const text = (v: unknown) => {
+      try {
+        return encodeJson(v);
+      } catch {
+        return String(v);
+      }
+    };
+    const now = Date.now();
+    BridgeCallFeed.publish(this, {
+      at: startedAt,
+      url: '',
+      bridge: 'FlutterWebView',
+      method: request.action,
+      argument: text(request.data),
+      answer: text(data),
+      failed: !resolved,
+      durationMs: now - startedAt,
+    });
   }
 
   private _receiverCallResponse(response: JSBridgeMessage): void {
