@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const release = process.env.KORVANE_RELEASE === '1';
+// Another output folder for checks that build a second bundle beside the usual one.
+const dist = process.env.KORVANE_DIST ?? 'dist';
 
 // The scripts injected into web pages are bundled as text.
 const pageScriptsAsText = {
@@ -24,6 +26,8 @@ const gjsCommon = {
   mainFields: ['module', 'main'],
   external: ['gi://*', 'system', 'cairo', 'gettext', 'console'],
   define: { KORVANE_RELEASE: String(release) },
+  // Release bundles drop the code behind the debug flag.
+  minifySyntax: release,
   logLevel: 'warning',
   sourcemap: 'inline',
   plugins: [pageScriptsAsText],
@@ -37,7 +41,7 @@ function entriesIn(dir, suffix) {
 }
 
 await Promise.all([
-  build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: 'dist/korvane.js' }),
+  build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: `${dist}/korvane.js` }),
   build({
     ...gjsCommon,
     entryPoints: [
@@ -45,7 +49,7 @@ await Promise.all([
       ...entriesIn('tests/gnome/fixtures', '.ts'),
       ...entriesIn('bench/gnome', '.ts'),
     ],
-    outdir: 'dist/gjs',
+    outdir: `${dist}/gjs`,
     outbase: '.',
   }),
   // The page SDK, as a module and as a classic script (global "Korvane"), served to pages.
@@ -62,7 +66,7 @@ await Promise.all([
     target: 'node20',
     packages: 'external',
     entryPoints: ['service/main.ts'],
-    outfile: 'dist/service.js',
+    outfile: `${dist}/service.js`,
     logLevel: 'warning',
     sourcemap: 'inline',
   }),

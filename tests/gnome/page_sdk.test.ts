@@ -1,0 +1,281 @@
+// A page built on the page SDK calls every method it exposes on real WebKit; the debug build's
+// bridge inspector lists the calls with their answers, and WebKit's inspector opens on the page.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
+import { mountUi, UiFixture } from './ui_fixture';
+import { Routes } from '../../src/app/routers/routes';
+import { port, providePort } from '../../src/platform/port_registry';
+import { NetworkStatePort } from '../../src/platform/network_state';
+import { PermissionsPort } from '../../src/platform/permissions';
+import { UrlLauncherPort } from '../../src/platform/url_launcher';
+import { registerTyphoonNamespace } from '../../src/app/global/js_bridge_apis/typhoon_namespace';
+import { JSBridgeRegisterAndCaller } from '../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
+import { DsBridgeApi } from '../../src/app/global/js_bridge_apis/ds_bridge_api';
+import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
+import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
+import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
+import type { ModalRoute } from '../../src/kit/router/navigator';
+import type { PlatformWebViewController } from '../../src/platform/web_view';
+import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
+import { AppPaths } from '../../gnome/platform/app_paths';
+import { DebugTools } from '../../gnome/debug/debug_tools';
+import { saveWidgetPng } from '../../gnome/app/window_capture';
+
+const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const SDK_PAGE = `${ORIGIN}/demo/sdk_demo.html`;
+// Where the screenshots for the README go when a person asks for them.
+const SHOTS = GLib.getenv('KORVANE_SCREENSHOT_DIR');
+
+let ui: UiFixture;
+let route: ModalRoute;
+let page: PlatformWebViewController;
+const nav = () => ui.host.rootView!.navigator;
+const launched: string[] = [];
+
+async function openSdkPage(): Promise<void> {
+  void Routes.router!.push(`/base/web?url=${encodeURIComponent(SDK_PAGE)}`);
+  route = nav().top!;
+  const state = () => route.element!.state as BaseWebPageState;
+  await waitFor(() => state().pageStatus === WebPageStatus.loadfinished, 30000, 'SDK page loaded');
+  page = state().controller.platform;
+}
+
+async function pageJson(js: string): Promise<any> {
+  return JSON.parse((await page.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string);
+}
+
+/** Runs SDK calls in the page; each result is {ok, value} or {ok: false, error, message, detail}. */
+async function inPage(calls: Record<string, string>): Promise<Record<string, any>> {
+  const body = Object.entries(calls)
+    .map(([name, js]) => `await run(${JSON.stringify(name)}, () => ${js});`)
+    .join('\n');
+  await page.runJavaScript(`window.sdkResults = null; (async () => {
+    const T = Korvane.typhoon, M = Korvane.messages, out = {};
+    const run = async (name, fn) => {
+      try { out[name] = { ok: true, value: await fn() }; }
+      catch (e) { out[name] = { ok: false, error: e.name, message: e.message, detail: e.detail === undefined ? null : e.detail }; }
+    };
+    ${body}
+    window.sdkResults = out;
+  })(); 0`);
+  const end = GLib.get_monotonic_time() + 60_000_000;
+  for (;;) {
+    const v = await pageJson('window.sdkResults');
+    if (v) return v;
+    if (GLib.get_monotonic_time() > end) throw new Error(`page calls did not finish: ${Object.keys(calls)}`);
+    await sleep(50);
+  }
+}
+
+/** Starts one call in the page without waiting for it; a call that closes the page may cut the evaluation short. */
+async function start(js: string, closesPage = false): Promise<void> {
+  const evaluated = page.runJavaScript(`window.started = undefined; Promise.resolve().then(() => ${js}).then(
+    (v) => { window.started = { ok: true, value: v === undefined ? null : v }; },
+    (e) => { window.started = { ok: false, error: e.name }; }); 0`);
+  if (closesPage) await evaluated.catch(() => undefined);
+  else await evaluated;
+}
+
+async function started(): Promise<any> {
+  let v: any = null;
+  const end = GLib.get_monotonic_time() + 20_000_000;
+  while (GLib.get_monotonic_time() < end) {
+    v = await pageJson('window.started === undefined ? null : window.started');
+    if (v) return v;
+    await sleep(50);
+  }
+  throw new Error('no answer');
+}
+
+function success(result: any, what: string): any {
+  assert(result.ok, `${what} failed in the page: ${JSON.stringify(result)}`);
+  assert(result.value === null || result.value.status !== 'failed', `${what} answered a failure: ${JSON.stringify(result.value)}`);
+  return result.value;
+}
+
+/** Waits for a route over the page, checks its name and closes it. */
+async function closeRouteOver(name: string): Promise<void> {
+  await waitFor(() => nav().top !== route, 20000, `${name} opened`);
+  assertEqual(nav().top!.settings.name, name);
+  assert(nav().pop(), `${name} closed`);
+  await waitFor(() => nav().top === route, 10000, 'SDK page back on top');
+}
+
+test('information, storage, clipboard, dialler, permissions, push, account and gallery through both bridges', async () => {
+  const results = await inPage({
+    'T.getAppInfo': 'T.getAppInfo()',
+    'T.getDeviceInfo': 'T.getDeviceInfo()',
+    'T.getUserInfo': 'T.getUserInfo()',
+    'T.getStatusBarHeight': 'T.getStatusBarHeight()',
+    'T.getScreenBottomBarHeight': 'T.getScreenBottomBarHeight()',
+    'T.putPersistenceInfo': "T.putPersistenceInfo('sdk', { n: 1, s: '台风' })",
+    'T.getPersistenceInfo': "T.getPersistenceInfo('sdk')",
+    'T.removePersistenceInfo': "T.removePersistenceInfo('sdk')",
+    'T.setClipboardData': "T.setClipboardData('台风路径')",
+    'T.callTel': "T.callTel('12121')",
+    'T.changeWebTitle': "T.changeWebTitle('SDK测试')",
+    'T.checkPermission': "T.checkPermission(['location'])",
+    'T.locate': 'T.locate({ useNativeLocate: false })',
+    'T.subscribeNotification': 'T.subscribeNotification()',
+    'T.cancleSubscribeNotification': 'T.cancleSubscribeNotification()',
+    'T.updateUserInfo': 'T.updateUserInfo({ wxLoginInfo: null })',
+    'T.logout': 'T.logout()',
+    'T.saveImageToGallery': "T.saveImageToGallery({ base64Data: PNG, name: 'sdk' })",
+    'M.ready': 'M.ready()',
+    'M.getAppInfo': 'M.getAppInfo()',
+    'M.getDeviceInfo': 'M.getDeviceInfo()',
+    'M.getUserInfo': 'M.getUserInfo()',
+    'M.putPersistenceInfo': "M.putPersistenceInfo('sdk', 3)",
+    'M.getPersistenceInfo': "M.getPersistenceInfo('sdk')",
+    'M.removePersistenceInfo': "M.removePersistenceInfo('sdk')",
+    'M.setClipboardData': "M.setClipboardData('台风路径')",
+    'M.callTel': "M.callTel('12121')",
+    'M.checkVersionUpgrade': 'M.checkVersionUpgrade()',
+    'M.saveImageToGallery': "M.saveImageToGallery({ base64Data: PNG, name: 'sdk2' })",
+    'M.logout': 'M.logout()',
+    'M.putPersistenceInfo refused': "M.putPersistenceInfo('', 3)",
+    'T.callTel with a number': 'T.callTel(12121)',
+    'M.openWebPage with a number': 'M.openWebPage({ webUrl: 1 })',
+  });
+  const refusals = ['M.putPersistenceInfo refused', 'T.callTel with a number', 'M.openWebPage with a number'];
+  for (const [name, r] of Object.entries(results)) if (!refusals.includes(name)) success(r, name);
+  assertEqual(results['T.getAppInfo'].value.data.appName, 'Korvane');
+  assertEqual(results['T.getPersistenceInfo'].value, { status: 'success', data: { n: 1, s: '台风' } });
+  assertEqual(results['M.putPersistenceInfo'].value, {});
+  assertEqual(results['M.getPersistenceInfo'].value, { status: 'success', data: 3 });
+  assertEqual(results['T.checkPermission'].value, { status: 'success', data: { location: 0 } });
+  assertEqual(typeof results['T.locate'].value.data.lttd, 'number');
+  assertEqual(results['M.ready'].value, true);
+  assertEqual(launched, ['tel:12121', 'tel:12121']);
+  // The app's refusal reaches the page as a bridge error carrying its text.
+  assertEqual(results['M.putPersistenceInfo refused'], {
+    ok: false,
+    error: 'KorvaneBridgeError',
+    message: 'putPersistenceInfo: the app rejected the call',
+    detail: '参数不能为空或null',
+  });
+  // Wrong types never leave the page.
+  assertEqual(results['T.callTel with a number'].error, 'KorvaneArgumentError');
+  assertEqual(results['M.openWebPage with a number'].error, 'KorvaneArgumentError');
+  assertEqual(launched.length, 2);
+}, 120000);
+
+test('pages, login, shares and media open their screens and answer', async () => {
+  const typhoonServes = (m: string) => new DsBridgeApi().methods.has(m);
+  const messageServes = (m: string) => JSBridgeManager.allConfigMethodsMap.has(m);
+  for (const [js, name, served] of [
+    ["T.openWebPage({ url: location.href, title: '新页面' })", '/base/web', true],
+    ["T.openWebPage({ type: 'share', url: location.href, shareTitle: '分享' })", '/base/web/overlay', true],
+    ['M.openWebPage({ webUrl: location.href })', '/base/web', true],
+    ['M.openLoginPage()', '/login', messageServes('openLoginPage')],
+    ["T.shareToWx({ base64Data: PNG, title: 'Korvane' })", 'WeChatShareDialog', true],
+    ["M.shareToWx({ base64Data: PNG, scene: 'favorite' })", 'WeChatShareDialog', true],
+  ] as const) {
+    if (!served) {
+      print(`# ${js} is not served by this build`);
+      continue;
+    }
+    await start(js);
+    await closeRouteOver(name);
+    success(await started(), js);
+  }
+  // The login page answers {} when the user backs out.
+  if (typhoonServes('openLoginPage')) {
+    await start('T.openLoginPage()');
+    await closeRouteOver('/login');
+    assertEqual(await started(), { ok: true, value: {} });
+  } else print('# typhoon.openLoginPage is not served by this build');
+  if (typhoonServes('chooseMediaFile')) {
+    await start("T.chooseMediaFile({ sourceType: ['album'] })");
+    await waitFor(() => nav().top !== route, 20000, 'media menu');
+    assert(nav().pop(), 'media menu dismissed');
+    assertEqual(await started(), { ok: true, value: { status: 'success', data: [] } });
+  } else print('# chooseMediaFile is not served by this build');
+  // No answer: the upgrade dialog (a newer build is offered) or the toast is what the user sees.
+  await inPage({ 'T.checkVersionUpgrade': 'T.checkVersionUpgrade()' });
+  await sleep(2000);
+  if (nav().top !== route) await closeRouteOver('APPUpgradeDialog');
+}, 180000);
+
+test('the bridge inspector lists the calls of both bridges with their answers; filter and export work', async () => {
+  await page.runJavaScript("console.log('a line from the page'); 0");
+  await sleep(300);
+  const inspector = DebugTools.openBridgeInspector(ui.mainWindow.window);
+  await waitFor(() => inspector.window.get_mapped(), 10000, 'inspector shown');
+  const all = inspector.visibleEntries();
+  const typhoon = all.find((e) => e.bridge === 'typhoon' && e.method === 'typhoon.getAppInfo');
+  assert(typhoon && typhoon.answer.includes('"appName"') && typhoon.url === SDK_PAGE, `typhoon.getAppInfo listed: ${JSON.stringify(typhoon)}`);
+  assert(typhoon.pageKey.startsWith(`${SDK_PAGE}_`) && typhoon.durationMs !== null, 'page key and duration');
+  const message = all.find((e) => e.bridge === 'FlutterWebView' && e.method === 'putPersistenceInfo' && e.failed);
+  assert(message && message.answer.includes('参数不能为空或null') && message.url === SDK_PAGE, `rejected message listed: ${JSON.stringify(message)}`);
+  assert(all.some((e) => e.bridge === 'console'), 'console lines listed');
+  assert(!all.some((e) => e.method === 'typhoon.callTel' && e.argument.includes('12121,')), 'refused calls never reached the app');
+  assert(!all.some((e) => e.method === 'typhoon.callTel' && /"phone":12121/.test(e.argument)), 'no call with the wrong type');
+
+  inspector.filter.set_text('getDeviceInfo');
+  await waitFor(() => inspector.visibleEntries().length < all.length, 5000, 'filter applied');
+  const filtered = inspector.visibleEntries();
+  assert(filtered.length >= 2 && filtered.every((e) => JSON.stringify(e).includes('getDeviceInfo')), 'filter keeps matches only');
+  const exported = JSON.parse(inspector.exportJson());
+  assertEqual(exported.length, filtered.length);
+  assert(typeof exported[0].time === 'string' && 'answer' in exported[0], 'export has time and answer');
+  inspector.filter.set_text('');
+  if (SHOTS) {
+    await sleep(500);
+    saveWidgetPng(inspector.window, GLib.build_filenamev([SHOTS, 'bridge_inspector.png']));
+  }
+  inspector.window.close();
+}, 60000);
+
+test('WebKit\'s inspector opens on the page in a debug build', async () => {
+  const inspector = DebugTools.openWebInspector(ui.mainWindow.window);
+  assert(inspector !== null, 'a web view to inspect');
+  await waitFor(() => inspector.get_web_view() !== null, 30000, 'inspector front end');
+  if (SHOTS) {
+    await sleep(3000);
+    saveWidgetPng(inspector.get_web_view()!.get_root() as any, GLib.build_filenamev([SHOTS, 'web_inspector.png']));
+  }
+  inspector.close();
+}, 60000);
+
+test('switching the home mode, the theme and going home replace the page as their methods say', async () => {
+  await start('T.switchHomeMode()', true);
+  await waitFor(() => nav().top?.settings.name === '/tabbar', 20000, 'tab-bar home');
+  await openSdkPage();
+  await start("T.switchAppTheme('demo', location.href)", true);
+  await waitFor(() => nav().top !== route, 20000, 'page closed by the theme switch');
+  await openSdkPage();
+  await start('T.goHomePage()', true);
+  await waitFor(() => nav().top?.settings.name === '/home/single', 20000, 'home page');
+  await openSdkPage();
+  await start('M.switchHomeMode()', true);
+  // The stored mode is the tab-bar home now, so the message bridge switches back.
+  await waitFor(() => nav().top?.settings.name === '/home/single', 20000, 'single home from the message bridge');
+}, 120000);
+
+runTests(async () => {
+  GLib.mkdir_with_parents(GLib.get_user_config_dir(), 0o700);
+  const pictures = GLib.build_filenamev([GLib.get_home_dir(), 'Pictures']);
+  GLib.file_set_contents(GLib.build_filenamev([GLib.get_user_config_dir(), 'user-dirs.dirs']), `XDG_PICTURES_DIR="${pictures}"\n`);
+  GLib.reload_user_special_dirs_cache();
+  ui = await mountUi();
+  await waitFor(() => ui.mainWindow.window.get_mapped(), 10000, 'window mapped');
+  if (!Gio.NetworkMonitor.get_default().get_network_available()) {
+    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+  }
+  providePort(UrlLauncherPort, {
+    canLaunchUrl: async () => true,
+    launchUrl: async (url: string) => (launched.push(url), true),
+  });
+  GLib.mkdir_with_parents(AppPaths.dataDir(), 0o700);
+  GLib.file_set_contents(
+    GLib.build_filenamev([AppPaths.dataDir(), 'position.json']),
+    JSON.stringify({ position: { latitude: 22.3, longitude: 114.2 } }),
+  );
+  (port(PermissionsPort) as GnomePermissions).set('location', 'granted');
+  registerTyphoonNamespace();
+  JSBridgeRegisterAndCaller.registerJsMethods();
+  await openSdkPage();
+  await page.runJavaScript(`window.PNG = ${JSON.stringify('data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==')}; 0`);
+});
