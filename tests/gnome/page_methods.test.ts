@@ -22,6 +22,7 @@ import { Routes } from '../../src/app/routers/routes';
 import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { APPUpgradeDialog } from '../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { OverlayWebPage, OverlayWebPageState } from '../../src/app/pages/overlay/overlay_web_page';
+import { HomeSinglePage, HomeSinglePageState } from '../../src/app/pages/home_single/home_single_page';
 
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 
@@ -61,7 +62,7 @@ async function loadedTop(kind: typeof BaseWebPage | typeof OverlayWebPage, what:
 }
 
 function pageOf(route: ModalRoute) {
-  return (route.element!.state as BaseWebPageState | OverlayWebPageState).controller.platform;
+  return (route.element!.state as BaseWebPageState | OverlayWebPageState | HomeSinglePageState).controller.platform;
 }
 
 /** Opens the demo page as the only route. */
@@ -217,5 +218,16 @@ async function setup(): Promise<void> {
 
 sequence('typhoon');
 sequence('message');
+
+test('the single home\'s "桥接演示" card opens the demo page over it', async () => {
+  await SharedPreferencesUtil.setString(PreferenceKeys.currentAppThemeSingleHomeUrl, `${service}/typhoonVisual/home`);
+  Routes.router!.go('/home/single');
+  await waitFor(() => top().page instanceof HomeSinglePage && loaded(top()), 60000, 'the single home');
+  const home = top();
+  await pageOf(home).runJavaScript(`setTimeout(() => document.getElementById('bridge-demo').click(), 0); 0`);
+  const demo = await loadedTop(BaseWebPage, 'the demo page');
+  assertEqual((demo.page as BaseWebPage).extra.url, DEMO);
+  assert(nav().routes[0] === home, 'over the single home');
+}, 120000);
 
 runTests(setup);

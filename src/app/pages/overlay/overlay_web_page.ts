@@ -17,7 +17,7 @@ import { HomeMode } from '../../../kit/utils/preference_keys';
 import { LogD, LogE, LogV } from '../../../kit/utils/log_util';
 import { Routes } from '../../routers/routes';
 import { StoredHomeMode } from '../../global/stored_home_mode';
-import { OverlayShare } from './overlay_share';
+import { OverlayShare, OverlayShareTarget } from './overlay_share';
 
 export const SHARE_BAR_LOGO = 'images/login_logo_icon.png';
 export const SHARE_FRIEND_ICON = 'images/icon_wechat.png';
@@ -122,11 +122,15 @@ export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
       name: 'Korvane',
       height: 58,
       buttons: [
-        { icon: SHARE_FRIEND_ICON, iconWidth: 25, label: '分享好友', onPressed: () => unawaited(OverlayShare.share(this.extra, 'friend')) },
-        { icon: SHARE_MOMENTS_ICON, iconWidth: 25, label: '分享朋友圈', onPressed: () => unawaited(OverlayShare.share(this.extra, 'moments')) },
+        { icon: SHARE_FRIEND_ICON, iconWidth: 25, label: '分享好友', onPressed: () => this._share('friend') },
+        { icon: SHARE_MOMENTS_ICON, iconWidth: 25, label: '分享朋友圈', onPressed: () => this._share('moments') },
       ],
       onPressed: () => this._goHome(),
     };
+  }
+
+  private _share(target: OverlayShareTarget): void {
+    unawaited(OverlayShare.share(this.extra, target));
   }
 
   /** The home the user last chose; a stored value that is no home mode counts as the single home. */
