@@ -209,7 +209,8 @@ describe('switchAppTheme', () => {
     void router.push('/base/web', { extra: new WebRouterExtra({ url: 'x' }) });
     expect(await page.async('switchAppTheme', { theme: 1, replaceUrl: 'u' })).toEqual([]);
     const answered = page.async('switchAppTheme', { theme: 'dark', replaceUrl: 'https://h/dark' });
-    page.context.unmount();
+    // What the page's tear-down does to its bridge registration.
+    DSBridgeManager.removeRegistDsbridge(page.key);
     expect(await answered).toEqual([ok('主题切换成功')]);
     expect(paths()).toHaveLength(2);
   });
