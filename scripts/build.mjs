@@ -1,12 +1,52 @@
-// Bundles the GJS entry, the GJS test suites and benchmarks, and the local service.
+// Bundles the GJS entry, the GJS test suites and benchmarks, and the local service; with
+// `--app-only OUT` (meson's build) just the GJS entry, to OUT. The app's GResource (stylesheet,
+// pictures, built-in settings) is compiled from data/ and bundled into every GJS bundle.
 import { build } from 'esbuild';
-import { readdirSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appOnlyIndex = process.argv.indexOf('--app-only');
+const appOnlyOut = appOnlyIndex >= 0 ? resolve(process.argv[appOnlyIndex + 1]) : null;
+process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'));
 
 const release = process.env.KORVANE_RELEASE === '1';
 // Another output folder for checks that build a second bundle beside the usual one.
 const dist = process.env.KORVANE_DIST ?? 'dist';
+const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
+const resourcePath = `/${pkg.korvane.appId.split('.').join('/')}`;
+
+/** The compiled GResource bundle, with the files it was made of. */
+function compileResources() {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-gresource-'));
+  try {
+    const xml = readFileSync('data/korvane.gresource.xml.in', 'utf8').replaceAll('@RESOURCE_PATH@', resourcePath);
+    const xmlPath = join(dir, 'korvane.gresource.xml');
+    writeFileSync(xmlPath, xml);
+    const target = join(dir, 'korvane.gresource');
+    const r = spawnSync('glib-compile-resources', ['--sourcedir=.', `--target=${target}`, xmlPath], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`glib-compile-resources failed: ${r.stderr || r.error}`);
+    const files = [...xml.matchAll(/<file[^>]*>([^<]+)<\/file>/g)].map((m) => resolve(m[1]));
+    return { bytes: readFileSync(target), files: [resolve('data/korvane.gresource.xml.in'), ...files] };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+let compiled = null;
+const gresource = {
+  name: 'gresource',
+  setup(b) {
+    b.onResolve({ filter: /^korvane:gresource$/ }, () => ({ path: 'korvane.gresource', namespace: 'gresource' }));
+    b.onLoad({ filter: /.*/, namespace: 'gresource' }, () => {
+      compiled ??= compileResources();
+      return { contents: compiled.bytes, loader: 'binary', watchFiles: compiled.files };
+    });
+  },
+};
 
 // The scripts injected into web pages are bundled as text.
 const pageScriptsAsText = {
@@ -30,7 +70,7 @@ const gjsCommon = {
   minifySyntax: release,
   logLevel: 'warning',
   sourcemap: 'inline',
-  plugins: [pageScriptsAsText],
+  plugins: [pageScriptsAsText, gresource],
 };
 
 function entriesIn(dir, suffix) {
@@ -38,6 +78,11 @@ function entriesIn(dir, suffix) {
   return readdirSync(dir)
     .filter((f) => f.endsWith(suffix))
     .map((f) => join(dir, f));
+}
+
+if (appOnlyOut) {
+  await build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: appOnlyOut });
+  process.exit(0);
 }
 
 await Promise.all([

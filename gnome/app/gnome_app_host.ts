@@ -1,8 +1,8 @@
 import { AppHost, RootMount } from '../../src/platform/app_host';
-import { AssetBundlePort } from '../../src/platform/asset_bundle';
 import { port, providePort } from '../../src/platform/port_registry';
 import { LifecycleSourcePort, UiHostPort } from '../../src/platform/ui_host';
 import { App } from '../../src/app/app/app';
+import { assetFile } from '../ui/common_views';
 import { MainWindow } from './main_window';
 import { RootLayers } from '../ui/root_layers';
 import { GnomeUiHost } from '../ui/feedback_layer';
@@ -33,7 +33,7 @@ export class GnomeAppHost implements AppHost {
 
   mountRoot(root: RootMount): void {
     if (root.kind === 'splashPicture') {
-      this.layers.setContent(MainWindow.picture(port(AssetBundlePort).resolve(root.image)));
+      this.layers.setContent(MainWindow.picture(assetFile(root.image)));
       return;
     }
     if (!(root.app instanceof App)) throw new Error('mountRoot: not an App');

@@ -1,6 +1,8 @@
 import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { DebugTools } from '../debug/debug_tools';
+import { AppStyle } from '../ui/css';
 
 declare const KORVANE_RELEASE: boolean;
 
@@ -11,6 +13,7 @@ export class MainWindow {
   private readonly overlay: Gtk.Overlay;
 
   constructor(app: Adw.Application) {
+    AppStyle.install();
     this.window = new Adw.ApplicationWindow({
       application: app,
       title: 'Korvane',
@@ -33,13 +36,9 @@ export class MainWindow {
     if (widget.get_parent() === this.overlay) this.overlay.remove_overlay(widget);
   }
 
-  /** Shows a full-window picture (the native splash). */
-  showPicture(path: string): void {
-    this.setRoot(MainWindow.picture(path));
-  }
-
-  static picture(path: string): Gtk.Picture {
-    const picture = Gtk.Picture.new_for_filename(path);
+  /** A full-window picture (the native splash). */
+  static picture(file: Gio.File): Gtk.Picture {
+    const picture = Gtk.Picture.new_for_file(file);
     picture.set_content_fit(Gtk.ContentFit.COVER);
     picture.set_can_shrink(true);
     picture.set_hexpand(true);

@@ -1,21 +1,14 @@
 import GLib from 'gi://GLib';
+import pkg from '../../package.json';
 
-// The bundle lives in <root>/dist; resources/ and images/ sit beside dist/.
-function rootFromBundle(): string {
-  const file = GLib.filename_from_uri(import.meta.url)[0];
-  return GLib.path_get_dirname(GLib.path_get_dirname(file));
-}
+const appId: string = pkg.korvane.appId;
 
 export const AppPaths = {
-  appId: 'com.norvale.korvane',
+  /** The application id, as package.json sets it. */
+  appId,
 
-  get root(): string {
-    return GLib.getenv('KORVANE_ROOT') ?? rootFromBundle();
-  },
-
-  asset(relative: string): string {
-    return GLib.build_filenamev([this.root, relative]);
-  },
+  /** Where the app's GResource bundle is mounted: the app id as a path. */
+  resourcePath: `/${appId.split('.').join('/')}`,
 
   /** The app's private data folder under XDG data (created 0700 on demand). */
   dataDir(): string {

@@ -1,6 +1,7 @@
 import GLib from 'gi://GLib';
 import { DeploymentConfig, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
 import { AppPaths } from './app_paths';
+import { AppResources } from './app_resources';
 
 /**
  * The settings file is $KORVANE_DEPLOYMENT_FILE, else the user's
@@ -8,12 +9,11 @@ import { AppPaths } from './app_paths';
  * $KORVANE_SERVICE_ORIGIN points every host at one origin.
  */
 export function loadDeploymentConfig(): DeploymentConfig {
-  const candidates = [
+  const files = [
     GLib.getenv('KORVANE_DEPLOYMENT_FILE'),
     GLib.build_filenamev([GLib.get_user_config_dir(), AppPaths.appId, 'deployment.json']),
-    AppPaths.asset('resources/deployment.json'),
   ].filter((p): p is string => !!p);
-  const path = candidates.find((p) => GLib.file_test(p, GLib.FileTest.EXISTS)) ?? candidates[candidates.length - 1];
-  const [, bytes] = GLib.file_get_contents(path);
-  return parseDeploymentConfig(new TextDecoder().decode(bytes), GLib.getenv('KORVANE_SERVICE_ORIGIN'));
+  const path = files.find((p) => GLib.file_test(p, GLib.FileTest.EXISTS));
+  const text = path ? new TextDecoder().decode(GLib.file_get_contents(path)[1]) : AppResources.text('resources/deployment.json');
+  return parseDeploymentConfig(text, GLib.getenv('KORVANE_SERVICE_ORIGIN'));
 }

@@ -14,7 +14,8 @@ import { DeploymentSettings } from '../../src/app/deployment/deployment_settings
 import { setReleaseBuild } from '../../src/kit/utils/log_util';
 import { GLibClock } from './glib_clock';
 import { GLibLogSink } from './glib_log_sink';
-import { FileAssetBundle } from './file_asset_bundle';
+import { ResourceAssetBundle } from './resource_asset_bundle';
+import { AppResources } from './app_resources';
 import { GioProxyReader } from './gio_proxy_reader';
 import { BuildPackageInfo } from './build_package_info';
 import { JsonFileStore } from './json_file_store';
@@ -44,10 +45,11 @@ declare const KORVANE_RELEASE: boolean;
 /** Installs the GNOME implementation of every platform port the core uses. */
 export function installGnomePorts(onExit: (code: number) => void): void {
   setReleaseBuild(typeof KORVANE_RELEASE !== 'undefined' && KORVANE_RELEASE);
+  AppResources.register();
   providePort(LogSinkPort, new GLibLogSink());
   providePort(ClockPort, new GLibClock());
   providePort(WebViewPort, new WebKitWebViewFactory());
-  providePort(AssetBundlePort, new FileAssetBundle());
+  providePort(AssetBundlePort, new ResourceAssetBundle());
   providePort(ProxyReaderPort, new GioProxyReader());
   providePort(HttpTransportFactoryPort, new SoupHttpTransportFactory());
   providePort(UuidGeneratorPort, new GLibUuidGenerator());

@@ -1,12 +1,10 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
 import { guarded } from '../../src/kit/utils/guarded_zone';
-import { ensureCommonCss } from './common_views';
 import type { PageView } from './page_view_registry';
 
 /** The common dialog: centred title "提示", the message, the buttons spread evenly in one row. */
 export function commonDialogView(initial: CommonDialogNode): PageView<CommonDialogNode> {
-  ensureCommonCss();
   let node = initial;
   const card = new Gtk.Box({
     orientation: Gtk.Orientation.VERTICAL,

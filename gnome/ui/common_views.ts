@@ -1,3 +1,5 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { port } from '../../src/platform/port_registry';
 import { AssetBundlePort } from '../../src/platform/asset_bundle';
@@ -6,30 +8,12 @@ import type { IconTextButtonNode } from '../../src/kit/views/icon_text_button';
 import type { VexaIconButtonNode } from '../../src/kit/views/vexa_icon_button';
 import { GestureAlphaState, GestureAlphaWrapperNode } from '../../src/kit/views/gesture_alpha_wrapper_widget';
 import { guarded } from '../../src/kit/utils/guarded_zone';
-import { addDisplayCss, hexRgb } from './css';
+import { hexRgb } from './css';
 import { createNodeView, PageView } from './page_view_registry';
 
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-empty { background-color: #ffffff; }
-.kvn-empty-button { border: 1px solid @accent_color; border-radius: 5px; padding: 4px 25px; background: none; color: @accent_color; box-shadow: none; }
-.kvn-icon-text-button { min-width: 88px; min-height: 36px; border-radius: 4px; background-color: @accent_bg_color;
-  box-shadow: 0 1px 3px rgba(0,0,0,0.3); transition: all 200ms; }
-.kvn-icon-button { padding: 0; min-width: 0; min-height: 0; background: none; box-shadow: none; }
-.kvn-dialog-barrier { background-color: rgba(0,0,0,0.54); }
-.kvn-dialog { background-color: #ffffff; border-radius: 10px; padding: 24px 24px 8px 24px; min-width: 280px; }
-.kvn-dialog-title { font-size: 16px; font-weight: 500; color: #1c1b1f; }
-.kvn-dialog-message { font-size: 14px; color: #49454f; }
-.kvn-dialog-action { background: none; box-shadow: none; color: @accent_color; font-weight: 500; }
-.kvn-placeholder-title { font-size: 18px; color: #666666; }
-`);
-}
-
-export function assetPath(path: string): string {
-  return port(AssetBundlePort).resolve(path);
+/** An asset of the app's bundle as a file GTK can load. */
+export function assetFile(path: string): Gio.File {
+  return Gio.File.new_for_uri(port(AssetBundlePort).resolve(path));
 }
 
 /** Calls the latest callback of a node member when the button is clicked. */
@@ -38,7 +22,6 @@ function onClick(button: Gtk.Button, latest: () => (() => void) | undefined): vo
 }
 
 export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
-  ensureCss();
   let node = initial;
   const outer = new Gtk.Box({ hexpand: true, vexpand: true, orientation: Gtk.Orientation.VERTICAL });
   outer.add_css_class('kvn-empty');
@@ -62,7 +45,7 @@ export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
   outer.append(column);
   const apply = (n: EmptyViewNode) => {
     node = n;
-    picture.set_filename(assetPath(n.imagePath));
+    picture.set_file(assetFile(n.imagePath));
     message.set_label(n.message);
     button.set_label(n.buttonText);
   };
@@ -71,7 +54,6 @@ export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
 }
 
 export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextButtonNode> {
-  ensureCss();
   let node = initial;
   const button = new Gtk.Button();
   button.add_css_class('kvn-icon-text-button');
@@ -85,7 +67,7 @@ export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextBu
   const apply = (n: IconTextButtonNode) => {
     node = n;
     icon.set_visible(n.icon !== null);
-    if (n.icon) icon.set_filename(assetPath(n.icon));
+    if (n.icon) icon.set_file(assetFile(n.icon));
     label.set_markup(`<span foreground="${hexRgb(n.labelColor)}" size="${n.fontSize * 1024}">${escapeMarkup(n.label)}</span>`);
   };
   apply(initial);
@@ -93,7 +75,6 @@ export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextBu
 }
 
 export function iconButton(initial: VexaIconButtonNode): PageView<VexaIconButtonNode> {
-  ensureCss();
   let node = initial;
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
   button.add_css_class('kvn-icon-button');
@@ -102,7 +83,7 @@ export function iconButton(initial: VexaIconButtonNode): PageView<VexaIconButton
   onClick(button, () => node.onPressed);
   const apply = (n: VexaIconButtonNode) => {
     node = n;
-    if (n.icon.includes('/')) image.set_from_file(assetPath(n.icon));
+    if (n.icon.includes('/')) image.set_from_paintable(Gdk.Texture.new_from_file(assetFile(n.icon)));
     else image.set_from_icon_name(n.icon);
     image.set_pixel_size(n.size);
     image.set_margin_start(n.padding.left);
@@ -173,5 +154,3 @@ export function gestureAlphaWrapper(initial: GestureAlphaWrapperNode): PageView<
 export function escapeMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
-
-export { ensureCss as ensureCommonCss };

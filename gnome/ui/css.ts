@@ -1,21 +1,47 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { Color } from '../../src/kit/utils/color_util';
+import { AppResources } from '../platform/app_resources';
 
-/** Installs a style sheet for the whole display; returns the provider so it can be replaced. */
-export function addDisplayCss(css: string, priority = Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION): Gtk.CssProvider | null {
-  const display = Gdk.Display.get_default();
-  if (!display) return null;
-  const provider = new Gtk.CssProvider();
-  provider.load_from_data(css);
-  Gtk.StyleContext.add_provider_for_display(display, provider, priority);
-  return provider;
+/**
+ * The app's look: the static stylesheet from the GResource bundle, and one generated provider
+ * for the values that come from data (theme colours as `@define-color`, the loading and toast
+ * styles, the consent dialog's corners). Each part of the generated provider is a named section;
+ * setting a section reloads that one provider.
+ */
+class AppStyleSheet {
+  private display: Gdk.Display | null = null;
+  private readonly generated = new Gtk.CssProvider();
+  private readonly sections = new Map<string, string>();
+
+  /** Adds both providers to the default display; later calls do nothing. */
+  install(): void {
+    if (this.display) return;
+    const display = Gdk.Display.get_default();
+    if (!display) return;
+    AppResources.register();
+    const stylesheet = new Gtk.CssProvider();
+    stylesheet.load_from_resource(AppResources.path('korvane.css'));
+    Gtk.StyleContext.add_provider_for_display(display, stylesheet, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    Gtk.StyleContext.add_provider_for_display(display, this.generated, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION + 1);
+    this.display = display;
+  }
+
+  /** Replaces one section of generated rules; unchanged text reloads nothing. */
+  setSection(name: string, css: string): void {
+    this.install();
+    if (this.sections.get(name) === css) return;
+    this.sections.set(name, css);
+    this.generated.load_from_data(this.generatedCss);
+  }
+
+  /** The generated rules now loaded (tests read them). */
+  get generatedCss(): string {
+    return [...this.sections.values()].join('\n');
+  }
 }
 
-export function removeDisplayCss(provider: Gtk.CssProvider | null): void {
-  const display = Gdk.Display.get_default();
-  if (display && provider) Gtk.StyleContext.remove_provider_for_display(display, provider);
-}
+export const AppStyle = new AppStyleSheet();
 
 /** 0xAARRGGBB as CSS. */
 export function cssColor(argb: number): string {

@@ -1,10 +1,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { LoadingStyle, ToastStyle, UiHost } from '../../src/platform/ui_host';
-import { addDisplayCss, cssColor } from './css';
-
-// The mask of the loading indicator: black at half strength, like the toolkit's "black" mask.
-const MASK_COLOR = 'rgba(0,0,0,0.5)';
+import { AppStyle, cssColor } from './css';
 
 function fade(widget: Gtk.Widget, to: number, ms: number, done?: () => void): Adw.TimedAnimation {
   const target = Adw.CallbackAnimationTarget.new((value: number) => widget.set_opacity(value));
@@ -26,7 +23,6 @@ export class LoadingOverlay {
   private readonly label: Gtk.Label;
   private readonly spinner: Gtk.Spinner;
   private animation: Adw.TimedAnimation | null = null;
-  private css: Gtk.CssProvider | null = null;
 
   constructor() {
     this.widget = new Gtk.Box({ hexpand: true, vexpand: true, visible: false, can_focus: false });
@@ -59,15 +55,12 @@ export class LoadingOverlay {
   }
 
   show(text: string, style: LoadingStyle): void {
-    if (!this.css) {
-      this.css = addDisplayCss(`
-.kvn-loading-mask { background-color: ${MASK_COLOR}; }
-.kvn-loading-box { background-color: ${cssColor(style.backgroundColor)}; border-radius: ${style.radius}px;
-  padding: 20px 24px; box-shadow: none; min-width: 90px; }
+    AppStyle.setSection(
+      'loading',
+      `.kvn-loading-box { background-color: ${cssColor(style.backgroundColor)}; border-radius: ${style.radius}px; }
 .kvn-loading-box spinner { color: ${cssColor(style.indicatorColor)}; min-width: ${style.indicatorSize}px; min-height: ${style.indicatorSize}px; }
-.kvn-loading-text { color: ${cssColor(style.textColor)}; }
-`);
-    }
+.kvn-loading-text { color: ${cssColor(style.textColor)}; }`,
+    );
     this.animation?.skip();
     this.label.set_label(text);
     this.shown = true;
@@ -97,7 +90,6 @@ export class ToastPresenter {
   readonly widget: Gtk.Box;
   private readonly label: Gtk.Label;
   private animation: Adw.TimedAnimation | null = null;
-  private css: Gtk.CssProvider | null = null;
   /** Every message shown, in order (tests read it). */
   readonly shown: string[] = [];
 
@@ -114,13 +106,12 @@ export class ToastPresenter {
   }
 
   show(message: string, style: ToastStyle, fadeMs: number): void {
-    if (!this.css) {
-      this.css = addDisplayCss(`
-.kvn-toast { background-color: ${cssColor(style.backgroundColor)}; border-radius: ${style.radius}px;
-  padding: ${style.paddingVertical}px ${style.paddingHorizontal}px; margin: 0 24px; }
-.kvn-toast-text { color: ${cssColor(style.textColor)}; font-size: ${style.fontSize}px; }
-`);
-    }
+    AppStyle.setSection(
+      'toast',
+      `.kvn-toast { background-color: ${cssColor(style.backgroundColor)}; border-radius: ${style.radius}px;
+  padding: ${style.paddingVertical}px ${style.paddingHorizontal}px; }
+.kvn-toast-text { color: ${cssColor(style.textColor)}; font-size: ${style.fontSize}px; }`,
+    );
     this.animation?.skip();
     this.shown.push(message);
     this.label.set_label(message);

@@ -1,12 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { PlaceholderNode } from '../../src/app/routers/placeholder_page';
 import type { EmptyRouteNode } from '../../src/kit/router/empty_route_page';
-import { assetPath, ensureCommonCss } from './common_views';
+import { assetFile } from './common_views';
 import type { PageView } from './page_view_registry';
 
 /** A page not built yet: its picture when it has one (the splash), else its path. */
 export function placeholderView(initial: PlaceholderNode): PageView<PlaceholderNode> {
-  ensureCommonCss();
   const overlay = new Gtk.Overlay({ hexpand: true, vexpand: true });
   const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
   const title = new Gtk.Label({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
@@ -16,7 +15,7 @@ export function placeholderView(initial: PlaceholderNode): PageView<PlaceholderN
   const apply = (node: PlaceholderNode) => {
     const image = node.image;
     picture.set_visible(image !== null);
-    if (image) picture.set_filename(assetPath(image));
+    if (image) picture.set_file(assetFile(image));
     title.set_visible(image === null);
     title.set_label(node.title);
   };

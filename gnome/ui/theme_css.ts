@@ -1,32 +1,32 @@
 import Adw from 'gi://Adw?version=1';
-import Gtk from 'gi://Gtk?version=4.0';
 import type { ThemeData } from '../../src/app/theme/kvn_flutter_theme';
-import { addDisplayCss, cssColor, removeDisplayCss } from './css';
+import { AppStyle, cssColor } from './css';
 
-/** The app theme as libadwaita colours plus the app's own classes. */
+/** The app theme as named colours: libadwaita's own and the ones the stylesheet uses. */
 export function themeCss(theme: ThemeData): string {
   const primary = cssColor(theme.primaryColor);
+  const scaffold = cssColor(theme.scaffoldBackgroundColor);
   const bar = theme.bottomNavigationBar;
   return `
 @define-color accent_color ${primary};
 @define-color accent_bg_color ${primary};
 @define-color accent_fg_color #ffffff;
-@define-color window_bg_color ${cssColor(theme.scaffoldBackgroundColor)};
-@define-color view_bg_color ${cssColor(theme.scaffoldBackgroundColor)};
+@define-color window_bg_color ${scaffold};
+@define-color view_bg_color ${scaffold};
 @define-color headerbar_bg_color ${cssColor(theme.appBarBackgroundColor)};
 @define-color headerbar_fg_color ${cssColor(theme.appBarForegroundColor)};
-.kvn-page { background-color: ${cssColor(theme.scaffoldBackgroundColor)}; }
-.kvn-app-bar { background-color: ${cssColor(theme.appBarBackgroundColor)}; color: ${cssColor(theme.appBarForegroundColor)}; }
-.kvn-bottom-bar { background-color: ${cssColor(bar.backgroundColor)}; }
-.kvn-bottom-bar .kvn-tab { color: ${cssColor(bar.unselectedItemColor)}; }
-.kvn-bottom-bar .kvn-tab.selected { color: ${cssColor(bar.selectedItemColor)}; }
-.kvn-primary { color: ${primary}; }
+@define-color kvn_primary ${primary};
+@define-color kvn_scaffold_bg ${scaffold};
+@define-color kvn_app_bar_bg ${cssColor(theme.appBarBackgroundColor)};
+@define-color kvn_app_bar_fg ${cssColor(theme.appBarForegroundColor)};
+@define-color kvn_bottom_bar_bg ${cssColor(bar.backgroundColor)};
+@define-color kvn_tab_fg ${cssColor(bar.unselectedItemColor)};
+@define-color kvn_tab_selected_fg ${cssColor(bar.selectedItemColor)};
 `;
 }
 
 /** Applies the latest theme; dark mode is forced to look the same as light. */
 export class ThemeApplier {
-  private provider: Gtk.CssProvider | null = null;
   private applied: ThemeData | null = null;
 
   constructor() {
@@ -36,8 +36,6 @@ export class ThemeApplier {
   apply(theme: ThemeData): void {
     if (theme === this.applied) return;
     this.applied = theme;
-    const old = this.provider;
-    this.provider = addDisplayCss(themeCss(theme), Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    removeDisplayCss(old);
+    AppStyle.setSection('theme', themeCss(theme));
   }
 }

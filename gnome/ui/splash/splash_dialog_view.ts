@@ -2,21 +2,8 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { SplashDialogNode } from '../../../src/app/pages/splash/splash_dialog';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
-import { addDisplayCss, hexRgb } from '../css';
-import { ensureCommonCss } from '../common_views';
+import { AppStyle, hexRgb } from '../css';
 import type { PageView } from '../page_view_registry';
-
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-splash-dialog { background-color: #ffffff; padding: 20px 20px 6px 20px; min-width: 280px; }
-.kvn-splash-dialog-title { font-size: 16px; color: #1c1b1f; }
-.kvn-splash-dialog-text { font-size: 16px; color: #1c1b1f; }
-.kvn-splash-dialog-action { background: none; box-shadow: none; color: @accent_color; font-size: 15px; }
-`);
-}
 
 // Pango rise is in 1/1024 of a point; a unit is about a point here.
 const PANGO_UNITS = 1024;
@@ -45,11 +32,8 @@ export class SplashDialogView implements PageView<SplashDialogNode> {
   private readonly title: Gtk.Label;
   private readonly actions: Gtk.Box;
   private node: SplashDialogNode;
-  private cornerCss: { radius: number } | null = null;
 
   private constructor(initial: SplashDialogNode) {
-    ensureCommonCss();
-    ensureCss();
     this.node = initial;
     this.widget = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
@@ -81,7 +65,7 @@ export class SplashDialogView implements PageView<SplashDialogNode> {
     this.node = node;
     this.title.set_label(node.title);
     this.text.set_markup(markupOf(node));
-    this.applyCorner(node.cornerRadius);
+    AppStyle.setSection('splashDialog', `.kvn-splash-dialog { border-radius: ${node.cornerRadius}px; }`);
     if (this.buttons.length !== node.actions.length || this.buttons.some((b, i) => b.get_label() !== node.actions[i].label)) {
       for (const b of this.buttons.splice(0)) this.actions.remove(b);
       node.actions.forEach((action, i) => {
@@ -92,11 +76,5 @@ export class SplashDialogView implements PageView<SplashDialogNode> {
         this.buttons.push(button);
       });
     }
-  }
-
-  private applyCorner(radius: number): void {
-    if (this.cornerCss?.radius === radius) return;
-    this.cornerCss = { radius };
-    addDisplayCss(`.kvn-splash-dialog { border-radius: ${radius}px; }`);
   }
 }

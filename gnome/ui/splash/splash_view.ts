@@ -1,6 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { SplashNode } from '../../../src/app/pages/splash/splash_page';
-import { assetPath } from '../common_views';
+import { assetFile } from '../common_views';
 import type { PageView } from '../page_view_registry';
 
 /** The splash picture stretched over the whole page. */
@@ -11,7 +11,7 @@ export function splashView(initial: SplashNode): PageView<SplashNode> {
     const image = next.image;
     if (image === shown) return;
     shown = image;
-    picture.set_filename(assetPath(image));
+    picture.set_file(assetFile(image));
   };
   apply(initial);
   return { widget: picture, update: apply };

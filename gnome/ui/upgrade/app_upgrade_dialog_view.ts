@@ -4,38 +4,10 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppUpgradeDialogNode, UpgradeDialogBottom, UpgradeImages } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
-import { AppPaths } from '../../platform/app_paths';
-
-const CSS = `
-.kvn-upgrade-card { background-color: #FFFFFF; border-radius: 5px; }
-.kvn-upgrade-title { color: #FFFFFF; font-size: 15px; font-weight: bold; }
-.kvn-upgrade-section { color: #000000; font-size: 15px; }
-.kvn-upgrade-msg { color: #8A8A8A; font-size: 13px; line-height: 1.7; }
-.kvn-upgrade-tip { color: #1D82DE; font-size: 13px; }
-.kvn-upgrade-percent { color: #8A8A8A; font-size: 12px; }
-.kvn-upgrade-close { padding: 0; min-width: 0; min-height: 0; background: none; border: none; box-shadow: none; }
-.kvn-upgrade-button { background: #1D82DE; color: #FFFFFF; border-radius: 18.67px; min-width: 220px;
-  min-height: 30px; padding: 0 16px; border: none; box-shadow: none; font-size: 14px; }
-.kvn-upgrade-button:hover { background: #2A8DE6; }
-.kvn-upgrade-button:active { background: #176FBE; }
-.kvn-upgrade-progress trough { min-height: 6px; border-radius: 3px; background-color: #E6EEF6; }
-.kvn-upgrade-progress progress { min-height: 6px; border-radius: 3px; background-color: #1D82DE; }
-`;
-
-let cssInstalled = false;
-
-function installCss(): void {
-  if (cssInstalled) return;
-  const display = Gdk.Display.get_default();
-  if (!display) return;
-  const provider = new Gtk.CssProvider();
-  provider.load_from_data(CSS);
-  Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-  cssInstalled = true;
-}
+import { AppResources } from '../../platform/app_resources';
 
 function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {
-  const p = Gtk.Picture.new_for_filename(AppPaths.asset(asset));
+  const p = Gtk.Picture.new_for_resource(AppResources.path(asset));
   p.set_content_fit(fit);
   p.set_can_shrink(true);
   return p;
@@ -43,7 +15,7 @@ function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {
 
 /** A square icon of `size` units from a picture of any shape: its centre, cropped to fill the square. */
 function squareIcon(asset: string, size: number): Gtk.Image {
-  const full = GdkPixbuf.Pixbuf.new_from_file(AppPaths.asset(asset));
+  const full = AppResources.pixbuf(asset);
   const side = Math.min(full.get_width(), full.get_height());
   const crop = full.new_subpixbuf(
     Math.floor((full.get_width() - side) / 2),
@@ -90,7 +62,6 @@ export class AppUpgradeDialogView {
   private node: AppUpgradeDialogNode | null = null;
 
   constructor() {
-    installCss();
     const content = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
       spacing: 10,

@@ -1,7 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
-import { addDisplayCss } from '../css';
 import type { PageView } from '../page_view_registry';
 import { platformOf, WebBody, WebController } from './web_body';
 import { WebTitleBar } from './web_title_bar';
@@ -11,25 +10,6 @@ import { WebShareBar } from './web_share_bar';
 // A GNOME window has no system status bar or bottom inset drawn over its content.
 const STATUS_BAR_HEIGHT = 0;
 const BOTTOM_SAFE_INSET = 0;
-
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-web-title-bar { min-height: 56px; }
-.kvn-web-title-bar .kvn-icon-button { color: inherit; }
-.kvn-web-title { font-size: 18px; font-weight: 500; }
-.kvn-web-body { background-color: #ffffff; }
-.kvn-web-status-strip { background-color: @accent_bg_color; }
-progressbar.kvn-web-progress trough, progressbar.kvn-web-progress progress { min-height: 4px; border-radius: 0; }
-progressbar.kvn-web-progress trough { background-color: transparent; }
-progressbar.kvn-web-progress progress { background-color: @headerbar_bg_color; }
-.kvn-web-bottom { background-color: #ffffff; box-shadow: 0 -1px 4px rgba(0,0,0,0.12); padding: 8px 16px; }
-.kvn-web-bottom-button { background-color: @accent_bg_color; color: #ffffff; border-radius: 5px; font-size: 14px;
-  min-height: 44px; box-shadow: none; border: none; }
-`);
-}
 
 /**
  * Every web page kind: the frame chosen by the layout (title bar, status-bar strip, the title
@@ -51,7 +31,6 @@ export class WebPageView implements PageView<WebPageNode> {
   private readonly signals = new SignalConnections();
 
   private constructor(initial: WebPageNode) {
-    ensureCss();
     this.node = initial;
     this.controller = initial.controller;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
