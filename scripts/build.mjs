@@ -9,8 +9,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const appOnlyIndex = process.argv.indexOf('--app-only');
-const appOnlyOut = appOnlyIndex >= 0 ? resolve(process.argv[appOnlyIndex + 1]) : null;
+function argAfter(flag) {
+  const i = process.argv.indexOf(flag);
+  return i >= 0 ? resolve(process.argv[i + 1]) : null;
+}
+const appOnlyOut = argAfter('--app-only');
+// With --depfile, the files the app bundle was made of, for meson to rebuild when one changes.
+const depfile = argAfter('--depfile');
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'));
 
 const release = process.env.KORVANE_RELEASE === '1';
@@ -59,6 +64,7 @@ const pageScriptsAsText = {
   },
 };
 const gjsCommon = {
+  absWorkingDir: process.cwd(),
   bundle: true,
   format: 'esm',
   target: 'es2022',
@@ -81,7 +87,14 @@ function entriesIn(dir, suffix) {
 }
 
 if (appOnlyOut) {
-  await build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: appOnlyOut });
+  const result = await build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: appOnlyOut, metafile: true });
+  if (depfile) {
+    const inputs = Object.keys(result.metafile.inputs)
+      .filter((p) => !p.includes(':'))
+      .map((p) => resolve(p));
+    const all = [...inputs, ...(compiled?.files ?? []), resolve('scripts/build.mjs'), resolve('package.json')];
+    writeFileSync(depfile, `${appOnlyOut}: ${all.map((p) => p.replaceAll(' ', '\\ ')).join(' ')}\n`);
+  }
   process.exit(0);
 }
 
@@ -105,6 +118,7 @@ await Promise.all([
     build({ bundle: true, target: 'es2017', platform: 'browser', entryPoints: ['page_sdk/src/index.ts'], logLevel: 'warning', ...o }),
   ),
   build({
+    absWorkingDir: process.cwd(),
     bundle: true,
     format: 'esm',
     platform: 'node',

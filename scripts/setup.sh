@@ -10,6 +10,7 @@ DEBIAN_PACKAGES=(
   xvfb xauth dbus dbus-x11 gsettings-desktop-schemas
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   fonts-wqy-microhei fonts-dejavu-core curl xdotool
+  meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream
 )
 
 missing=()

@@ -47,6 +47,13 @@ if (!only || only === 'checks') {
     .filter((f) => /from\s+['"](gi|node):|require\(\s*['"](gi|node):|import\(\s*['"](gi|node):|imports\.gi/.test(readFileSync(f, 'utf8')));
   for (const f of offenders) console.log(`  platform import in ${f}`);
   record(offenders.length === 0, 'src/ is platform-neutral', offenders.join(', '));
+  console.log('\n== GNOME build: meson setup, compile, test');
+  const mesonDir = mkdtempSync(join(tmpdir(), 'korvane-meson-'));
+  record(
+    run('meson', ['setup', mesonDir, '.', '--prefix=/usr']) && run('meson', ['test', '-C', mesonDir, '--print-errorlogs']),
+    'meson build and its validations',
+  );
+  rmSync(mesonDir, { recursive: true, force: true });
 }
 
 if (!only || only === 'node') {
