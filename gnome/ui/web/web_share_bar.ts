@@ -1,24 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { WebShareBarNode } from '../../../src/kit/web/page/web_page_node';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
-import { addDisplayCss } from '../css';
-import { assetPath } from '../common_views';
+import { assetFile } from '../common_views';
 import type { SignalConnections } from '../../platform/signal_connections';
 
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-share-bar { background-color: #ffffff; color: #333333; box-shadow: 0 -2px 6px rgba(0,0,0,0.16); padding: 0 12px; }
-.kvn-share-bar-name { font-size: 16px; font-weight: 600; margin-left: 8px; }
-.kvn-share-button { background: none; box-shadow: none; border: none; padding: 2px 8px; min-height: 0; color: #333333; }
-.kvn-share-button-label { font-size: 11px; }
-`);
-}
-
 function picture(asset: string, width: number): Gtk.Picture {
-  const p = Gtk.Picture.new_for_filename(assetPath(asset));
+  const p = Gtk.Picture.new_for_file(assetFile(asset));
   p.set_can_shrink(true);
   p.set_content_fit(Gtk.ContentFit.CONTAIN);
   p.set_size_request(width, width);
@@ -37,7 +24,6 @@ export class WebShareBar {
 
   /** Its handlers go into `signals`, which the page view disconnects when it goes. */
   constructor(initial: WebShareBarNode, bottomInset: number, signals: SignalConnections) {
-    ensureCss();
     this.node = initial;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.END });
     this.widget.add_css_class('kvn-share-bar');

@@ -2,19 +2,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { WeChatAuthSheetNode } from '../../../src/app/global/wechat_web/wechat_auth_sheet';
 import { guarded, GuardedZone } from '../../../src/kit/utils/guarded_zone';
-import { addDisplayCss } from '../css';
 import type { PageView } from '../page_view_registry';
-
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-wechat-sheet { background-color: #ffffff; border-radius: 12px 12px 0 0; }
-.kvn-wechat-sheet-title { font-size: 16px; font-weight: 600; color: #1c1b1f; }
-.kvn-wechat-sheet-close { background: none; box-shadow: none; color: #576b95; font-size: 15px; }
-`);
-}
 
 /**
  * The WeChat authorisation sheet: a plain web view, with neither bridge nor shims, on the
@@ -34,7 +22,6 @@ export class WeChatAuthSheetView implements PageView<WeChatAuthSheetNode> {
   private loaded: string | null = null;
 
   private constructor(initial: WeChatAuthSheetNode) {
-    ensureCss();
     this.node = initial;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, margin_top: 56 });
     this.widget.add_css_class('kvn-wechat-sheet');

@@ -13,23 +13,8 @@ import { VexaLoadingAndToastUtil } from '../../../src/kit/utils/vexa_loading_and
 import { fetchBytes } from '../../host/soup_fetch';
 import { port } from '../../../src/platform/port_registry';
 import { GallerySaverPort } from '../../../src/platform/gallery_saver';
-import { addDisplayCss } from '../css';
-import { assetPath } from '../common_views';
+import { assetFile } from '../common_views';
 import type { PageView } from '../page_view_registry';
-
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-wechat-share { background-color: #ffffff; border-radius: 12px; padding: 20px 20px 8px 20px; }
-.kvn-wechat-share-title { font-size: 15px; font-weight: 600; color: #1c1b1f; }
-.kvn-wechat-share-caption { font-size: 17px; font-weight: 600; color: #07c160; }
-.kvn-wechat-share-hint { font-size: 13px; color: #888888; }
-.kvn-wechat-share-action { background-color: #07c160; color: #ffffff; border-radius: 6px; padding: 6px 16px; }
-.kvn-wechat-share-close { background: none; box-shadow: none; color: #576b95; font-size: 15px; }
-`);
-}
 
 const QR_SIZE = 200;
 const QUIET_MODULES = 4;
@@ -43,7 +28,7 @@ function httpSession(): Soup.Session {
 async function imageBytes(image: WeChatImage): Promise<GLib.Bytes> {
   if (image.kind === 'binary') return new GLib.Bytes(image.bytes);
   if (image.kind === 'asset') {
-    const [bytes] = await Gio.File.new_for_path(assetPath(image.path)).load_contents_async(null);
+    const [bytes] = await assetFile(image.path).load_contents_async(null);
     return new GLib.Bytes(bytes);
   }
   return fetchBytes(httpSession(), image.url);
@@ -98,7 +83,6 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
   private disposed = false;
 
   private constructor(initial: WeChatShareDialogNode) {
-    ensureCss();
     this.node = initial;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12, margin_start: 32, margin_end: 32 });
     this.widget.add_css_class('kvn-wechat-share');
