@@ -1,17 +1,23 @@
 // Uploading a 1 GiB file to the local service: the app's HTTP service (GJS, libsoup) against curl
-// sending the same file to the same server in the same run. Prints the throughput ratio and the
-// peak resident memory growth of the app's process.
+// sending the same file to the same server in the same run. Prints the throughput ratio, the CPU
+// each side spent, and the peak resident memory growth of the app's process.
+//
+// Fair by construction: the app's driver comes from the build step `npm start` runs, with the same
+// build settings and the same logging as the app; neither side's figure includes process start
+// (curl's own transfer time, the app's time around the upload call); the side that goes first
+// alternates from round to round.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, openSync, writeSync, closeSync, rmSync, readdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService } from '../scripts/local_service.mjs';
+import { machineLoad, median, verdict } from './bench_util.mjs';
 
 const SIZE = 1024 * 1024 * 1024;
-const ROUNDS = Number(process.env.KORVANE_BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.KORVANE_BENCH_ROUNDS ?? 5);
 const MEMORY_LIMIT_MIB = 64;
-const TARGET_RATIO = 0.7;
+const TARGET_RATIO = 0.9;
 
 if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
@@ -36,47 +42,57 @@ function clearUploads() {
   }
 }
 
-function run(cmd, args) {
+/** Runs a command under bash's `time`: its output, and the CPU of it and its children in ms. */
+function timed(command) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn('bash', ['-c', `TIMEFORMAT='CPU %U %S'; time ${command}`], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
+    let err = '';
     child.stdout.on('data', (d) => (out += d));
-    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${cmd} exited ${code}`))));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => {
+      const m = /CPU ([\d.]+) ([\d.]+)\s*$/.exec(err);
+      if (code !== 0 || !m) reject(new Error(`${command} failed (${code}): ${err.slice(-500)}`));
+      else resolve({ out, cpuMs: (Number(m[1]) + Number(m[2])) * 1000 });
+    });
   });
 }
 
+const quote = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
+
 async function curlOnce() {
-  const started = process.hrtime.bigint();
-  const out = await run('curl', ['-sS', '-o', '/dev/null', '-w', '%{http_code}', '-F', `file=@${file};filename=big.bin`, url]);
-  const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  if (out.trim() !== '200') throw new Error(`curl got HTTP ${out}`);
-  return ms;
+  const { out, cpuMs } = await timed(
+    `curl -sS -o /dev/null -w '%{http_code} %{time_total}' -F ${quote(`file=@${file};filename=big.bin`)} ${quote(url)}`,
+  );
+  const [status, seconds] = out.trim().split(' ');
+  if (status !== '200') throw new Error(`curl got HTTP ${status}`);
+  return { ms: Number(seconds) * 1000, cpuMs };
 }
 
 async function appOnce() {
-  const started = process.hrtime.bigint();
-  const out = await run('gjs', ['-m', 'dist/gjs/bench/gnome/upload_driver.js', service.origin, file]);
-  const wall = Number(process.hrtime.bigint() - started) / 1e6;
+  const { out, cpuMs } = await timed(`gjs -m dist/gjs/bench/gnome/upload_driver.js ${quote(service.origin)} ${quote(file)}`);
   const r = JSON.parse(out.trim().split('\n').pop());
   if (!r.success) throw new Error('the app upload did not succeed');
-  return { ...r, wall };
+  return { ...r, processCpuMs: cpuMs };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const curlMs = [];
-const appMs = [];
-const growthMiB = [];
+const curl = [];
+const app = [];
+console.log(machineLoad());
 try {
   for (let i = 0; i < ROUNDS; i++) {
-    clearUploads();
-    curlMs.push(await curlOnce());
-    clearUploads();
-    const r = await appOnce();
-    appMs.push(r.ms);
-    growthMiB.push((r.peakKiB - r.baselineKiB) / 1024);
+    const sides = i % 2 === 0 ? ['curl', 'app'] : ['app', 'curl'];
+    const round = {};
+    for (const side of sides) {
+      clearUploads();
+      round[side] = side === 'curl' ? await curlOnce() : await appOnce();
+    }
+    curl.push(round.curl);
+    app.push(round.app);
+    const growth = (round.app.peakKiB - round.app.baselineKiB) / 1024;
     console.log(
-      `round ${i + 1}: curl ${curlMs[i].toFixed(0)} ms, app ${r.ms.toFixed(0)} ms, ` +
-        `app memory growth ${growthMiB[i].toFixed(1)} MiB (exact peak: ${r.hwmReset}), progress calls ${r.progressCalls}`,
+      `round ${i + 1} (${sides[0]} first): curl ${round.curl.ms.toFixed(0)} ms, app ${round.app.ms.toFixed(0)} ms; ` +
+        `app memory growth ${growth.toFixed(1)} MiB (exact peak: ${round.app.hwmReset}), progress calls ${round.app.progressCalls}`,
     );
   }
 } finally {
@@ -86,12 +102,19 @@ try {
 }
 
 const mibPerS = (ms) => SIZE / (1024 * 1024) / (ms / 1000);
-const ratio = median(curlMs) / median(appMs);
-const worstGrowth = Math.max(...growthMiB);
-console.log(`curl (floor): ${mibPerS(median(curlMs)).toFixed(0)} MiB/s   app: ${mibPerS(median(appMs)).toFixed(0)} MiB/s`);
-console.log(`upload throughput ratio app/curl: ${ratio.toFixed(2)} (target >= ${TARGET_RATIO})`);
-console.log(`peak resident memory growth: ${worstGrowth.toFixed(1)} MiB (limit ${MEMORY_LIMIT_MIB} MiB)`);
-if (ratio < TARGET_RATIO || worstGrowth > MEMORY_LIMIT_MIB) {
-  console.log('upload bench: below target');
-  process.exitCode = 1;
-}
+const curlMs = median(curl.map((r) => r.ms));
+const appMs = median(app.map((r) => r.ms));
+const ratio = curlMs / appMs;
+const worstGrowth = Math.max(...app.map((r) => (r.peakKiB - r.baselineKiB) / 1024));
+console.log(machineLoad());
+console.log(`curl (floor): ${mibPerS(curlMs).toFixed(0)} MiB/s   app: ${mibPerS(appMs).toFixed(0)} MiB/s (medians of ${ROUNDS})`);
+console.log(`upload throughput ratio app/curl: ${ratio.toFixed(2)} (target >= ${TARGET_RATIO})${verdict(ratio >= TARGET_RATIO)}`);
+console.log(
+  `CPU per GiB: app ${median(app.map((r) => r.cpuMs)).toFixed(0)} ms in the upload call ` +
+    `(${median(app.map((r) => r.processCpuMs)).toFixed(0)} ms for the whole process with its cat), ` +
+    `curl ${median(curl.map((r) => r.cpuMs)).toFixed(0)} ms for the whole process`,
+);
+console.log(
+  `peak resident memory growth: ${worstGrowth.toFixed(1)} MiB (limit ${MEMORY_LIMIT_MIB} MiB)${verdict(worstGrowth <= MEMORY_LIMIT_MIB)}`,
+);
+if (ratio < TARGET_RATIO || worstGrowth > MEMORY_LIMIT_MIB) process.exitCode = 1;

@@ -1,4 +1,4 @@
-// Uploads one file through the app's HTTP service and reports time and memory as one JSON line.
+// Uploads one file through the app's HTTP service and reports time, CPU and memory as one JSON line.
 // gjs -m dist/gjs/bench/gnome/upload_driver.js <origin> <file>
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
@@ -10,7 +10,7 @@ import { SoupHttpTransportFactory } from '../../gnome/net/soup_http_transport';
 import { GLibUuidGenerator } from '../../gnome/platform/glib_uuid_generator';
 import { HttpRequest, UploaFileBean } from '../../src/kit/net/http_request';
 import { installHttpOverrides } from '../../src/app/authentication/authentication_setup';
-import { setReleaseBuild } from '../../src/kit/utils/log_util';
+import { installGnomeLogging } from '../../gnome/platform/gnome_logging';
 
 const [origin, file] = System.programArgs;
 
@@ -18,6 +18,14 @@ function statusKiB(field: string): number {
   const [, bytes] = GLib.file_get_contents('/proc/self/status');
   const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(new TextDecoder().decode(bytes));
   return m ? Number(m[1]) : -1;
+}
+
+/** CPU time of this process so far, in milliseconds (user and system). */
+function cpuMs(): number {
+  const [, bytes] = GLib.file_get_contents('/proc/self/stat');
+  const fields = new TextDecoder().decode(bytes).split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100;
 }
 
 function resetHighWaterMark(): boolean {
@@ -35,7 +43,8 @@ const loop = new GLib.MainLoop(null, false);
 let exitCode = 0;
 GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
   void (async () => {
-    setReleaseBuild(true); // the upload's own debug log lines would otherwise dominate
+    // Logging as in the app that `npm start` runs: the same bundle settings, the same sink.
+    installGnomeLogging();
     providePort(HttpTransportFactoryPort, new SoupHttpTransportFactory());
     providePort(UuidGeneratorPort, new GLibUuidGenerator());
     installHttpOverrides(null);
@@ -56,14 +65,16 @@ GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
     });
     let calls = 0;
     const started = GLib.get_monotonic_time();
+    const cpuBefore = cpuMs();
     const m = await http.uploadFiles(url, [new UploaFileBean('big.bin', file)], () => calls++);
     const ms = (GLib.get_monotonic_time() - started) / 1000;
+    const cpu = cpuMs() - cpuBefore;
     GLib.source_remove(sampler);
     peak = Math.max(peak, statusKiB('VmRSS'));
     // With the high-water mark reset just before the upload, it is the exact peak.
     if (hwmReset) peak = Math.max(peak, statusKiB('VmHWM'));
     print(
-      JSON.stringify({ ms, success: m.success, baselineKiB: baseline, peakKiB: peak, hwmKiB: statusKiB('VmHWM'), hwmReset, progressCalls: calls }),
+      JSON.stringify({ ms, cpuMs: cpu, success: m.success, baselineKiB: baseline, peakKiB: peak, hwmKiB: statusKiB('VmHWM'), hwmReset, progressCalls: calls }),
     );
   })()
     .catch((e) => {

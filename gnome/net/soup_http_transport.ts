@@ -27,7 +27,9 @@ Gio._promisify(Gio.InputStream.prototype, 'close_async', 'close_finish');
 // A backstop only: each request runs its own connect, send and receive timers.
 const SESSION_IO_TIMEOUT_S = 150;
 const READ_CHUNK = 64 * 1024;
-const PROGRESS_STEP = 64 * 1024;
+// libsoup writes a body 8 KiB at a time: 131,000 writes a GiB. Each heard in JavaScript costs
+// more than the write itself, so the bytes sent are looked up this often instead.
+const PROGRESS_POLL_MS = 100;
 
 type Phase = 'connect' | 'send' | 'receive';
 const PHASE_KIND: Record<Phase, TransportErrorKind> = {
@@ -201,9 +203,26 @@ export class SoupHttpTransport implements HttpTransport {
     }
 
     let sent = 0;
-    let reported = 0;
-    // The caller's callback runs inside a signal handler: its failures go to the zone, not to GJS.
+    // The caller's callback runs inside a timer: its failures go to the zone, not to GJS.
     const onSendProgress = request.onSendProgress ? guarded(request.onSendProgress) : null;
+    const progressTo = (bytes: number) => {
+      if (bytes <= sent) return;
+      sent = bytes;
+      timer.touch();
+      onSendProgress?.(sent, total);
+    };
+    let progressPoll: number | null = null;
+    const stopPolling = () => {
+      if (progressPoll !== null) GLib.source_remove(progressPoll);
+      progressPoll = null;
+    };
+    if (total > 0) {
+      msg.add_flags(Soup.MessageFlags.COLLECT_METRICS);
+      progressPoll = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_POLL_MS, () => {
+        progressTo(Math.min(total, Number(msg.get_metrics()?.get_request_body_size() ?? 0)));
+        return GLib.SOURCE_CONTINUE;
+      });
+    }
     const handlers = [
       msg.connect('network-event', (_m: Soup.Message, event: Gio.SocketClientEvent) => {
         if (event === Gio.SocketClientEvent.COMPLETE && timer.phase === 'connect') timer.enter('send');
@@ -211,16 +230,11 @@ export class SoupHttpTransport implements HttpTransport {
       msg.connect('wrote-headers', () => {
         if (timer.phase === 'connect') timer.enter('send');
       }),
-      msg.connect('wrote-body-data', (_m: Soup.Message, chunk: number) => {
-        sent += chunk;
-        timer.touch();
-        // Socket writes are small; callers hear about every 64 KiB and the last byte.
-        if (sent - reported >= PROGRESS_STEP || sent >= total) {
-          reported = sent;
-          onSendProgress?.(sent, total);
-        }
+      msg.connect('wrote-body', () => {
+        stopPolling();
+        progressTo(total);
+        timer.enter('receive');
       }),
-      msg.connect('wrote-body', () => timer.enter('receive')),
       // A redirect to another origin must not carry the login token along.
       msg.connect('restarted', (m: Soup.Message) => {
         if (originOf(m.get_uri().to_string()) !== origin) m.get_request_headers().remove('Authorization');
@@ -256,6 +270,7 @@ export class SoupHttpTransport implements HttpTransport {
       throw mapError(e, timer);
     } finally {
       timer.clear();
+      stopPolling();
       for (const id of handlers) msg.disconnect(id);
       body?.dispose();
     }

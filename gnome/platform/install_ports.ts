@@ -2,7 +2,6 @@ import GLib from 'gi://GLib';
 import './promisify';
 import { providePort } from '../../src/platform/port_registry';
 import { ClockPort } from '../../src/platform/clock';
-import { LogSinkPort } from '../../src/platform/log_sink';
 import { AssetBundlePort } from '../../src/platform/asset_bundle';
 import { ProxyReaderPort } from '../../src/platform/proxy_reader';
 import { PackageInfoPort } from '../../src/platform/package_info';
@@ -11,11 +10,10 @@ import { ProcessExitPort } from '../../src/platform/process_exit';
 import { WebViewPort } from '../../src/platform/web_view';
 import { WebKitWebViewFactory } from '../web_view/webkit_web_view_factory';
 import { DeploymentSettings } from '../../src/app/deployment/deployment_settings';
-import { setReleaseBuild } from '../../src/kit/utils/log_util';
 import { GLibClock } from './glib_clock';
-import { GLibLogSink } from './glib_log_sink';
 import { ResourceAssetBundle } from './resource_asset_bundle';
 import { AppResources } from './app_resources';
+import { installGnomeLogging } from './gnome_logging';
 import { GioProxyReader } from './gio_proxy_reader';
 import { BuildPackageInfo } from './build_package_info';
 import { JsonFileStore } from './json_file_store';
@@ -40,13 +38,10 @@ import { GtkWindowMetrics } from './gtk_window_metrics';
 import { GallerySaverPort } from '../../src/platform/gallery_saver';
 import { GioGallerySaver } from './gio_gallery_saver';
 
-declare const KORVANE_RELEASE: boolean;
-
 /** Installs the GNOME implementation of every platform port the core uses. */
 export function installGnomePorts(onExit: (code: number) => void): void {
-  setReleaseBuild(typeof KORVANE_RELEASE !== 'undefined' && KORVANE_RELEASE);
+  installGnomeLogging();
   AppResources.register();
-  providePort(LogSinkPort, new GLibLogSink());
   providePort(ClockPort, new GLibClock());
   providePort(WebViewPort, new WebKitWebViewFactory());
   providePort(AssetBundlePort, new ResourceAssetBundle());
