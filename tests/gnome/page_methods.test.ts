@@ -225,6 +225,7 @@ test('the single home\'s "桥接演示" card opens the demo page over it', async
   await waitFor(() => top().page instanceof HomeSinglePage && loaded(top()), 60000, 'the single home');
   const home = top();
   await pageOf(home).runJavaScript(`setTimeout(() => document.getElementById('bridge-demo').click(), 0); 0`);
+  await waitFor(() => nav().routes.length === 2, 20000, 'a page over the home');
   const demo = await loadedTop(BaseWebPage, 'the demo page');
   assertEqual((demo.page as BaseWebPage).extra.url, DEMO);
   assert(nav().routes[0] === home, 'over the single home');
