@@ -11,6 +11,7 @@ import { splashView } from './splash/splash_view';
 import { SplashDialogView } from './splash/splash_dialog_view';
 import { WeChatAuthSheetView } from './wechat/wechat_auth_sheet_view';
 import { WeChatShareDialogView } from './wechat/wechat_share_dialog_view';
+import { LoginPageView } from './login/login_page_view';
 
 const pageViews: PageViewIndex = {
   empty: emptyRouteView,
@@ -27,6 +28,7 @@ const pageViews: PageViewIndex = {
   appUpgradeDialog: AppUpgradeDialogView.create,
   wechatAuthSheet: WeChatAuthSheetView.create,
   wechatShareDialog: WeChatShareDialogView.create,
+  loginPage: LoginPageView.create,
 };
 
 export function registerAllPageViews(): void {

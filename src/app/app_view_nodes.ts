@@ -5,6 +5,7 @@ import type { SplashDialogNode } from './pages/splash/splash_dialog';
 import type { AppUpgradeDialogNode } from './pages/app_upgrade/app_upgrade_dialog';
 import type { WeChatAuthSheetNode } from './global/wechat_web/wechat_auth_sheet';
 import type { WeChatShareDialogNode } from './global/wechat_web/wechat_share_dialog';
+import type { LoginPageNode } from './pages/login/login_page';
 
 declare module '../kit/base/view_node' {
   interface ViewNodeKinds {
@@ -14,5 +15,6 @@ declare module '../kit/base/view_node' {
     appUpgradeDialog: AppUpgradeDialogNode;
     wechatAuthSheet: WeChatAuthSheetNode;
     wechatShareDialog: WeChatShareDialogNode;
+    loginPage: LoginPageNode;
   }
 }

@@ -8,6 +8,7 @@ import { createSplashRepository, SplashPage } from '../pages/splash/splash_page'
 import { revokeSplashPrivacy } from '../pages/splash/splash_bloc';
 import { HomeSinglePage } from '../pages/home_single/home_single_page';
 import { OverlayWebPage } from '../pages/overlay/overlay_web_page';
+import { LoginPage } from '../pages/login/login_page';
 
 export function registerPages(): void {
   void PageFactories;
@@ -18,4 +19,5 @@ export function registerPages(): void {
   PrivacyRevokeHooks.onRevokeConfirmed = () => revokeSplashPrivacy(createSplashRepository());
   PageFactories.homeSingle = (extra) => new HomeSinglePage(extra);
   PageFactories.overlayWeb = (extra) => new OverlayWebPage(extra);
+  PageFactories.login = () => new LoginPage();
 }

@@ -1,5 +1,7 @@
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { isJsonMap } from '../../../kit/web/jsapi/json_value';
+import { unawaited } from '../../../kit/utils/guarded_zone';
+import { Routes } from '../../routers/routes';
 import { LocalSaveDataManager } from '../local_save_data_manager';
 import { UserInfo } from '../user_info';
 
@@ -13,6 +15,21 @@ export class AccountApi {
   static getUserInfo(): ResultEnvelope {
     const user = LocalSaveDataManager.getLocalSaveUserInfo();
     return JsApiUtil.getSuccessJson(user ? user.toJson() : {});
+  }
+
+  /** The login page's result: the user when someone logged in, else {} (not an envelope). */
+  static async openLoginPage(): Promise<ResultEnvelope | Record<string, never>> {
+    const router = Routes.router;
+    if (!router) return {};
+    const result = await router.push('/login');
+    return result instanceof UserInfo ? JsApiUtil.getSuccessJson(result.toJson()) : {};
+  }
+
+  /** Opens the login page without waiting for it; the login-success notice reports the result. */
+  static showLoginPage(): ResultEnvelope {
+    const router = Routes.router;
+    if (router) unawaited(router.push('/login'));
+    return JsApiUtil.getSuccessJson(true);
   }
 
   /** Only the stored user goes: the login state and the screens stay as they are. */

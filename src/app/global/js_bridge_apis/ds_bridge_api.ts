@@ -50,7 +50,7 @@ export class DsBridgeApi extends JsApiBaseBean {
   // The methods in the namespace's table order; each slot names the method that goes there.
   override register(): void {
     super.register();
-    // openLoginPage
+    this.registerAsync('openLoginPage', async (_arg, handler) => handler.completeProcess(await AccountApi.openLoginPage()));
     this.registerSync('logout', () => AccountApi.logout());
     this.registerAsync('shareToWx', (arg, handler) => this.answer(handler, WxShareApi.shareToWx(arg, TYPHOON_WX_SHARE)));
     this.registerSync('openWebPage', (arg) => NavigationApi.openWebPage(arg, OPEN_WEB_PAGE_RULES, this.caller));

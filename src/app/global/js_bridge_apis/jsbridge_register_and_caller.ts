@@ -2,6 +2,9 @@ import type { JSBridgeHandler } from '../../../bridges/jsbridge/jsbridge';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { LogV } from '../../../kit/utils/log_util';
+import { errorMessage } from '../../../kit/utils/error_text';
+import { isPageKeyOf } from '../../../kit/web/page/page_key';
+import { GlobalTabsPagesUrlConfig } from '../../utils/url_data/global_tabs_pages_url_config';
 import { port } from '../../../platform/port_registry';
 import { UrlLauncherPort } from '../../../platform/url_launcher';
 import { AccountApi } from './account_api';
@@ -15,6 +18,7 @@ import { VersionCheckApi } from './version_check_api';
 import { MESSAGE_BRIDGE_WX_SHARE, WxShareApi } from './wx_share_api';
 import { GalleryApi } from './gallery_api';
 
+export const LOGIN_SUCCESS_ACTION = 'loginSuccess';
 export const CLIPBOARD_PARAMS_ERROR = 'setClipboardData error, params is error';
 
 const _dealSuccessData = (data: unknown): ResultEnvelope => JsApiUtil.getSuccessJson(data);
@@ -48,7 +52,7 @@ function putPersistenceInfo(data: unknown): Promise<unknown> | object {
  * API module of its "typhoon" method; a slot comment names the twin that goes there.
  */
 export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] = [
-  // openLoginPage
+  ['openLoginPage', () => AccountApi.showLoginPage()],
   [
     'switchHomeMode',
     () => {
@@ -92,5 +96,18 @@ export class JSBridgeRegisterAndCaller {
   /** Every page's bridge made afterwards serves these methods; registering again changes nothing. */
   static registerJsMethods(): void {
     for (const [name, handler] of JS_BRIDGE_METHODS) JSBridgeManager.configAllMethodHandler(name, handler);
+  }
+
+  /**
+   * The login-success notice, to every live user-centre page: a tab shows it as a base page
+   * (key: URL, "_", creation time), an overlay under the URL alone. Nobody waits for the answer.
+   */
+  static callHandler(data: unknown): void {
+    const url = GlobalTabsPagesUrlConfig.userCenterPageUrl;
+    for (const key of [...JSBridgeManager.registerMap.keys()].filter((k) => isPageKeyOf(k, url))) {
+      JSBridgeManager.callHandler(LOGIN_SUCCESS_ACTION, key, _dealSuccessData(data)).catch((e) =>
+        LogV(`登录成功通知未送达:${errorMessage(e)}`),
+      );
+    }
   }
 }

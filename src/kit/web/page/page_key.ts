@@ -10,3 +10,9 @@ const pageMillis = new UniqueMillis();
 export function createPageKey(url: string): string {
   return `${url}_${pageMillis.next()}`;
 }
+
+/** True for the keys of pages showing this URL: the URL alone, or as `createPageKey` made it. */
+export function isPageKeyOf(key: string, url: string): boolean {
+  if (key === url) return true;
+  return key.length > url.length + 1 && key.startsWith(`${url}_`) && /^\d+$/.test(key.slice(url.length + 1));
+}

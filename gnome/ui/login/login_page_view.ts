@@ -1,0 +1,254 @@
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { LoginButtonNode, LoginPageNode } from '../../../src/app/pages/login/login_page';
+import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { addDisplayCss, cssColor, hexRgb } from '../css';
+import { assetPath, escapeMarkup } from '../common_views';
+import type { PageView } from '../page_view_registry';
+
+let cssDone = false;
+function ensureCss(node: LoginPageNode): void {
+  if (cssDone) return;
+  cssDone = true;
+  const t = node.tooltip;
+  const a = node.agreement;
+  addDisplayCss(`
+.kvn-login-back { background: none; box-shadow: none; padding: 6px; min-width: 0; min-height: 0; color: ${cssColor(node.backIcon.color)}; }
+.kvn-login-check check { border-radius: 50%; border: ${a.outlineWidth}px solid ${cssColor(a.outlineColor)}; background: none;
+  min-width: 14px; min-height: 14px; }
+.kvn-login-check:checked check { background-color: ${cssColor(a.outlineColor)}; color: #ffffff; }
+.kvn-login-check { padding: 2px; }
+.kvn-login-barrier { background-color: ${cssColor(t.barrierColor)}; }
+.kvn-login-tooltip { background-color: ${cssColor(t.background)}; border-radius: ${t.cornerRadius}px; padding: ${t.padding}px; }
+.kvn-login-tooltip label { color: ${cssColor(t.textColor)}; font-size: ${t.fontSize}px; }
+`);
+}
+
+/** A filled, round-cornered login button whose look comes from the node. */
+class LoginButton {
+  readonly widget = new Gtk.Button({ halign: Gtk.Align.CENTER });
+  private readonly icon = new Gtk.Picture({ can_shrink: true });
+  private readonly label = new Gtk.Label();
+  private node: LoginButtonNode;
+  private css: Gtk.CssProvider | null = null;
+  private static seq = 0;
+  private readonly name = `kvn-login-button-${LoginButton.seq++}`;
+
+  constructor(initial: LoginButtonNode) {
+    this.node = initial;
+    const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    this.icon.set_size_request(22, 22);
+    this.icon.set_valign(Gtk.Align.CENTER);
+    row.append(this.icon);
+    row.append(this.label);
+    this.widget.set_child(row);
+    this.widget.add_css_class(this.name);
+    this.widget.connect('clicked', guarded(() => this.node.onPressed()));
+    this.update(initial);
+  }
+
+  update(node: LoginButtonNode): void {
+    const restyle = !this.css || node.background !== this.node.background || node.cornerRadius !== this.node.cornerRadius;
+    this.node = node;
+    this.widget.set_size_request(node.width, node.height);
+    this.icon.set_visible(node.icon !== null);
+    if (node.icon) this.icon.set_filename(assetPath(node.icon));
+    this.label.set_markup(
+      `<span foreground="${hexRgb(node.labelColor)}" size="${node.fontSize * 1024}">${escapeMarkup(node.label)}</span>`,
+    );
+    if (restyle) {
+      this.css = addDisplayCss(
+        `.${this.name} { background-color: ${cssColor(node.background)}; border-radius: ${node.cornerRadius}px; box-shadow: none; }`,
+      );
+    }
+  }
+}
+
+/**
+ * The login page: background picture, back arrow, logo and name, the WeChat button, and the
+ * agreement row with its tooltip over a dimmed page.
+ */
+export class LoginPageView implements PageView<LoginPageNode> {
+  static create(node: LoginPageNode): LoginPageView {
+    return new LoginPageView(node);
+  }
+
+  readonly widget: Gtk.Overlay;
+  readonly back: Gtk.Button;
+  readonly check: Gtk.CheckButton;
+  readonly agreementText: Gtk.Label;
+  readonly tooltipLayer: Gtk.Overlay;
+  readonly tooltip: Gtk.Box;
+  private readonly background: Gtk.Picture;
+  private readonly logo: Gtk.Picture;
+  private readonly name: Gtk.Picture;
+  private readonly buttons: Gtk.Box;
+  private readonly tooltipFixed: Gtk.Fixed;
+  private readonly tooltipLabel: Gtk.Label;
+  private wechat: LoginButton | null = null;
+  private apple: LoginButton | null = null;
+  private node: LoginPageNode;
+  private syncingCheck = false;
+  private fade: Adw.TimedAnimation | null = null;
+  private tooltipShown = false;
+  private tick: number | null = null;
+
+  private constructor(initial: LoginPageNode) {
+    ensureCss(initial);
+    this.node = initial;
+    this.widget = new Gtk.Overlay({ hexpand: true, vexpand: true });
+    this.background = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
+    this.widget.set_child(this.background);
+
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+    this.back = new Gtk.Button({ halign: Gtk.Align.START, margin_start: 8, margin_top: 8 });
+    this.back.add_css_class('kvn-login-back');
+    this.back.set_child(new Gtk.Image({ icon_name: 'go-previous-symbolic' }));
+    this.back.connect('clicked', guarded(() => this.node.backIcon.onPressed()));
+    this.logo = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, halign: Gtk.Align.CENTER, margin_top: 50 });
+    this.name = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, halign: Gtk.Align.CENTER, margin_top: 16 });
+    this.buttons = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, margin_top: 72, halign: Gtk.Align.CENTER });
+    const flexible = new Gtk.Box({ vexpand: true });
+    const row = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_bottom: 8, spacing: 2 });
+    this.check = new Gtk.CheckButton({ valign: Gtk.Align.CENTER });
+    this.check.add_css_class('kvn-login-check');
+    this.check.connect(
+      'toggled',
+      guarded(() => {
+        if (!this.syncingCheck) this.node.agreement.onChanged(this.check.get_active());
+      }),
+    );
+    this.agreementText = new Gtk.Label({ use_markup: true, wrap: true, justify: Gtk.Justification.CENTER });
+    this.agreementText.connect('activate-link', (_l: Gtk.Label, uri: string) => {
+      const index = Number(/^span:(\d+)$/.exec(uri)?.[1] ?? -1);
+      const tap = this.node.agreement.spans[index]?.onTap;
+      if (tap) guarded(tap)();
+      return true;
+    });
+    row.append(this.check);
+    row.append(this.agreementText);
+    for (const w of [this.back, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
+    const scroller = new Gtk.ScrolledWindow({ hexpand: true, vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER });
+    scroller.set_child(column);
+    this.widget.add_overlay(scroller);
+
+    // The tooltip: a barrier over the whole page, the bubble above the check box.
+    this.tooltipLayer = new Gtk.Overlay({ hexpand: true, vexpand: true, visible: false });
+    const barrier = new Gtk.Box({ hexpand: true, vexpand: true });
+    barrier.add_css_class('kvn-login-barrier');
+    const tap = new Gtk.GestureClick();
+    tap.connect('released', guarded(() => this.node.tooltip.onBarrierTap()));
+    barrier.add_controller(tap);
+    this.tooltipLayer.set_child(barrier);
+    this.tooltipFixed = new Gtk.Fixed({ can_target: false });
+    this.tooltip = new Gtk.Box();
+    this.tooltip.add_css_class('kvn-login-tooltip');
+    this.tooltipLabel = new Gtk.Label();
+    this.tooltip.append(this.tooltipLabel);
+    this.tooltipFixed.put(this.tooltip, 0, 0);
+    this.tooltipLayer.add_overlay(this.tooltipFixed);
+    this.widget.add_overlay(this.tooltipLayer);
+    this.update(initial);
+  }
+
+  update(node: LoginPageNode): void {
+    this.node = node;
+    this.background.set_filename(assetPath(node.backgroundImage));
+    (this.back.get_child() as Gtk.Image).set_pixel_size(node.backIcon.size);
+    this.logo.set_filename(assetPath(node.logo.image));
+    this.logo.set_size_request(node.logo.width, node.logo.height);
+    this.name.set_filename(assetPath(node.name.image));
+    this.name.set_size_request(node.name.width, node.name.height);
+    this.wechat = this.syncButton(this.wechat, node.wechatButton, 0);
+    this.apple = this.syncButton(this.apple, node.appleButton, 1);
+    if (this.check.get_active() !== node.agreement.checked) {
+      this.syncingCheck = true;
+      this.check.set_active(node.agreement.checked);
+      this.syncingCheck = false;
+    }
+    this.agreementText.set_markup(
+      node.agreement.spans
+        .map((span, i) => {
+          const text = `<span foreground="${hexRgb(span.color)}" size="${14 * 1024}" underline="${span.underline ? 'single' : 'none'}">${GLib.markup_escape_text(span.text, -1)}</span>`;
+          return span.onTap ? `<a href="span:${i}">${text}</a>` : text;
+        })
+        .join(''),
+    );
+    this.tooltipLabel.set_label(node.tooltip.message);
+    this.showTooltip(node.tooltip.showing);
+  }
+
+  private syncButton(current: LoginButton | null, node: LoginButtonNode | null, index: number): LoginButton | null {
+    if (!node) {
+      if (current) this.buttons.remove(current.widget);
+      return null;
+    }
+    if (current) {
+      current.update(node);
+      return current;
+    }
+    const button = new LoginButton(node);
+    const before = index === 0 ? null : this.wechat?.widget ?? null;
+    this.buttons.insert_child_after(button.widget, before);
+    return button;
+  }
+
+  /** Fades the barrier and bubble in or out; the bubble follows the check box while shown. */
+  private showTooltip(showing: boolean): void {
+    if (showing === this.tooltipShown) return;
+    this.tooltipShown = showing;
+    const previous = this.fade;
+    this.fade = null;
+    previous?.skip();
+    const layer = this.tooltipLayer;
+    if (showing) {
+      layer.set_opacity(0);
+      layer.set_visible(true);
+      this.placeBubble();
+      this.tick ??= layer.add_tick_callback(() => {
+        this.placeBubble();
+        return GLib.SOURCE_CONTINUE;
+      });
+    }
+    const from = layer.get_opacity();
+    const to = showing ? 1 : 0;
+    const fade = new Adw.TimedAnimation({
+      widget: layer,
+      value_from: from,
+      value_to: to,
+      duration: this.node.tooltip.fadeMs,
+      target: Adw.CallbackAnimationTarget.new((v: number) => layer.set_opacity(v)),
+    });
+    fade.connect('done', () => {
+      if (this.fade !== fade || this.tooltipShown) return;
+      layer.set_visible(false);
+      if (this.tick !== null) layer.remove_tick_callback(this.tick);
+      this.tick = null;
+    });
+    this.fade = fade;
+    fade.play();
+  }
+
+  /** Centred above the check box, the node's offset away, kept inside the page. */
+  private placeBubble(): void {
+    const [ok, bounds] = this.check.compute_bounds(this.tooltipFixed);
+    if (!ok) return;
+    const [, natural] = this.tooltip.get_preferred_size();
+    const width = natural?.width ?? 0;
+    const height = natural?.height ?? 0;
+    const pageWidth = this.tooltipFixed.get_width();
+    const centre = bounds.get_x() + bounds.get_width() / 2;
+    const x = Math.max(8, Math.min(centre - width / 2, pageWidth - width - 8));
+    const y = Math.max(0, bounds.get_y() - this.node.tooltip.verticalOffset - height);
+    this.tooltipFixed.move(this.tooltip, Math.round(x), Math.round(y));
+  }
+
+  dispose(): void {
+    const fade = this.fade;
+    this.fade = null;
+    fade?.skip();
+    if (this.tick !== null) this.tooltipLayer.remove_tick_callback(this.tick);
+    this.tick = null;
+  }
+}
