@@ -19,10 +19,39 @@ function ensureCss(node: LoginPageNode): void {
   min-width: 14px; min-height: 14px; }
 .kvn-login-check:checked check { background-color: ${cssColor(a.outlineColor)}; color: #ffffff; }
 .kvn-login-check { padding: 2px; }
+.kvn-login-agreement { font-size: 14px; }
+.kvn-login-agreement link { color: inherit; }
 .kvn-login-barrier { background-color: ${cssColor(t.barrierColor)}; }
 .kvn-login-tooltip { background-color: ${cssColor(t.background)}; border-radius: ${t.cornerRadius}px; padding: ${t.padding}px; }
 .kvn-login-tooltip label { color: ${cssColor(t.textColor)}; font-size: ${t.fontSize}px; }
 `);
+}
+
+/**
+ * A picture of exactly the given size (a Gtk.Picture asks for its image's own size), drawn as
+ * the box's background so it stays sharp at any scale.
+ */
+class FixedImage {
+  private static seq = 0;
+  readonly widget: Gtk.Box;
+  private readonly name = `kvn-login-image-${FixedImage.seq++}`;
+  private shown = '';
+
+  constructor(marginTop: number) {
+    this.widget = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_top: marginTop });
+    this.widget.add_css_class(this.name);
+  }
+
+  show(image: string, width: number, height: number): void {
+    const key = `${image}@${width}x${height}`;
+    if (key === this.shown) return;
+    this.shown = key;
+    this.widget.set_size_request(width, height);
+    const uri = GLib.filename_to_uri(assetPath(image), null);
+    addDisplayCss(
+      `.${this.name} { background-image: url("${uri}"); background-size: contain; background-repeat: no-repeat; background-position: center; }`,
+    );
+  }
 }
 
 /** A filled, round-cornered login button whose look comes from the node. */
@@ -81,8 +110,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
   readonly tooltipLayer: Gtk.Overlay;
   readonly tooltip: Gtk.Box;
   private readonly background: Gtk.Picture;
-  private readonly logo: Gtk.Picture;
-  private readonly name: Gtk.Picture;
+  private readonly logo: FixedImage;
+  private readonly name: FixedImage;
   private readonly buttons: Gtk.Box;
   private readonly tooltipFixed: Gtk.Fixed;
   private readonly tooltipLabel: Gtk.Label;
@@ -106,8 +135,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
     this.back.add_css_class('kvn-login-back');
     this.back.set_child(new Gtk.Image({ icon_name: 'go-previous-symbolic' }));
     this.back.connect('clicked', guarded(() => this.node.backIcon.onPressed()));
-    this.logo = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, halign: Gtk.Align.CENTER, margin_top: 50 });
-    this.name = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, halign: Gtk.Align.CENTER, margin_top: 16 });
+    this.logo = new FixedImage(50);
+    this.name = new FixedImage(16);
     this.buttons = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, margin_top: 72, halign: Gtk.Align.CENTER });
     const flexible = new Gtk.Box({ vexpand: true });
     const row = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_bottom: 8, spacing: 2 });
@@ -119,7 +148,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
         if (!this.syncingCheck) this.node.agreement.onChanged(this.check.get_active());
       }),
     );
-    this.agreementText = new Gtk.Label({ use_markup: true, wrap: true, justify: Gtk.Justification.CENTER });
+    this.agreementText = new Gtk.Label({ use_markup: true });
+    this.agreementText.add_css_class('kvn-login-agreement');
     this.agreementText.connect('activate-link', (_l: Gtk.Label, uri: string) => {
       const index = Number(/^span:(\d+)$/.exec(uri)?.[1] ?? -1);
       const tap = this.node.agreement.spans[index]?.onTap;
@@ -128,13 +158,14 @@ export class LoginPageView implements PageView<LoginPageNode> {
     });
     row.append(this.check);
     row.append(this.agreementText);
-    for (const w of [this.back, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
+    for (const w of [this.back, this.logo.widget, this.name.widget, this.buttons, flexible, row]) column.append(w);
     const scroller = new Gtk.ScrolledWindow({ hexpand: true, vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER });
     scroller.set_child(column);
     this.widget.add_overlay(scroller);
 
     // The tooltip: a barrier over the whole page, the bubble above the check box.
     this.tooltipLayer = new Gtk.Overlay({ hexpand: true, vexpand: true, visible: false });
+    this.tooltipLayer.add_css_class('kvn-login-tooltip-layer');
     const barrier = new Gtk.Box({ hexpand: true, vexpand: true });
     barrier.add_css_class('kvn-login-barrier');
     const tap = new Gtk.GestureClick();
@@ -156,10 +187,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
     this.node = node;
     this.background.set_filename(assetPath(node.backgroundImage));
     (this.back.get_child() as Gtk.Image).set_pixel_size(node.backIcon.size);
-    this.logo.set_filename(assetPath(node.logo.image));
-    this.logo.set_size_request(node.logo.width, node.logo.height);
-    this.name.set_filename(assetPath(node.name.image));
-    this.name.set_size_request(node.name.width, node.name.height);
+    this.logo.show(node.logo.image, node.logo.width, node.logo.height);
+    this.name.show(node.name.image, node.name.width, node.name.height);
     this.wechat = this.syncButton(this.wechat, node.wechatButton, 0);
     this.apple = this.syncButton(this.apple, node.appleButton, 1);
     if (this.check.get_active() !== node.agreement.checked) {
@@ -170,7 +199,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
     this.agreementText.set_markup(
       node.agreement.spans
         .map((span, i) => {
-          const text = `<span foreground="${hexRgb(span.color)}" size="${14 * 1024}" underline="${span.underline ? 'single' : 'none'}">${GLib.markup_escape_text(span.text, -1)}</span>`;
+          const text = `<span foreground="${hexRgb(span.color)}" underline="${span.underline ? 'single' : 'none'}">${GLib.markup_escape_text(span.text, -1)}</span>`;
           return span.onTap ? `<a href="span:${i}">${text}</a>` : text;
         })
         .join(''),

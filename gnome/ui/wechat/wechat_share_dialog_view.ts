@@ -68,14 +68,16 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
 
   readonly widget: Gtk.Box;
   readonly qrArea: Gtk.DrawingArea;
-  readonly picture: Gtk.Picture;
+  /** The web page's thumbnail beside its title, or the shared image below it. */
+  readonly thumbnail: Gtk.Image;
+  readonly picture: Gtk.Image;
   readonly saveButton: Gtk.Button;
   readonly copyButton: Gtk.Button;
   private readonly title: Gtk.Label;
   private readonly caption: Gtk.Label;
   private readonly hint: Gtk.Label;
   private readonly actions: Gtk.Box;
-  private readonly close: Gtk.Button;
+  readonly close: Gtk.Button;
   private node: WeChatShareDialogNode;
   private shownPicture: WeChatImage | null = null;
   private bytes: GLib.Bytes | null = null;
@@ -88,7 +90,10 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
     this.widget.add_css_class('kvn-wechat-share');
     this.widget.set_size_request(300, -1);
     const head = new Gtk.Box({ spacing: 10 });
-    this.picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, visible: false });
+    // An image draws its paintable inside its pixel size, aspect kept, crisp at any scale.
+    this.thumbnail = new Gtk.Image({ pixel_size: 48, visible: false, valign: Gtk.Align.CENTER });
+    this.picture = new Gtk.Image({ pixel_size: 260, visible: false, halign: Gtk.Align.CENTER });
+    head.append(this.thumbnail);
     this.title = new Gtk.Label({ wrap: true, xalign: 0, hexpand: true, lines: 2, ellipsize: 3 /* END */ });
     this.title.add_css_class('kvn-wechat-share-title');
     head.append(this.title);
@@ -138,8 +143,6 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
     this.saveButton.set_label(node.saveLabel);
     this.copyButton.set_label(node.copyLabel);
     this.close.set_label(node.closeLabel);
-    // A web page's thumbnail is small beside its code; a shared image is the dialog's subject.
-    this.picture.set_size_request(image ? 260 : 64, image ? 260 : 64);
     if (node.picture !== this.shownPicture) {
       this.shownPicture = node.picture;
       this.loadPicture(node.picture);
@@ -149,16 +152,19 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
   private loadPicture(image: WeChatImage | null): void {
     this.bytes = null;
     this.texture = null;
+    this.thumbnail.set_visible(false);
     this.picture.set_visible(false);
     if (!image) return;
+    // A web page's thumbnail is small beside its title; a shared image is the dialog's subject.
+    const target = this.node.mode === 'image' ? this.picture : this.thumbnail;
     imageBytes(image).then(
       (bytes) => {
         if (this.disposed || this.shownPicture !== image) return;
         const texture = Gdk.Texture.new_from_bytes(bytes);
         this.bytes = bytes;
         this.texture = texture;
-        this.picture.set_paintable(texture);
-        this.picture.set_visible(true);
+        target.set_from_paintable(texture);
+        target.set_visible(true);
       },
       (e) => LogE(`分享图片加载失败:${errorMessage(e)}`),
     );
