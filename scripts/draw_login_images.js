@@ -113,47 +113,36 @@ function text(cr, markup, x, y, width, align) {
   const n = 66;
   const s = new Cairo.ImageSurface(Cairo.Format.ARGB32, n, n);
   const cr = new Cairo.Context(s);
-  const bubble = (cx, cy, rx, ry, tailX, tailY) => {
+  /** An ellipse as the current path. */
+  const ellipse = (cx, cy, rx, ry) => {
     cr.save();
     cr.translate(cx, cy);
     cr.scale(rx, ry);
     cr.newPath();
     cr.arc(0, 0, 1, 0, 2 * Math.PI);
     cr.restore();
-    cr.fill();
+  };
+  const tail = (points) => {
     cr.newPath();
-    cr.moveTo(cx - rx * 0.35, cy + ry * 0.6);
-    cr.lineTo(tailX, tailY);
-    cr.lineTo(cx - rx * 0.05, cy + ry * 0.8);
+    cr.moveTo(...points[0]);
+    for (const p of points.slice(1)) cr.lineTo(...p);
     cr.closePath();
     cr.fill();
   };
   cr.setSourceRGB(1, 1, 1);
-  bubble(25, 25, 22, 18, 12, 50);
+  ellipse(25, 25, 22, 18);
+  cr.fill();
+  tail([[25 - 22 * 0.35, 25 + 18 * 0.6], [12, 50], [25 - 22 * 0.05, 25 + 18 * 0.8]]);
+  // The second bubble, cut free of the first by a transparent ring.
   cr.setOperator(Cairo.Operator.CLEAR);
   cr.setLineWidth(4);
-  cr.save();
-  cr.translate(42, 39);
-  cr.scale(19, 16);
-  cr.newPath();
-  cr.arc(0, 0, 1, 0, 2 * Math.PI);
-  cr.restore();
+  ellipse(42, 39, 19, 16);
   cr.stroke();
   cr.setOperator(Cairo.Operator.OVER);
   cr.setSourceRGB(1, 1, 1);
-  cr.save();
-  cr.translate(42, 39);
-  cr.scale(17, 14);
-  cr.newPath();
-  cr.arc(0, 0, 1, 0, 2 * Math.PI);
-  cr.restore();
+  ellipse(42, 39, 17, 14);
   cr.fill();
-  cr.newPath();
-  cr.moveTo(50, 49);
-  cr.lineTo(58, 60);
-  cr.lineTo(44, 52);
-  cr.closePath();
-  cr.fill();
+  tail([[50, 49], [58, 60], [44, 52]]);
   // Eyes, cut out.
   cr.setOperator(Cairo.Operator.CLEAR);
   for (const [x, y, r] of [[17, 20, 3], [32, 20, 3], [37, 36, 2.4], [48, 36, 2.4]]) {

@@ -9,8 +9,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { clickAt, mountUi, UiFixture } from './ui_fixture';
-import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { clickAt, findWidget, mountUi, takeScreenshot, UiFixture } from './ui_fixture';
 import { AppPaths } from '../../gnome/platform/app_paths';
 import { GioGallerySaver } from '../../gnome/platform/gio_gallery_saver';
 import { Routes } from '../../src/app/routers/routes';
@@ -30,17 +29,11 @@ Gio._promisify(WebKit.WebView.prototype, 'evaluate_javascript', 'evaluate_javasc
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const root = GLib.getenv('KORVANE_ROOT')!;
-const screens = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
 const session = new Soup.Session({ timeout: 20 });
 let ui: UiFixture;
 
 const nav = () => ui.host.rootView!.navigatorView.navigator;
 const window = () => ui.mainWindow.window;
-
-function shot(name: string): void {
-  GLib.mkdir_with_parents(screens, 0o755);
-  saveWidgetPng(window(), GLib.build_filenamev([screens, name]));
-}
 
 /** The widget a route's view shows, for the first route whose page is of the type. */
 function widgetFor(pageType: abstract new (...a: never[]) => unknown): Gtk.Widget | null {
@@ -48,14 +41,8 @@ function widgetFor(pageType: abstract new (...a: never[]) => unknown): Gtk.Widge
   return route ? ui.host.rootView!.navigatorView.widgetOf(route) : null;
 }
 
-function find<T extends Gtk.Widget>(widget: Gtk.Widget | null, test: (w: Gtk.Widget) => boolean): T | null {
-  if (!widget) return null;
-  if (test(widget)) return widget as T;
-  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
-    const found = find<T>(c, test);
-    if (found) return found;
-  }
-  return null;
+function find<T extends Gtk.Widget>(widget: Gtk.Widget | null, ok: (w: Gtk.Widget) => boolean): T | null {
+  return widget ? (findWidget(widget, ok) as T | null) : null;
 }
 
 const withClass = (name: string) => (w: Gtk.Widget) => w.has_css_class(name);
@@ -85,13 +72,8 @@ function loginWidgets(): LoginWidgets {
   };
 }
 
-function findWebView(widget: Gtk.Widget, fragment: string): WebKit.WebView | null {
-  if (widget instanceof WebKit.WebView && (widget.get_uri() ?? '').includes(fragment)) return widget;
-  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
-    const found = findWebView(c, fragment);
-    if (found) return found;
-  }
-  return null;
+function findWebView(root: Gtk.Widget, fragment: string): WebKit.WebView | null {
+  return find<WebKit.WebView>(root, (w) => w instanceof WebKit.WebView && (w.get_uri() ?? '').includes(fragment));
 }
 
 async function evalJson(view: WebKit.WebView, js: string): Promise<any> {
@@ -178,7 +160,7 @@ test('a page signs in end to end: agreement, the WeChat sheet, the scan, the use
   await openUserCentre();
   let view = await pressLogin();
   await sleep(400);
-  shot('login_page.png');
+  await takeScreenshot(window(), 'login_page.png');
 
   // Without the box ticked: the tooltip over the dimmed page, and no sheet.
   await clickAt(window(), view.wechat);
@@ -187,7 +169,7 @@ test('a page signs in end to end: agreement, the WeChat sheet, the scan, the use
   const [, bubble] = view.bubble.compute_bounds(view.page);
   const [, box] = view.check.compute_bounds(view.page);
   assert(bubble.get_y() + bubble.get_height() <= box.get_y(), 'the bubble sits above the check box');
-  shot('login_tooltip.png');
+  await takeScreenshot(window(), 'login_tooltip.png');
   await clickAt(window(), view.tooltipLayer);
   await waitFor(() => !view.tooltipLayer.get_visible(), 3000, 'tooltip faded out');
 
@@ -196,7 +178,7 @@ test('a page signs in end to end: agreement, the WeChat sheet, the scan, the use
   await clickAt(window(), view.wechat);
   const { webView, scanUrl } = await sheetPage();
   await sleep(300);
-  shot('wechat_auth_sheet.png');
+  await takeScreenshot(window(), 'wechat_auth_sheet.png');
   assert(webView.get_uri()!.startsWith(`${service}/connect/qrconnect?appid=`), webView.get_uri()!);
   assertEqual(nav().routes.filter((r) => r.page instanceof WeChatAuthSheet).length, 1);
 
@@ -255,7 +237,7 @@ test('the share dialog: a web page as a QR code, an image to save and copy', asy
   await waitFor(() => dialog.thumbnail.get_visible() && !dialog.picture.get_visible() && dialog.qrArea.get_width() >= 200, 5000, 'thumbnail and code shown');
   assert(find(dialog.card, (w) => w instanceof Gtk.Label && w.get_label() === '用微信扫一扫') !== null, 'caption');
   await sleep(300);
-  shot('wechat_share_dialog.png');
+  await takeScreenshot(window(), 'wechat_share_dialog.png');
   await clickAt(window(), dialog.close);
   await waitFor(() => responses.length === 1, 5000, 'share response');
   assertEqual(responses, [{ kind: 'share', errCode: 0 }]);
