@@ -103,7 +103,7 @@ function text(cr, markup, x, y, width, align) {
   cr.setSourceRGB(0.07, 0.25, 0.5);
   text(cr, '<span font_family="Sans" weight="bold" size="40pt">Korvane</span>', 0, 4, w, Pango.Alignment.CENTER);
   cr.setSourceRGB(0.35, 0.45, 0.58);
-  text(cr, '<span font_family="WenQuanYi Micro Hei" size="17pt" letter_spacing="4096">台风实时追踪</span>', 0, 98, w, Pango.Alignment.CENTER);
+  text(cr, '<span font_family="WenQuanYi Micro Hei" size="25pt" letter_spacing="2048">台风实时追踪</span>', 0, 90, w, Pango.Alignment.CENTER);
   cr.$dispose();
   save(s, 'login_text_icon.png');
 }

@@ -3,68 +3,50 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { LoginButtonNode, LoginPageNode } from '../../../src/app/pages/login/login_page';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
-import { addDisplayCss, cssColor, hexRgb } from '../css';
-import { assetPath, escapeMarkup } from '../common_views';
+import { AppStyle, cssColor, hexRgb } from '../css';
+import { assetFile, escapeMarkup } from '../common_views';
 import type { PageView } from '../page_view_registry';
 
-let cssDone = false;
-function ensureCss(node: LoginPageNode): void {
-  if (cssDone) return;
-  cssDone = true;
+/** The page's rules that come from its description: colours, sizes and pictures. */
+function loginCss(node: LoginPageNode): string {
   const t = node.tooltip;
   const a = node.agreement;
-  addDisplayCss(`
-.kvn-login-back { background: none; box-shadow: none; padding: 6px; min-width: 0; min-height: 0; color: ${cssColor(node.backIcon.color)}; }
-.kvn-login-check check { border-radius: 50%; border: ${a.outlineWidth}px solid ${cssColor(a.outlineColor)}; background: none;
-  min-width: 14px; min-height: 14px; }
-.kvn-login-check:checked check { background-color: ${cssColor(a.outlineColor)}; color: #ffffff; }
-.kvn-login-check { padding: 2px; }
-.kvn-login-agreement { font-size: 14px; }
-.kvn-login-agreement link { color: inherit; }
-.kvn-login-barrier { background-color: ${cssColor(t.barrierColor)}; }
-.kvn-login-tooltip { background-color: ${cssColor(t.background)}; border-radius: ${t.cornerRadius}px; padding: ${t.padding}px; }
-.kvn-login-tooltip label { color: ${cssColor(t.textColor)}; font-size: ${t.fontSize}px; }
-`);
+  const image = (cls: string, path: string) =>
+    `.${cls} { background-image: url("${assetFile(path).get_uri()}"); background-size: contain; background-repeat: no-repeat; background-position: center; }`;
+  const button = (cls: string, b: LoginButtonNode | null) =>
+    b ? `.${cls} { background-color: ${cssColor(b.background)}; border-radius: ${b.cornerRadius}px; }` : '';
+  return [
+    `.kvn-login-back { color: ${cssColor(node.backIcon.color)}; }`,
+    image('kvn-login-logo', node.logo.image),
+    image('kvn-login-name', node.name.image),
+    button('kvn-login-wechat', node.wechatButton),
+    button('kvn-login-apple', node.appleButton),
+    `.kvn-login-check check { border: ${a.outlineWidth}px solid ${cssColor(a.outlineColor)}; }`,
+    `.kvn-login-check:checked check { background-color: ${cssColor(a.outlineColor)}; }`,
+    `.kvn-login-barrier { background-color: ${cssColor(t.barrierColor)}; }`,
+    `.kvn-login-tooltip { background-color: ${cssColor(t.background)}; border-radius: ${t.cornerRadius}px; padding: ${t.padding}px; }`,
+    `.kvn-login-tooltip label { color: ${cssColor(t.textColor)}; font-size: ${t.fontSize}px; }`,
+  ].join('\n');
 }
 
 /**
  * A picture of exactly the given size (a Gtk.Picture asks for its image's own size), drawn as
- * the box's background so it stays sharp at any scale.
+ * the box's background (its rule in the page's section) so it stays sharp at any scale.
  */
-class FixedImage {
-  private static seq = 0;
-  readonly widget: Gtk.Box;
-  private readonly name = `kvn-login-image-${FixedImage.seq++}`;
-  private shown = '';
-
-  constructor(marginTop: number) {
-    this.widget = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_top: marginTop });
-    this.widget.add_css_class(this.name);
-  }
-
-  show(image: string, width: number, height: number): void {
-    const key = `${image}@${width}x${height}`;
-    if (key === this.shown) return;
-    this.shown = key;
-    this.widget.set_size_request(width, height);
-    const uri = GLib.filename_to_uri(assetPath(image), null);
-    addDisplayCss(
-      `.${this.name} { background-image: url("${uri}"); background-size: contain; background-repeat: no-repeat; background-position: center; }`,
-    );
-  }
+function fixedImage(cssClass: string, marginTop: number): Gtk.Box {
+  const box = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_top: marginTop });
+  box.add_css_class(cssClass);
+  return box;
 }
 
-/** A filled, round-cornered login button whose look comes from the node. */
+/** A filled, round-cornered login button; its colours are the page section's rule for its class. */
 class LoginButton {
   readonly widget = new Gtk.Button({ halign: Gtk.Align.CENTER });
   private readonly icon = new Gtk.Picture({ can_shrink: true });
   private readonly label = new Gtk.Label();
   private node: LoginButtonNode;
-  private css: Gtk.CssProvider | null = null;
-  private static seq = 0;
-  private readonly name = `kvn-login-button-${LoginButton.seq++}`;
 
-  constructor(initial: LoginButtonNode) {
+  constructor(initial: LoginButtonNode, cssClass: string) {
     this.node = initial;
     const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
     this.icon.set_size_request(22, 22);
@@ -72,25 +54,20 @@ class LoginButton {
     row.append(this.icon);
     row.append(this.label);
     this.widget.set_child(row);
-    this.widget.add_css_class(this.name);
+    this.widget.add_css_class('kvn-login-button');
+    this.widget.add_css_class(cssClass);
     this.widget.connect('clicked', guarded(() => this.node.onPressed()));
     this.update(initial);
   }
 
   update(node: LoginButtonNode): void {
-    const restyle = !this.css || node.background !== this.node.background || node.cornerRadius !== this.node.cornerRadius;
     this.node = node;
     this.widget.set_size_request(node.width, node.height);
     this.icon.set_visible(node.icon !== null);
-    if (node.icon) this.icon.set_filename(assetPath(node.icon));
+    if (node.icon) this.icon.set_file(assetFile(node.icon));
     this.label.set_markup(
       `<span foreground="${hexRgb(node.labelColor)}" size="${node.fontSize * 1024}">${escapeMarkup(node.label)}</span>`,
     );
-    if (restyle) {
-      this.css = addDisplayCss(
-        `.${this.name} { background-color: ${cssColor(node.background)}; border-radius: ${node.cornerRadius}px; box-shadow: none; }`,
-      );
-    }
   }
 }
 
@@ -110,8 +87,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
   readonly tooltipLayer: Gtk.Overlay;
   readonly tooltip: Gtk.Box;
   private readonly background: Gtk.Picture;
-  private readonly logo: FixedImage;
-  private readonly name: FixedImage;
+  private readonly logo: Gtk.Box;
+  private readonly name: Gtk.Box;
   private readonly buttons: Gtk.Box;
   private readonly tooltipFixed: Gtk.Fixed;
   private readonly tooltipLabel: Gtk.Label;
@@ -124,7 +101,6 @@ export class LoginPageView implements PageView<LoginPageNode> {
   private tick: number | null = null;
 
   private constructor(initial: LoginPageNode) {
-    ensureCss(initial);
     this.node = initial;
     this.widget = new Gtk.Overlay({ hexpand: true, vexpand: true });
     this.background = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
@@ -135,8 +111,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
     this.back.add_css_class('kvn-login-back');
     this.back.set_child(new Gtk.Image({ icon_name: 'go-previous-symbolic' }));
     this.back.connect('clicked', guarded(() => this.node.backIcon.onPressed()));
-    this.logo = new FixedImage(50);
-    this.name = new FixedImage(16);
+    this.logo = fixedImage('kvn-login-logo', 50);
+    this.name = fixedImage('kvn-login-name', 16);
     this.buttons = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, margin_top: 72, halign: Gtk.Align.CENTER });
     const flexible = new Gtk.Box({ vexpand: true });
     const row = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_bottom: 8, spacing: 2 });
@@ -158,7 +134,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
     });
     row.append(this.check);
     row.append(this.agreementText);
-    for (const w of [this.back, this.logo.widget, this.name.widget, this.buttons, flexible, row]) column.append(w);
+    for (const w of [this.back, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
     const scroller = new Gtk.ScrolledWindow({ hexpand: true, vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER });
     scroller.set_child(column);
     this.widget.add_overlay(scroller);
@@ -185,10 +161,11 @@ export class LoginPageView implements PageView<LoginPageNode> {
 
   update(node: LoginPageNode): void {
     this.node = node;
-    this.background.set_filename(assetPath(node.backgroundImage));
+    AppStyle.setSection('loginPage', loginCss(node));
+    this.background.set_file(assetFile(node.backgroundImage));
     (this.back.get_child() as Gtk.Image).set_pixel_size(node.backIcon.size);
-    this.logo.show(node.logo.image, node.logo.width, node.logo.height);
-    this.name.show(node.name.image, node.name.width, node.name.height);
+    this.logo.set_size_request(node.logo.width, node.logo.height);
+    this.name.set_size_request(node.name.width, node.name.height);
     this.wechat = this.syncButton(this.wechat, node.wechatButton, 0);
     this.apple = this.syncButton(this.apple, node.appleButton, 1);
     if (this.check.get_active() !== node.agreement.checked) {
@@ -217,7 +194,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
       current.update(node);
       return current;
     }
-    const button = new LoginButton(node);
+    const button = new LoginButton(node, index === 0 ? 'kvn-login-wechat' : 'kvn-login-apple');
     const before = index === 0 ? null : this.wechat?.widget ?? null;
     this.buttons.insert_child_after(button.widget, before);
     return button;
