@@ -1,8 +1,9 @@
 import { CompletionHandler } from '../../../bridges/dsbridge/javascript_namespace_interface';
 import { JsApiBaseBean } from '../../../kit/web/ds_bridge/js_api_base_bean';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
+import { isJsonMap } from '../../../kit/web/jsapi/json_value';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, LogV } from '../../../kit/utils/log_util';
+import { LogD, LogV, fmt } from '../../../kit/utils/log_util';
 import { errorMessage } from '../../../kit/utils/error_text';
 import { port } from '../../../platform/port_registry';
 import { UrlLauncherPort } from '../../../platform/url_launcher';
@@ -22,6 +23,7 @@ import { TYPHOON_WX_SHARE, WxShareApi } from './wx_share_api';
 import { GalleryApi } from './gallery_api';
 import { LocationApi } from './location_api';
 import type { ReleasableReference } from '../../../kit/utils/releasable_reference';
+import { MEDIA_ANSWERS, chooseMediaFile } from './choose_media_file';
 
 const OPEN_WEB_PAGE_RULES: OpenWebPageRules = {
   urlKey: 'url',
@@ -77,7 +79,7 @@ export class DsBridgeApi extends JsApiBaseBean {
     this.registerAsync('switchAppTheme', async (arg, handler) =>
       handler.completeProcess(await NavigationApi.switchAppTheme(arg, this.caller)),
     );
-    // chooseMediaFile
+    this.registerAsync('chooseMediaFile', (arg, handler) => this.answer(handler, this.chooseMediaFile(arg)));
     this.registerAsync('checkPermission', (arg, handler) => this.answer(handler, LocationApi.checkPermission(arg)));
   }
 
@@ -85,6 +87,15 @@ export class DsBridgeApi extends JsApiBaseBean {
   private async answer(handler: CompletionHandler, envelope: Promise<ResultEnvelope | null>): Promise<void> {
     const value = await envelope;
     if (value !== null) await handler.completeProcess(value);
+  }
+
+  /** The media flow for this page; null when the page gets no answer. */
+  async chooseMediaFile(argument: unknown): Promise<ResultEnvelope | null> {
+    LogD(`选择媒体文件:${fmt(argument)}`);
+    if (!isJsonMap(argument)) return MEDIA_ANSWERS.notAnObject.dsBridge;
+    // The template object has no page to show the dialogs for.
+    if (this.contextWeakReference === null) return null;
+    return chooseMediaFile(argument, 'dsBridge');
   }
 
   async getAppInfo(handler: CompletionHandler): Promise<void> {

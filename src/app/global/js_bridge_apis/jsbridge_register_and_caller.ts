@@ -17,6 +17,7 @@ import { phoneOf, telUri } from './tel_uri';
 import { VersionCheckApi } from './version_check_api';
 import { MESSAGE_BRIDGE_WX_SHARE, WxShareApi } from './wx_share_api';
 import { GalleryApi } from './gallery_api';
+import { chooseMediaFile } from './choose_media_file';
 
 export const LOGIN_SUCCESS_ACTION = 'loginSuccess';
 export const CLIPBOARD_PARAMS_ERROR = 'setClipboardData error, params is error';
@@ -86,7 +87,8 @@ export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] 
   ['removePersistenceInfo', (data) => PersistenceApi.remove(data)],
   ['getAppInfo', async () => _dealSuccessData(await AppInfoApi.appInfo())],
   ['getDeviceInfo', () => AppInfoApi.deviceInfo()],
-  // chooseMediaFile
+  // Both bridges share the flow; this one always answers.
+  ['chooseMediaFile', async (data) => (await chooseMediaFile(data, 'jsBridge')) ?? _dealSuccessData(false)],
 ];
 
 /** The message bridge's app-wide method set. */
