@@ -3,6 +3,11 @@ import GstPbutils from 'gi://GstPbutils?version=1.0';
 import GLib from 'gi://GLib';
 
 let initialised = false;
+/** Discoverers at work; GJS would otherwise collect one mid-run and its answer would never come. */
+const working = new Set<GstPbutils.Discoverer>();
+
+export const SECOND_NS = 1e9;
+export const MSECOND_NS = 1e6;
 
 /** GStreamer, initialised once. */
 export function gst(): typeof Gst {
@@ -25,12 +30,18 @@ export interface MediaFacts {
 export function discoverVideo(path: string, timeoutSeconds = 15): Promise<MediaFacts | null> {
   gst();
   return new Promise((resolve) => {
-    const discoverer = GstPbutils.Discoverer.new(timeoutSeconds * Gst.SECOND);
+    const discoverer = GstPbutils.Discoverer.new(timeoutSeconds * SECOND_NS);
+    working.add(discoverer);
     let done = false;
     const finish = (facts: MediaFacts | null) => {
       if (done) return;
       done = true;
-      discoverer.stop();
+      // Stopped from an idle callback: not inside the discoverer's own signal emission.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        discoverer.stop();
+        working.delete(discoverer);
+        return GLib.SOURCE_REMOVE;
+      });
       resolve(facts);
     };
     discoverer.connect('discovered', (_d: GstPbutils.Discoverer, info: GstPbutils.DiscovererInfo) => {
@@ -43,7 +54,7 @@ export function discoverVideo(path: string, timeoutSeconds = 15): Promise<MediaF
       const [hasOrientation, orientation] = tags ? tags.get_string('image-orientation') : [false, ''];
       if (hasOrientation && /rotate-(90|270)/.test(orientation)) [width, height] = [height, width];
       finish({
-        durationMs: Math.round(info.get_duration() / Gst.MSECOND),
+        durationMs: Math.round(Number(info.get_duration()) / MSECOND_NS),
         width,
         height,
         hasAudio: info.get_audio_streams().length > 0,
@@ -91,7 +102,7 @@ export function runPipeline(
     if (ok && position !== lastPosition) {
       lastPosition = position;
       stalledSince = Date.now();
-      onTick?.(position);
+      onTick?.(Number(position));
     } else if (Date.now() - stalledSince > stallSeconds * 1000) {
       tick = 0;
       settle?.(new Error('the pipeline made no progress'));

@@ -11,7 +11,7 @@ import {
   VideoQuality,
 } from '../../src/platform/video_compressor';
 import { mediaCacheDir } from './gio_media_files';
-import { discoverVideo, gst, runPipeline } from './gst_media';
+import { MSECOND_NS, discoverVideo, gst, runPipeline } from './gst_media';
 
 /** Size box and bit rates of each quality preset. */
 export const VIDEO_PRESETS: Record<VideoQuality, { long: number; short: number; videoKbps: number; audioBps: number }> = {
@@ -85,7 +85,7 @@ export class GstVideoCompressor implements VideoCompressor {
     // Paths are set as properties, never spliced into the description.
     pipeline.get_by_name('src')!.set_property('location', path);
     pipeline.get_by_name('sink')!.set_property('location', out);
-    const total = facts.durationMs * Gst.MSECOND;
+    const total = facts.durationMs * MSECOND_NS;
     let lastPercent = -1;
     const report = (percent: number) => {
       if (percent === lastPercent) return;

@@ -25,6 +25,7 @@ import { SoupHttpTransportFactory } from '../net/soup_http_transport';
 import { GLibUuidGenerator } from './glib_uuid_generator';
 import { installHostChannelPorts } from '../host/install_host';
 import { installGnomeSdkPorts } from '../sdk/install_sdk';
+import { installMediaPorts } from '../media/install_media';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { UrlLauncherPort } from '../../src/platform/url_launcher';
 import { GioNetworkState } from './gio_network_state';
@@ -62,5 +63,6 @@ export function installGnomePorts(onExit: (code: number) => void): void {
   providePort(GallerySaverPort, new GioGallerySaver());
   installHostChannelPorts();
   installGnomeSdkPorts();
+  installMediaPorts();
   DeploymentSettings.install(loadDeploymentConfig());
 }

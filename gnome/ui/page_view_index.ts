@@ -12,6 +12,9 @@ import { SplashDialogView } from './splash/splash_dialog_view';
 import { WeChatAuthSheetView } from './wechat/wechat_auth_sheet_view';
 import { WeChatShareDialogView } from './wechat/wechat_share_dialog_view';
 import { LoginPageView } from './login/login_page_view';
+import { mediaDialogView } from '../media/media_dialog_view';
+import { AlbumPickerView } from '../media/album_picker_view';
+import { viewfinderView } from '../media/viewfinder_view';
 
 const pageViews: PageViewIndex = {
   empty: emptyRouteView,
@@ -29,6 +32,9 @@ const pageViews: PageViewIndex = {
   wechatAuthSheet: WeChatAuthSheetView.create,
   wechatShareDialog: WeChatShareDialogView.create,
   loginPage: LoginPageView.create,
+  vexaMediaDialog: mediaDialogView,
+  albumPicker: AlbumPickerView.create,
+  viewfinder: viewfinderView,
 };
 
 export function registerAllPageViews(): void {

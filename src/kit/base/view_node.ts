@@ -6,6 +6,9 @@ import type { IconTextButtonNode } from '../views/icon_text_button';
 import type { VexaIconButtonNode } from '../views/vexa_icon_button';
 import type { PlatformViewNode } from '../views/platform_view_node';
 import type { WebPageNode } from '../web/page/web_page_node';
+import type { VexaMediaDialogNode } from '../utils/vexa_media_dialog';
+import type { AlbumPickerNode } from '../utils/album_picker_page';
+import type { ViewfinderNode } from '../utils/viewfinder_node';
 
 /**
  * Every kind of view description, keyed by its `kind`: the closed set a page may return from
@@ -30,6 +33,9 @@ export interface ViewNodeKinds {
   iconButton: VexaIconButtonNode;
   platformView: PlatformViewNode;
   webPage: WebPageNode;
+  vexaMediaDialog: VexaMediaDialogNode;
+  albumPicker: AlbumPickerNode;
+  viewfinder: ViewfinderNode;
 }
 
 export type ViewKind = keyof ViewNodeKinds;

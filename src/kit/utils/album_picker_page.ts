@@ -1,6 +1,5 @@
 import { BasePage, BasePageState } from '../base/base_page';
 import type { BuildContext } from '../base/build_context';
-import type { ViewNode } from '../base/view_node';
 import { ModalRoute, NavigatorState } from '../router/navigator';
 import {
   AlbumPicker,
@@ -30,7 +29,7 @@ export interface AlbumPickerAlbumItem {
   readonly current: boolean;
 }
 
-export interface AlbumPickerNode extends ViewNode {
+export interface AlbumPickerNode {
   readonly kind: 'albumPicker';
   readonly title: string;
   readonly gridCount: number;

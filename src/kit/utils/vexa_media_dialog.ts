@@ -1,6 +1,5 @@
 import { BasePage, BasePageState } from '../base/base_page';
 import type { BuildContext } from '../base/build_context';
-import type { ViewNode } from '../base/view_node';
 import { NavigatorState } from '../router/navigator';
 import { LogD } from './log_util';
 import { VexaMediaDialogShowType } from './vexa_media_dialog_show_type';
@@ -12,7 +11,7 @@ export interface VexaMediaDialogEntry {
   readonly onPressed: () => void;
 }
 
-export interface VexaMediaDialogNode extends ViewNode {
+export interface VexaMediaDialogNode {
   readonly kind: 'vexaMediaDialog';
   /** Fraction of the screen width. */
   readonly widthFactor: 0.8;

@@ -12,6 +12,9 @@ import { NavigationService } from '../../../src/app/app/navigation_service';
 import { MediaBridge, chooseMediaFile } from '../../../src/app/global/js_bridge_apis/choose_media_file';
 import { TransportError, TransportRequest } from '../../../src/platform/http_transport';
 import { ProbePage } from '../../kit/test_pages';
+import { ReleasableReference } from '../../../src/kit/utils/releasable_reference';
+import { DsBridgeApi } from '../../../src/app/global/js_bridge_apis/ds_bridge_api';
+import { JS_BRIDGE_METHODS } from '../../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
 
 let platform: FakePlatform;
 let media: FakeMedia;
@@ -187,5 +190,21 @@ describe('answers on both bridges', () => {
     await run('dsBridge', { sourceType: ['album'], uploadUrl: 'https://files.elsewhere.test/up' });
     const request = http.requests.at(-1)!;
     expect(request.url).toBe('https://files.elsewhere.test/up');
+  });
+});
+
+describe('the two bridges\' entries', () => {
+  it('the "typhoon" method checks the argument; the template object answers nothing', async () => {
+    const page = new DsBridgeApi(new ReleasableReference({}));
+    expect(await page.chooseMediaFile('album')).toEqual(failed('参数类型错误'));
+    expect(await page.chooseMediaFile({ sourceType: 'album' })).toEqual(failed('sourceType错误'));
+    expect(await new DsBridgeApi(null).chooseMediaFile({ sourceType: ['album'] })).toBeNull();
+    expect(nav.routes.length).toBe(1);
+  });
+
+  it('the message bridge method set serves it with its own answers', async () => {
+    const method = JS_BRIDGE_METHODS.find(([name]) => name === 'chooseMediaFile')![1];
+    expect(await method('album')).toEqual(ok(false));
+    expect(await method({ sourceType: 'album' })).toEqual(ok(false));
   });
 });

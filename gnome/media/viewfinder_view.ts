@@ -1,0 +1,70 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import type Gdk from 'gi://Gdk?version=4.0';
+import { guarded } from '../../src/kit/utils/guarded_zone';
+import { addDisplayCss } from '../ui/css';
+import type { PageView } from '../ui/page_view_registry';
+import type { ViewfinderNode } from '../../src/kit/utils/viewfinder_node';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-viewfinder { background-color: #000000; color: #ffffff; }
+.kvn-viewfinder-bar { padding: 16px 24px 28px 24px; }
+.kvn-viewfinder-cancel { color: #ffffff; background: none; box-shadow: none; font-size: 16px; }
+.kvn-shutter { min-width: 68px; min-height: 68px; border-radius: 34px; padding: 0; background-color: #ffffff;
+  border: 5px solid #8e8e93; box-shadow: none; }
+.kvn-shutter.video { background-color: #ff3b30; border-color: #ffffff; }
+.kvn-shutter.recording { border-radius: 12px; min-width: 44px; min-height: 44px; margin: 12px; }
+.kvn-viewfinder-time { font-size: 15px; font-feature-settings: "tnum"; padding: 8px; }
+.kvn-viewfinder-time.recording { color: #ff3b30; }
+.kvn-viewfinder-error { font-size: 16px; color: #ffffff; }
+`);
+}
+
+/** The viewfinder: the live picture, a shutter (or record/stop) button and cancel. */
+export function viewfinderView(initial: ViewfinderNode): PageView<ViewfinderNode> {
+  ensureCss();
+  let node = initial;
+  const root = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+  root.add_css_class('kvn-viewfinder');
+  const time = new Gtk.Label({ halign: Gtk.Align.CENTER });
+  time.add_css_class('kvn-viewfinder-time');
+  const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, vexpand: true });
+  const error = new Gtk.Label({ vexpand: true, wrap: true });
+  error.add_css_class('kvn-viewfinder-error');
+  const bar = new Gtk.CenterBox();
+  bar.add_css_class('kvn-viewfinder-bar');
+  const cancel = new Gtk.Button({ label: node.cancelLabel });
+  cancel.add_css_class('kvn-viewfinder-cancel');
+  cancel.connect('clicked', guarded(() => node.onCancel()));
+  const shutter = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+  shutter.add_css_class('kvn-shutter');
+  shutter.connect('clicked', guarded(() => node.onShutter()));
+  bar.set_start_widget(cancel);
+  bar.set_center_widget(shutter);
+  bar.set_end_widget(new Gtk.Box({ width_request: 60 }));
+  root.append(time);
+  root.append(picture);
+  root.append(error);
+  root.append(bar);
+  const apply = (next: ViewfinderNode) => {
+    node = next;
+    time.set_visible(node.mode === 'video');
+    time.set_label(node.elapsedText);
+    if (node.recording) time.add_css_class('recording');
+    else time.remove_css_class('recording');
+    if (node.mode === 'video') shutter.add_css_class('video');
+    if (node.recording) shutter.add_css_class('recording');
+    else shutter.remove_css_class('recording');
+    shutter.set_tooltip_text(node.mode === 'photo' ? '拍照' : node.recording ? '停止' : '录像');
+    shutter.set_sensitive(!node.busy && node.errorText === null);
+    error.set_visible(node.errorText !== null);
+    error.set_label(node.errorText ?? '');
+    picture.set_visible(node.errorText === null);
+    if (node.frame) picture.set_paintable(node.frame as Gdk.Paintable);
+  };
+  apply(initial);
+  return { widget: root, update: apply };
+}
