@@ -8,7 +8,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import Gio from 'gi://Gio';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { clickAt } from './ui_fixture';
+import { clickAt, findWidget, takeScreenshot } from './ui_fixture';
 import { halves, savePicture } from './media_fixtures';
 import { installGnomePorts } from '../../gnome/platform/install_ports';
 import { installMediaPorts } from '../../gnome/media/install_media';
@@ -16,7 +16,7 @@ import { RootLayers } from '../../gnome/ui/root_layers';
 import { GnomeUiHost } from '../../gnome/ui/feedback_layer';
 import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { registerAllPageViews } from '../../gnome/ui/page_view_index';
-import { afterFirstFrame, saveWidgetPng } from '../../gnome/app/window_capture';
+import { afterFirstFrame } from '../../gnome/app/window_capture';
 import { webViewWidgetOf, WebKitWebViewController } from '../../gnome/web_view/webkit_web_view_controller';
 import { port, providePort } from '../../src/platform/port_registry';
 import { UiHostPort } from '../../src/platform/ui_host';
@@ -40,8 +40,8 @@ import { registerTyphoonNamespace } from '../../src/app/global/js_bridge_apis/ty
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
-/** Where screenshots go when asked for (docs/screenshots when refreshing them). */
-const SHOTS = GLib.getenv('KORVANE_MEDIA_SHOTS');
+/** Screenshots only when asked for (KORVANE_SCREENS_DIR=docs/screenshots refreshes them). */
+const SHOTS = GLib.getenv('KORVANE_SCREENS_DIR') !== null;
 const work = GLib.build_filenamev([GLib.get_user_data_dir(), 'media-flow']);
 const pictures = GLib.build_filenamev([work, 'Pictures']);
 
@@ -88,22 +88,17 @@ async function control(body: unknown): Promise<void> {
   await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
 }
 
-function descendants(root: Gtk.Widget): Gtk.Widget[] {
-  const out: Gtk.Widget[] = [];
-  const walk = (w: Gtk.Widget) => {
-    out.push(w);
-    for (let c = w.get_first_child(); c; c = c.get_next_sibling()) walk(c);
-  };
-  walk(root);
-  return out;
-}
-
 function buttonLabelled(root: Gtk.Widget, label: string): Gtk.Button {
-  const found = descendants(root).find(
+  const found = findWidget(
+    root,
     (w) => w instanceof Gtk.Button && (w.get_label() === label || (w.get_child() instanceof Gtk.Label && (w.get_child() as Gtk.Label).get_label() === label)),
   );
   if (!found) throw new Error(`no button "${label}"`);
   return found as Gtk.Button;
+}
+
+function shutterOf(root: Gtk.Widget): Gtk.Button {
+  return findWidget(root, (w) => w instanceof Gtk.Button && w.has_css_class('kvn-shutter')) as Gtk.Button;
 }
 
 async function topRoute(name: string): Promise<Gtk.Widget> {
@@ -114,26 +109,27 @@ async function topRoute(name: string): Promise<Gtk.Widget> {
   return widget;
 }
 
-function shot(name: string): void {
-  if (SHOTS) saveWidgetPng(window, GLib.build_filenamev([SHOTS, name]));
+async function shot(name: string): Promise<void> {
+  if (SHOTS) await takeScreenshot(window, name);
 }
 
 /** Through the menu and the confirmation to the source. */
 async function chooseSource(label: string): Promise<void> {
   const menu = await topRoute('vexaMediaDialog');
-  shot('media_menu.png');
+  await shot('media_menu.png');
   await clickAt(window, buttonLabelled(menu, label));
   const confirmation = await topRoute('commonDialog');
-  shot('media_confirmation.png');
+  await shot('media_confirmation.png');
   await clickAt(window, buttonLabelled(confirmation, '允许'));
 }
 
 function albumCells(root: Gtk.Widget): Map<string, Gtk.Button> {
   const cells = new Map<string, Gtk.Button>();
-  for (const w of descendants(root)) {
+  findWidget(root, (w) => {
     const name = w.get_name();
     if (w instanceof Gtk.Button && name.startsWith('asset:') && w.get_mapped()) cells.set(name.slice(6), w);
-  }
+    return false;
+  });
   return cells;
 }
 
@@ -143,7 +139,7 @@ test('two pictures picked in the album with real clicks, a third refused, both u
   const album = await topRoute('albumPicker');
   await waitFor(() => albumCells(album).size === 3, 15000, 'the grid cells');
   await sleep(300);
-  shot('media_album_grid.png');
+  await shot('media_album_grid.png');
   const cells = albumCells(album);
   const ids = [...cells.keys()];
   for (const id of ids) await clickAt(window, cells.get(id)!);
@@ -169,10 +165,10 @@ test('a video recorded in the viewfinder (test source) is transcoded and uploade
   await startCall(`{ sourceType: ['videorecord', 'takephoto'] }`);
   await chooseSource('视频录制');
   const finder = await topRoute('viewfinder');
-  const shutter = descendants(finder).find((w) => w instanceof Gtk.Button && w.has_css_class('kvn-shutter')) as Gtk.Button;
+  const shutter = shutterOf(finder);
   await waitFor(() => (navigator.top!.element!.description as ViewfinderNode).frame !== null, 10000, 'a camera frame');
   await sleep(300);
-  shot('media_viewfinder.png');
+  await shot('media_viewfinder.png');
   await clickAt(window, shutter);
   await waitFor(() => (navigator.top!.element!.description as ViewfinderNode).recording, 5000, 'recording');
   await sleep(1500);
@@ -192,7 +188,7 @@ test('a server answering 500 still gives success with "result"."success" false',
     await chooseSource('拍照');
     const finder = await topRoute('viewfinder');
     await waitFor(() => (navigator.top!.element!.description as ViewfinderNode).frame !== null, 10000, 'a camera frame');
-    await clickAt(window, descendants(finder).find((w) => w instanceof Gtk.Button && w.has_css_class('kvn-shutter'))!);
+    await clickAt(window, shutterOf(finder));
     const result = await answer();
     assertEqual(result.status, 'success');
     assertEqual([result.data.progress, result.data.statusCode, result.data.result.success], [100, 200, false]);
