@@ -14,7 +14,15 @@ import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { App } from '../../src/app/app/app';
 import { Routes } from '../../src/app/routers/routes';
 import { startupSteps } from '../../src/app/startup_steps';
-import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { afterFirstFrame, saveWidgetPng } from '../../gnome/app/window_capture';
+import { RootLayers } from '../../gnome/ui/root_layers';
+import { GnomeUiHost } from '../../gnome/ui/feedback_layer';
+import { NavigatorView } from '../../gnome/ui/navigator_view';
+import { UiHostPort } from '../../src/platform/ui_host';
+import type { BasePage } from '../../src/kit/base/base_page';
+import { BuildContext } from '../../src/kit/base/build_context';
+import { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
+import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
 
 export interface UiFixture {
   app: Adw.Application;
@@ -104,4 +112,28 @@ export async function takeScreenshot(window: Gtk.Window, name: string): Promise<
       if (attempt === 10) return void print(`# screenshot ${name} skipped: ${e}`);
     }
   }
+}
+
+export interface NavigatorWindow {
+  window: Gtk.Window;
+  navigator: NavigatorState;
+  navigatorView: NavigatorView;
+  layers: RootLayers;
+}
+
+/** A phone-sized window with the root layers and a navigator showing `home`, after its first frame. */
+export async function mountNavigatorWindow(home: BasePage): Promise<NavigatorWindow> {
+  const layers = new RootLayers();
+  providePort(UiHostPort, new GnomeUiHost(layers.loading, layers.toast));
+  VexaLoadingAndToastUtil.init().onToastHostBuilt();
+  const window = new Gtk.Window({ title: 'Korvane', default_width: 390, default_height: 844 });
+  window.set_child(layers.widget);
+  const navigator = new NavigatorState(new BuildContext(null));
+  navigator.push(new ModalRoute(home, { settings: { name: '/home/single' } }));
+  const navigatorView = new NavigatorView(navigator);
+  layers.setContent(navigatorView.pages);
+  layers.setDialogs(navigatorView.dialogs);
+  window.present();
+  await new Promise<void>((resolve) => afterFirstFrame(window, resolve));
+  return { window, navigator, navigatorView, layers };
 }

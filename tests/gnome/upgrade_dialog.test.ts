@@ -5,23 +5,19 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
+import { mountNavigatorWindow } from './ui_fixture';
 import { installGnomePorts } from '../../gnome/platform/install_ports';
 import { InProcessMessenger } from '../../gnome/messenger/in_process_messenger';
 import { ReferenceHost } from '../../gnome/host/reference_host';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
-import { RootLayers } from '../../gnome/ui/root_layers';
-import { GnomeUiHost } from '../../gnome/ui/feedback_layer';
 import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { registerAllPageViews } from '../../gnome/ui/page_view_index';
 import { afterFirstFrame, saveWidgetPng } from '../../gnome/app/window_capture';
-import { port, providePort } from '../../src/platform/port_registry';
+import { port } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
 import { PositionSourcePort } from '../../src/platform/position_source';
-import { UiHostPort } from '../../src/platform/ui_host';
 import { BasePage, BasePageState } from '../../src/kit/base/base_page';
-import { BuildContext } from '../../src/kit/base/build_context';
 import { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
-import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
@@ -93,18 +89,7 @@ async function setup(): Promise<void> {
   });
   host.start();
 
-  const layers = new RootLayers();
-  providePort(UiHostPort, new GnomeUiHost(layers.loading, layers.toast));
-  VexaLoadingAndToastUtil.init().onToastHostBuilt();
-  window = new Gtk.Window({ title: 'Korvane', default_width: 390, default_height: 844 });
-  window.set_child(layers.widget);
-  navigator = new NavigatorState(new BuildContext(null));
-  navigator.push(new ModalRoute(new HomePage(), { settings: { name: '/home/single' } }));
-  navigatorView = new NavigatorView(navigator);
-  layers.setContent(navigatorView.pages);
-  layers.setDialogs(navigatorView.dialogs);
-  window.present();
-  await new Promise<void>((resolve) => afterFirstFrame(window, resolve));
+  ({ window, navigator, navigatorView } = await mountNavigatorWindow(new HomePage()));
 }
 
 test('the version check reads each case of the local service over libsoup', async () => {
