@@ -2,30 +2,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Gio from 'gi://Gio';
 import type { AlbumPickerAssetItem, AlbumPickerNode } from '../../src/kit/utils/album_picker_page';
 import { guarded } from '../../src/kit/utils/guarded_zone';
-import { addDisplayCss } from '../ui/css';
 import type { PageView } from '../ui/page_view_registry';
 import { ThumbnailLoader } from './thumbnail_loader';
-
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-album { background-color: #1c1c1e; color: #ffffff; }
-.kvn-album-bar { background-color: #2c2c2e; padding: 6px 8px; }
-.kvn-album-bar button { color: #ffffff; }
-.kvn-album-confirm { background-color: #07c160; color: #ffffff; border-radius: 4px; padding: 2px 12px; }
-.kvn-album-confirm:disabled { background-color: #3a3a3c; color: #8e8e93; }
-.kvn-album-cell { padding: 0; margin: 1px; border-radius: 0; background: #2c2c2e; box-shadow: none; }
-.kvn-album-cell.selected picture { opacity: 0.6; }
-.kvn-album-badge { min-width: 22px; min-height: 22px; border-radius: 11px; margin: 4px; font-size: 12px;
-  border: 1.5px solid #ffffff; background-color: rgba(0,0,0,0.25); color: #ffffff; }
-.kvn-album-badge.selected { background-color: #07c160; }
-.kvn-album-list { background-color: #2c2c2e; }
-.kvn-album-list row { padding: 6px 12px; }
-.kvn-album-empty { color: #8e8e93; font-size: 15px; }
-`);
-}
 
 const thumbnails = new ThumbnailLoader();
 
@@ -61,8 +39,7 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   }
 
   constructor(node: AlbumPickerNode) {
-    ensureCss();
-    this.node = node;
+      this.node = node;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
     this.widget.add_css_class('kvn-album');
 

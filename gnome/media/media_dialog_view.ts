@@ -1,25 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { VexaMediaDialogNode } from '../../src/kit/utils/vexa_media_dialog';
 import { guarded } from '../../src/kit/utils/guarded_zone';
-import { addDisplayCss } from '../ui/css';
 import type { PageView } from '../ui/page_view_registry';
 import { followRootWidth } from './root_width';
 
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-media-menu { background-color: #ffffff; border-radius: 10px; }
-.kvn-media-menu-entry { background: none; box-shadow: none; border-radius: 0; padding: 14px 20px; }
-.kvn-media-menu-entry label { color: #666666; font-size: 16px; }
-.kvn-media-menu separator { background-color: #eeeeee; min-height: 1px; }
-`);
-}
-
 /** The source menu: a white rounded panel, 80% of the window wide, one row per source. */
 export function mediaDialogView(initial: VexaMediaDialogNode): PageView<VexaMediaDialogNode> {
-  ensureCss();
   const panel = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
   panel.add_css_class('kvn-media-menu');
   panel.set_overflow(Gtk.Overflow.HIDDEN);

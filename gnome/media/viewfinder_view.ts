@@ -1,31 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type Gdk from 'gi://Gdk?version=4.0';
 import { guarded } from '../../src/kit/utils/guarded_zone';
-import { addDisplayCss } from '../ui/css';
 import type { PageView } from '../ui/page_view_registry';
 import type { ViewfinderNode } from '../../src/kit/utils/viewfinder_node';
 
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-viewfinder { background-color: #000000; color: #ffffff; }
-.kvn-viewfinder-bar { padding: 16px 24px 28px 24px; }
-.kvn-viewfinder-cancel { color: #ffffff; background: none; box-shadow: none; font-size: 16px; }
-.kvn-shutter { min-width: 68px; min-height: 68px; border-radius: 34px; padding: 0; background-color: #ffffff;
-  border: 5px solid #8e8e93; box-shadow: none; }
-.kvn-shutter.video { background-color: #ff3b30; border-color: #ffffff; }
-.kvn-shutter.recording { border-radius: 12px; min-width: 44px; min-height: 44px; margin: 12px; }
-.kvn-viewfinder-time { font-size: 15px; font-feature-settings: "tnum"; padding: 8px; }
-.kvn-viewfinder-time.recording { color: #ff3b30; }
-.kvn-viewfinder-error { font-size: 16px; color: #ffffff; }
-`);
-}
-
 /** The viewfinder: the live picture, a shutter (or record/stop) button and cancel. */
 export function viewfinderView(initial: ViewfinderNode): PageView<ViewfinderNode> {
-  ensureCss();
   let node = initial;
   const root = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
   root.add_css_class('kvn-viewfinder');
