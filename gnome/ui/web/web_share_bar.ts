@@ -1,16 +1,16 @@
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { WebShareBarNode } from '../../../src/kit/web/page/web_page_node';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
 import { assetFile } from '../common_views';
 import type { SignalConnections } from '../../platform/signal_connections';
 
-function picture(asset: string, width: number): Gtk.Picture {
-  const p = Gtk.Picture.new_for_file(assetFile(asset));
-  p.set_can_shrink(true);
-  p.set_content_fit(Gtk.ContentFit.CONTAIN);
-  p.set_size_request(width, width);
-  p.set_valign(Gtk.Align.CENTER);
-  return p;
+/** A square picture `width` units wide; an image, so its natural size is that width. */
+function picture(asset: string, width: number): Gtk.Image {
+  const image = Gtk.Image.new_from_paintable(Gdk.Texture.new_from_file(assetFile(asset)));
+  image.set_pixel_size(width);
+  image.set_valign(Gtk.Align.CENTER);
+  return image;
 }
 
 /**
