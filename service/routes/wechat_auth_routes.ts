@@ -14,7 +14,11 @@ interface Pending {
   state: string;
   /** Set by the scan: where the page goes next. */
   redirect: string | null;
+  createdAt: number;
 }
+
+/** A QR code not scanned within this long has expired, as WeChat's do. */
+const PENDING_TTL_MS = 5 * 60 * 1000;
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -61,8 +65,10 @@ export function registerWeChatAuthRoutes(app: FastifyInstance, state: ServiceSta
     if (appId === '' || !isHttpUrl(redirectUri) || query(req, 'response_type') !== 'code') {
       return page(reply, 400, '参数错误', '<h1>参数错误</h1><p class="hint">请求缺少appid、redirect_uri或response_type</p>');
     }
+    const now = Date.now();
+    for (const [key, entry] of pending) if (now - entry.createdAt > PENDING_TTL_MS) pending.delete(key);
     const uuid = randomBytes(12).toString('hex');
-    pending.set(uuid, { appId, redirectUri, state: query(req, 'state'), redirect: null });
+    pending.set(uuid, { appId, redirectUri, state: query(req, 'state'), redirect: null, createdAt: now });
     const scanUrl = `${state.origin}${SCAN_PATH}?uuid=${uuid}`;
     const svg = await QRCode.toString(scanUrl, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
     return page(

@@ -4,6 +4,3 @@ export enum LoginType {
   appleId = 'appleId',
 }
 
-export function loginTypeText(type: LoginType): string {
-  return `LoginType.${type}`;
-}
