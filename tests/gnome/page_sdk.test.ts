@@ -11,8 +11,6 @@ import { PermissionsPort } from '../../src/platform/permissions';
 import { UrlLauncherPort } from '../../src/platform/url_launcher';
 import { registerTyphoonNamespace } from '../../src/app/global/js_bridge_apis/typhoon_namespace';
 import { JSBridgeRegisterAndCaller } from '../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
-import { DsBridgeApi } from '../../src/app/global/js_bridge_apis/ds_bridge_api';
-import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { ModalRoute } from '../../src/kit/router/navigator';
@@ -162,36 +160,32 @@ test('information, storage, clipboard, dialler, permissions, push, account and g
 }, 120000);
 
 test('pages, login, shares and media open their screens and answer', async () => {
-  const typhoonServes = (m: string) => new DsBridgeApi().methods.has(m);
-  const messageServes = (m: string) => JSBridgeManager.allConfigMethodsMap.has(m);
-  for (const [js, name, served] of [
-    ["T.openWebPage({ url: location.href, title: '新页面' })", '/base/web', true],
-    ["T.openWebPage({ type: 'share', url: location.href, shareTitle: '分享' })", '/base/web/overlay', true],
-    ['M.openWebPage({ webUrl: location.href })', '/base/web', true],
-    ['M.openLoginPage()', '/login', messageServes('openLoginPage')],
-    ["T.shareToWx({ base64Data: PNG, title: 'Korvane' })", 'WeChatShareDialog', true],
-    ["M.shareToWx({ base64Data: PNG, scene: 'favorite' })", 'WeChatShareDialog', true],
+  for (const [js, name] of [
+    ["T.openWebPage({ url: location.href, title: '新页面' })", '/base/web'],
+    ["T.openWebPage({ type: 'share', url: location.href, shareTitle: '分享' })", '/base/web/overlay'],
+    ['M.openWebPage({ webUrl: location.href })', '/base/web'],
+    ['M.openLoginPage()', '/login'],
+    ["T.shareToWx({ base64Data: PNG, title: 'Korvane' })", 'WeChatShareDialog'],
+    ["M.shareToWx({ base64Data: PNG, scene: 'favorite' })", 'WeChatShareDialog'],
   ] as const) {
-    if (!served) {
-      print(`# ${js} is not served by this build`);
-      continue;
-    }
     await start(js);
     await closeRouteOver(name);
     success(await started(), js);
   }
   // The login page answers {} when the user backs out.
-  if (typhoonServes('openLoginPage')) {
-    await start('T.openLoginPage()');
-    await closeRouteOver('/login');
-    assertEqual(await started(), { ok: true, value: {} });
-  } else print('# typhoon.openLoginPage is not served by this build');
-  if (typhoonServes('chooseMediaFile')) {
-    await start("T.chooseMediaFile({ sourceType: ['album'] })");
+  await start('T.openLoginPage()');
+  await closeRouteOver('/login');
+  assertEqual(await started(), { ok: true, value: {} });
+  // Dismissing the media menu picks nothing: [] on the call bridge, "用户取消上传" on the message bridge.
+  for (const [js, answer] of [
+    ["T.chooseMediaFile({ sourceType: ['album'] })", { status: 'success', data: [] }],
+    ["M.chooseMediaFile({ sourceType: ['album'] })", { status: 'failed', desc: '用户取消上传' }],
+  ] as const) {
+    await start(js);
     await waitFor(() => nav().top !== route, 20000, 'media menu');
     assert(nav().pop(), 'media menu dismissed');
-    assertEqual(await started(), { ok: true, value: { status: 'success', data: [] } });
-  } else print('# chooseMediaFile is not served by this build');
+    assertEqual(await started(), { ok: true, value: answer });
+  }
   // No answer: the upgrade dialog (a newer build is offered) or the toast is what the user sees.
   await inPage({ 'T.checkVersionUpgrade': 'T.checkVersionUpgrade()' });
   await sleep(2000);
