@@ -15,6 +15,7 @@ import { LoginPageView } from './login/login_page_view';
 import { mediaDialogView } from '../media/media_dialog_view';
 import { AlbumPickerView } from '../media/album_picker_view';
 import { viewfinderView } from '../media/viewfinder_view';
+import { TabbarView } from './tabbar/tabbar_view';
 
 const pageViews: PageViewIndex = {
   empty: emptyRouteView,
@@ -35,6 +36,7 @@ const pageViews: PageViewIndex = {
   vexaMediaDialog: mediaDialogView,
   albumPicker: AlbumPickerView.create,
   viewfinder: viewfinderView,
+  tabbar: TabbarView.create,
 };
 
 export function registerAllPageViews(): void {

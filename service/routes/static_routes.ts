@@ -12,6 +12,7 @@ const PAGES: Record<string, string> = {
   '/config/service_rvk.html': 'config/service_rvk.html',
   '/typhoonVisual/home': 'typhoonVisual/home.html',
   '/typhoonApp/index.html': 'typhoonApp/index.html',
+  '/typhoonApp/article.html': 'typhoonApp/article.html',
 };
 
 export function registerStaticRoutes(app: FastifyInstance, _origin: () => string): void {

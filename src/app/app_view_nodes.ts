@@ -6,6 +6,7 @@ import type { AppUpgradeDialogNode } from './pages/app_upgrade/app_upgrade_dialo
 import type { WeChatAuthSheetNode } from './global/wechat_web/wechat_auth_sheet';
 import type { WeChatShareDialogNode } from './global/wechat_web/wechat_share_dialog';
 import type { LoginPageNode } from './pages/login/login_page';
+import type { TabbarNode } from './pages/tabbar/tabbar_page';
 
 declare module '../kit/base/view_node' {
   interface ViewNodeKinds {
@@ -16,5 +17,6 @@ declare module '../kit/base/view_node' {
     wechatAuthSheet: WeChatAuthSheetNode;
     wechatShareDialog: WeChatShareDialogNode;
     loginPage: LoginPageNode;
+    tabbar: TabbarNode;
   }
 }

@@ -9,12 +9,14 @@ const GNOME_ICONS: Record<string, string> = {
   [WebPageIcons.back]: 'go-previous-symbolic',
   [WebPageIcons.close]: 'window-close-symbolic',
   [WebPageIcons.refresh]: 'view-refresh-symbolic',
+  [WebPageIcons.home]: 'go-home-symbolic',
 };
 
 const TOOLTIPS: Record<string, string> = {
   [WebPageIcons.back]: '返回',
   [WebPageIcons.close]: '关闭',
   [WebPageIcons.refresh]: '刷新',
+  [WebPageIcons.home]: '主页',
 };
 
 /** A row of title-bar buttons, rebuilt only when the set of icons changes. */

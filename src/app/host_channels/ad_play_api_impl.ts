@@ -1,7 +1,4 @@
-import { Routes } from '../routers/routes';
-import { SharedPreferencesUtil } from '../../kit/utils/shared_preferences_util';
-import { HomeMode, PreferenceKeys } from '../../kit/utils/preference_keys';
-import { unawaited } from '../../kit/utils/guarded_zone';
+import { goStoredHomePage } from '../routers/stored_home';
 import { FlutterADApi } from './native_ad_api';
 
 /** The app's answers to the host's advertisement reports. */
@@ -23,7 +20,6 @@ export class ADPlayApiImpl implements FlutterADApi {
   }
 
   private _jumpHomePage(): void {
-    Routes.router?.go('/home/single');
-    unawaited(SharedPreferencesUtil.setInt(PreferenceKeys.currentHomeMode, HomeMode.singleHome));
+    goStoredHomePage();
   }
 }

@@ -9,6 +9,7 @@ import { revokeSplashPrivacy } from '../pages/splash/splash_bloc';
 import { HomeSinglePage } from '../pages/home_single/home_single_page';
 import { OverlayWebPage } from '../pages/overlay/overlay_web_page';
 import { LoginPage } from '../pages/login/login_page';
+import { TabbarPage } from '../pages/tabbar/tabbar_page';
 
 export function registerPages(): void {
   void PageFactories;
@@ -20,4 +21,5 @@ export function registerPages(): void {
   PageFactories.homeSingle = (extra) => new HomeSinglePage(extra);
   PageFactories.overlayWeb = (extra) => new OverlayWebPage(extra);
   PageFactories.login = () => new LoginPage();
+  PageFactories.tabbar = () => new TabbarPage();
 }

@@ -90,9 +90,9 @@ describe('reply rules of host calls', () => {
 });
 
 describe('advertisement reports from the host', () => {
-  async function startedApp() {
+  async function startedApp(storedMode: number | null = 1) {
     await SharedPreferencesUtil.init();
-    await SharedPreferencesUtil.setInt('com.norvale.current_home_mode_key', 2);
+    if (storedMode !== null) await SharedPreferencesUtil.setInt('com.norvale.current_home_mode_key', storedMode);
     const go = vi.fn();
     vi.spyOn(Routes, 'router', 'get').mockReturnValue({ go } as never);
     await startupSteps.find((s) => s.name === 'setupAdChannel')!.run({ proxy: null, authenticationRepository: null });
@@ -100,14 +100,17 @@ describe('advertisement reports from the host', () => {
   }
   const report = (method: string) => p.nativeHost.call('FlutterADApi', method, adChannelCodec, null);
 
-  it('loadSuccess then showFinish: one navigation to the single home, home mode 1, null replies', async () => {
-    const go = await startedApp();
+  it.each([
+    ['nothing stored: the single home, home mode 1', null, '/home/single', 1n],
+    ['the tab-bar home stored: the tab bar, home mode kept', 2, '/tabbar', 2n],
+  ])('loadSuccess then showFinish, %s; one navigation, null replies', async (_name, stored, location, mode) => {
+    const go = await startedApp(stored);
     expect(await report('loadSuccess')).toBeNull();
     expect(go).not.toHaveBeenCalled();
     expect(await report('showFinish')).toBeNull();
     await flushMicrotasks();
-    expect(go.mock.calls).toEqual([['/home/single']]);
-    expect(SharedPreferencesUtil.get('com.norvale.current_home_mode_key')).toBe(1n);
+    expect(go.mock.calls).toEqual([[location]]);
+    expect(SharedPreferencesUtil.get('com.norvale.current_home_mode_key')).toBe(mode);
   });
 
   it('loadFail and showFinish both arriving navigate twice', async () => {

@@ -183,12 +183,15 @@ describe('later runs: consent stored', () => {
     expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/data/commonConfig/app-index.json']);
   });
 
-  it('flavor dev: no advertisement; straight to "/home/single" with home mode 1', async () => {
+  it.each([
+    ['"/home/single" with home mode 1', 1n, '/home/single', 1n],
+    ['the stored tab-bar home, "/tabbar", mode kept', 2n, '/tabbar', 2n],
+  ])('flavor dev: no advertisement; straight to %s', async (_name, stored, location, mode) => {
     FlavorState.currentFlavor = Flavor.dev;
-    await start({ ...consented, [PreferenceKeys.currentHomeMode]: { kind: 'int', value: 2n } });
+    await start({ ...consented, [PreferenceKeys.currentHomeMode]: { kind: 'int', value: stored } });
     expect(loadAdCalls()).toEqual([]);
-    expect(Routes.router!.location).toBe('/home/single');
-    expect(persisted(PreferenceKeys.currentHomeMode)).toBe(1n);
+    expect(Routes.router!.location).toBe(location);
+    expect(persisted(PreferenceKeys.currentHomeMode)).toBe(mode);
   });
 
   it('a host without the advertisement channel: the failure reaches the zone and the splash stays', async () => {

@@ -1,16 +1,13 @@
 import type { BuildContext } from '../../../kit/base/build_context';
 import type { TimerHandle } from '../../../platform/clock';
 import { ClockPort } from '../../../platform/clock';
-import { PermissionsPort } from '../../../platform/permissions';
-import { ProcessExitPort } from '../../../platform/process_exit';
 import { port } from '../../../platform/port_registry';
-import { BuildContextExtension, confirmCancelButtons } from '../../../kit/category/build_context_extension';
-import { NavigatorState } from '../../../kit/router/navigator';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, LogE } from '../../../kit/utils/log_util';
+import { LogE } from '../../../kit/utils/log_util';
 import { PreferenceKeys } from '../../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
-import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
+import { notificationGranted, requestNotificationPermission } from '../../global/notification_invitation';
+import { leaveHomePage, PressAgainToExit } from '../../global/press_again_to_exit';
 import { errorMessage } from '../../../kit/utils/error_text';
 import { BaseWebPage, BaseWebPageState } from '../../../kit/web/page/base_web_page';
 import type { WebPageNode } from '../../../kit/web/page/web_page_node';
@@ -18,10 +15,9 @@ import { showAppUpgradeDialog } from '../app_upgrade/app_upgrade_dialog';
 import { HomeSingleBloc } from './bloc/home_single_bloc';
 import { HomeSingleAppUpgradeState, HomeSingleState } from './bloc/home_single_state';
 
-export const NOTIFICATION_INVITATION = '为了能够及时收到通知,需要开启通知权限，是否需要开启？';
-export const PRESS_AGAIN_TO_EXIT = '再按一次退出APP';
+export { NOTIFICATION_INVITATION } from '../../global/notification_invitation';
+export { PRESS_AGAIN_TO_EXIT } from '../../global/press_again_to_exit';
 const NOTIFICATION_CHECK_INTERVAL_MS = 5000;
-const BACK_PRESS_RESET_MS = 2000;
 
 /** Status-bar style: dark icons and text (for light page tops) or light ones. */
 export enum SystemOverlayStyle {
@@ -48,7 +44,7 @@ export class HomeSinglePage extends BaseWebPage {
 
 export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSingleBloc> {
   protected override readonly blocType = HomeSingleBloc;
-  private _backPressCount = 0;
+  private readonly _backPresses = new PressAgainToExit();
   private _overlayStyle = SystemOverlayStyle.light;
   private _homeUrl = '';
   private _listeningToBloc = false;
@@ -65,7 +61,7 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
   }
 
   get backPressCount(): number {
-    return this._backPressCount;
+    return this._backPresses.count;
   }
 
   override createBloc(_context: BuildContext): HomeSingleBloc {
@@ -87,14 +83,10 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
     return this.context.route?.isCurrent === true;
   }
 
-  private async _notificationGranted(): Promise<boolean> {
-    return (await port(PermissionsPort).status('notification')) === 'granted';
-  }
-
   /** Waits in steps until no other route covers the page, then invites once. */
   private async _delayToRequestNotificationPermission(): Promise<void> {
     for (;;) {
-      if (await this._notificationGranted()) return;
+      if (await notificationGranted()) return;
       if (!this.live) return;
       await this._wait(NOTIFICATION_CHECK_INTERVAL_MS);
       if (!this.live) return;
@@ -130,15 +122,8 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
     return handle;
   }
 
-  private async _requestNotificationPermission(): Promise<void> {
-    if (await this._notificationGranted()) return;
-    if (!this.live) return;
-    const answer = await BuildContextExtension.showCustomDialog<boolean>(this.context, confirmCancelButtons(), NOTIFICATION_INVITATION);
-    LogD(`通知权限弹窗结果:${answer ?? null}`);
-    if (answer === true) {
-      const outcome = await port(PermissionsPort).request('notification');
-      LogD(`通知权限申请结果:${outcome}`);
-    }
+  private _requestNotificationPermission(): Promise<void> {
+    return requestNotificationPermission(this.context, () => this.live);
   }
 
   override buildChild(context: BuildContext): HomeSinglePageNode {
@@ -166,20 +151,7 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
 
   private _onBackPressed(): boolean {
     if (!this.live || !this._isTopRoute) return true;
-    this._backPressCount += 1;
-    if (this._backPressCount % 2 === 1) {
-      VexaLoadingAndToastUtil.showToast(PRESS_AGAIN_TO_EXIT);
-      this._delayResetBackPressCount();
-      return false;
-    }
-    if (NavigatorState.of(this.context).canPop()) return true;
-    // The last route is going: that closes the app.
-    port(ProcessExitPort).exit(0);
-    return false;
-  }
-
-  private _delayResetBackPressCount(): void {
-    this._startTimer(() => (this._backPressCount = 0), BACK_PRESS_RESET_MS);
+    return this._backPresses.press() && leaveHomePage(this.context);
   }
 
   override async interceptGoBack(): Promise<boolean> {
@@ -217,6 +189,7 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
     const clock = port(ClockPort);
     for (const t of this._timers) clock.clearTimeout(t);
     this._timers.clear();
+    this._backPresses.dispose();
     this._endWait?.();
     this._endWait = null;
     super.dispose();

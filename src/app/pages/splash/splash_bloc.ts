@@ -2,15 +2,13 @@ import { BaseBloc } from '../../../kit/base/base_bloc';
 import type { Emitter } from '../../../kit/bloc/bloc';
 import { LogD, LogV } from '../../../kit/utils/log_util';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
-import { HomeMode, PreferenceKeys } from '../../../kit/utils/preference_keys';
 import { port } from '../../../platform/port_registry';
 import { ProcessExitPort } from '../../../platform/process_exit';
 import { Flavor, FlavorState } from '../../flavor/flavor';
 import { LocalSaveDataManager } from '../../global/local_save_data_manager';
 import { SDKInitManager } from '../../global/sdk_init_manager';
 import { NativeADApi } from '../../host_channels/native_ad_api';
-import { Routes } from '../../routers/routes';
+import { goStoredHomePage } from '../../routers/stored_home';
 import { KVNUrlDataManager } from '../../utils/url_data/kvn_url_data_manager';
 import {
   SplashAgreePrivacyEvent,
@@ -69,8 +67,7 @@ export class SplashBloc extends BaseBloc<SplashEvent, SplashState> {
   private _loadAd(): void {
     LogV('开屏页开始加载广告');
     if (FlavorState.currentFlavor === Flavor.dev) {
-      Routes.router?.go('/home/single');
-      unawaited(SharedPreferencesUtil.setInt(PreferenceKeys.currentHomeMode, HomeMode.singleHome));
+      goStoredHomePage();
       return;
     }
     unawaited(this.nativeADApi.loadAD());

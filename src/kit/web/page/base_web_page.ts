@@ -85,7 +85,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     await this.handlePermissions(false);
   }
 
-  private onBridgeTitle(title: string): void {
+  protected onBridgeTitle(title: string): void {
     if (!this.live) return;
     this.setState(() => (this._title.text = title));
   }

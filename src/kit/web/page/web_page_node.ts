@@ -17,6 +17,7 @@ export const WebPageIcons = {
   back: 'arrow_back_ios_new_rounded',
   close: 'close_rounded',
   refresh: 'refresh_rounded',
+  home: 'home_outlined',
 } as const;
 
 export interface WebTitleBarNode {
@@ -95,6 +96,8 @@ export interface WebPageNode {
 }
 
 export interface WebTitleBarActions {
+  /** A tab's way back to its own URL. */
+  home?: () => void;
   back?: () => void;
   close?: () => void;
   refresh?: () => void;
@@ -103,6 +106,7 @@ export interface WebTitleBarActions {
 /** A title bar with the given buttons; `leadingWidth` is the width of the area on the left. */
 export function webTitleBar(title: string, buttons: WebTitleBarActions, leadingWidth: number): WebTitleBarNode {
   const leading: VexaIconButtonNode[] = [];
+  if (buttons.home) leading.push(getVexaIconButton(WebPageIcons.home, buttons.home, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
   if (buttons.back) leading.push(getVexaIconButton(WebPageIcons.back, buttons.back, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
   if (buttons.close) leading.push(getVexaIconButton(WebPageIcons.close, buttons.close, { left: 4, top: 0, right: 4, bottom: 0 }, 35));
   const actions = buttons.refresh

@@ -2,21 +2,18 @@ import { BaseBloc } from '../../../../kit/base/base_bloc';
 import type { Emitter } from '../../../../kit/bloc/bloc';
 import type { Subscription } from '../../../../kit/bloc/subscription';
 import { unawaited } from '../../../../kit/utils/guarded_zone';
-import { LogV } from '../../../../kit/utils/log_util';
-import { VexaLoadingAndToastUtil } from '../../../../kit/utils/vexa_loading_and_toast_util';
 import { UniqueMillis } from '../../../../kit/utils/unique_millis';
 import { globalEventBus } from '../../../global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../../global/app_events';
 import { VersionManager } from '../../../utils/version_manager';
 import { KVNUrlDataManager } from '../../../utils/url_data/kvn_url_data_manager';
 import { AppUpgradeApiImpl } from '../../app_upgrade/api/app_upgrade_api';
+import { checkNeedShowUpgradeTip, UpgradeChecker } from '../../app_upgrade/upgrade_tip_check';
 import { HomeSingleEvent, HomeSingleShowAppUpgradeTip } from './home_single_event';
 import { HomeSingleAppUpgradeState, HomeSingleState } from './home_single_state';
 
-export const UP_TO_DATE_TOAST = '当前为最新版本，无需更新！';
-
-/** What the state machine asks about versions; the real version manager unless a test gives another. */
-export type UpgradeChecker = Pick<VersionManager, 'needShowUpgradeTip'>;
+export { UP_TO_DATE_TOAST } from '../../app_upgrade/upgrade_tip_check';
+export type { UpgradeChecker } from '../../app_upgrade/upgrade_tip_check';
 
 /** The single home page's state machine: the version check at start and whenever a page asks. */
 export class HomeSingleBloc extends BaseBloc<HomeSingleEvent, HomeSingleState> {
@@ -37,16 +34,10 @@ export class HomeSingleBloc extends BaseBloc<HomeSingleEvent, HomeSingleState> {
     );
   }
 
-  private async _checkNeedShowUpgradeTip({ showTip = false }: { showTip?: boolean } = {}): Promise<void> {
-    const info = await this._versionManager.needShowUpgradeTip();
-    if (this.isClosed) return;
-    if (info.needUpgrade) {
-      this.add(new HomeSingleShowAppUpgradeTip(info, this._offerTimes.next()));
-    } else if (showTip) {
-      VexaLoadingAndToastUtil.showToast(UP_TO_DATE_TOAST);
-    } else {
-      LogV('当前为最新版本');
-    }
+  private _checkNeedShowUpgradeTip({ showTip = false }: { showTip?: boolean } = {}): Promise<void> {
+    return checkNeedShowUpgradeTip(this._versionManager, showTip, () => this.isClosed, (info) =>
+      this.add(new HomeSingleShowAppUpgradeTip(info, this._offerTimes.next())),
+    );
   }
 
   private _onAppUpgradeAction(event: HomeSingleShowAppUpgradeTip, emit: Emitter<HomeSingleState>): void {

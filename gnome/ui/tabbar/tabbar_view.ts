@@ -1,0 +1,141 @@
+import Adw from 'gi://Adw?version=1';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { ViewNode } from '../../../src/kit/base/view_node';
+import { PageElement } from '../../../src/kit/base/page_element';
+import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
+import type { TabbarItem } from '../../../src/app/pages/tabbar/tabbar_items';
+import { TAB_ICON_BOTTOM_SPACE, TAB_ICON_SIZE } from '../../../src/app/pages/tabbar/tabbar_items';
+import type { TabbarNode, TabContent } from '../../../src/app/pages/tabbar/tabbar_page';
+import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { addDisplayCss, hexRgb } from '../css';
+import { emptyView, escapeMarkup } from '../common_views';
+import { createPageView, PageView } from '../page_view_registry';
+import { iconTexture } from './tinted_icon';
+
+let cssDone = false;
+function ensureCss(): void {
+  if (cssDone) return;
+  cssDone = true;
+  addDisplayCss(`
+.kvn-bottom-bar { border-top: 1px solid rgba(0,0,0,0.08); box-shadow: 0 -1px 6px rgba(0,0,0,0.06); padding: 5px 0 4px 0; }
+.kvn-bottom-bar .kvn-tab { background: none; box-shadow: none; border: none; border-radius: 0; padding: 2px 0; min-height: 0; }
+.kvn-bottom-bar .kvn-tab:hover, .kvn-bottom-bar .kvn-tab:active { background: none; }
+.kvn-tab-label { font-size: 12px; }
+`);
+}
+
+/** One item of the bar: the icon above its label. */
+class TabButton {
+  readonly button = new Gtk.Button({ hexpand: true });
+  private readonly picture = new Gtk.Picture({ can_shrink: true, halign: Gtk.Align.CENTER });
+  private readonly label = new Gtk.Label();
+  private shown = '';
+
+  constructor(onClicked: () => void) {
+    this.button.add_css_class('kvn-tab');
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, halign: Gtk.Align.CENTER });
+    this.picture.set_size_request(TAB_ICON_SIZE, TAB_ICON_SIZE);
+    this.picture.set_margin_bottom(TAB_ICON_BOTTOM_SPACE);
+    this.label.add_css_class('kvn-tab-label');
+    column.append(this.picture);
+    column.append(this.label);
+    this.button.set_child(column);
+    this.button.connect('clicked', guarded(onClicked));
+  }
+
+  update(item: TabbarItem, selected: boolean, node: TabbarNode): void {
+    const colour = selected ? node.selectedItemColor : node.unselectedItemColor;
+    const asset = selected ? item.selectedIcon : item.icon;
+    const key = `${asset}|${item.tinted ? colour : ''}`;
+    if (key !== this.shown) {
+      this.shown = key;
+      this.picture.set_paintable(iconTexture(asset, item.tinted ? colour : null));
+    }
+    const size = selected ? node.selectedLabelFontSize : 12;
+    this.label.set_markup(`<span foreground="${hexRgb(colour)}" size="${size * 1024}">${escapeMarkup(item.label)}</span>`);
+    this.button.set_tooltip_text(item.label);
+    if (selected) this.button.add_css_class('selected');
+    else this.button.remove_css_class('selected');
+  }
+}
+
+interface ShownTab {
+  content: TabContent;
+  view: PageView;
+}
+
+/**
+ * The tab-bar home: an `Adw.ViewStack` holds every tab built so far, so a hidden tab keeps its
+ * web view, its scroll position and its bridges; the bar below is our own, with tinted icons.
+ */
+export class TabbarView implements PageView {
+  static create(node: ViewNode): TabbarView {
+    return new TabbarView(node as TabbarNode);
+  }
+
+  readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
+  readonly stack = new Adw.ViewStack({ hexpand: true, vexpand: true });
+  readonly bar = new Gtk.Box({ homogeneous: true, hexpand: true });
+  private readonly buttons: TabButton[] = [];
+  private readonly shown = new Map<number, ShownTab>();
+  private readonly blank = new Gtk.Box({ hexpand: true, vexpand: true });
+  private node: TabbarNode;
+
+  private constructor(initial: TabbarNode) {
+    ensureCss();
+    this.node = initial;
+    this.bar.add_css_class('kvn-bottom-bar');
+    this.stack.add_named(this.blank, 'blank');
+    this.widget.append(this.stack);
+    this.widget.append(this.bar);
+    initial.items.forEach((_item, index) => {
+      const button = new TabButton(() => this.node.onTap(index));
+      this.buttons.push(button);
+      this.bar.append(button.button);
+    });
+    this.update(initial);
+  }
+
+  /** The widget of a built tab (tests compare identities). */
+  tabWidget(index: number): Gtk.Widget | null {
+    return this.shown.get(index)?.view.widget ?? null;
+  }
+
+  get visibleTabName(): string {
+    return this.stack.get_visible_child_name() ?? '';
+  }
+
+  update(next: ViewNode): void {
+    const node = next as TabbarNode;
+    this.node = node;
+    node.tabs.forEach((content, index) => this.syncTab(index, content));
+    const selected = this.shown.get(node.selectIndex);
+    if (selected) this.stack.set_visible_child(selected.view.widget);
+    else this.stack.set_visible_child(this.blank);
+    node.items.forEach((item, index) => this.buttons[index]?.update(item, index === node.selectIndex, node));
+  }
+
+  private syncTab(index: number, content: TabContent): void {
+    const current = this.shown.get(index);
+    if (current?.content === content) {
+      if (content !== null && !(content instanceof PageElement)) current.view.update(content);
+      return;
+    }
+    if (current) this.drop(index, current);
+    if (content === null) return;
+    const view = content instanceof PageElement ? createPageView(content) : emptyView(content as EmptyViewNode);
+    view.widget.add_css_class('kvn-page');
+    this.stack.add_named(view.widget, `tab-${index}`);
+    this.shown.set(index, { content, view });
+  }
+
+  private drop(index: number, tab: ShownTab): void {
+    this.shown.delete(index);
+    this.stack.remove(tab.view.widget);
+    tab.view.dispose?.();
+  }
+
+  dispose(): void {
+    for (const [index, tab] of [...this.shown]) this.drop(index, tab);
+  }
+}

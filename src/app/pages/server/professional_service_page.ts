@@ -1,0 +1,176 @@
+import type { BuildContext } from '../../../kit/base/build_context';
+import { BuildContextExtension, DialogButton } from '../../../kit/category/build_context_extension';
+import { NavigatorState } from '../../../kit/router/navigator';
+import { unawaited } from '../../../kit/utils/guarded_zone';
+import { errorMessage } from '../../../kit/utils/error_text';
+import { LogD, LogV } from '../../../kit/utils/log_util';
+import { LocationPermissionHelper } from '../../../kit/location/location_permission_helper';
+import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
+import { DSBridgeManager } from '../../../kit/web/ds_bridge/dsbridge_manager';
+import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
+import { BaseWebPage, BaseWebPageState } from '../../../kit/web/page/base_web_page';
+import { handleWebPermissionRequest } from '../../../kit/web/page/web_permission_handlers';
+import { WebPageNode, webPageNode, webTitleBar } from '../../../kit/web/page/web_page_node';
+import { WebPageStatus } from '../../../kit/web/page/web_page_status';
+import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
+import { port } from '../../../platform/port_registry';
+import { PermissionsPort } from '../../../platform/permissions';
+import { GeolocationPromptCallbacks, WebResourceError, WebViewPort } from '../../../platform/web_view';
+import { ProfessionalServiceBloc } from './professional_service_bloc';
+
+export const LOCATION_INVITATION = '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？';
+const WHITE = 0xffffffff;
+
+/** "允许" pops true, "不允许" pops false. */
+function allowRefuseButtons(): DialogButton[] {
+  return [
+    { label: '允许', onPressed: (c) => NavigatorState.of(c).popRoute(c.route!, true) },
+    { label: '不允许', onPressed: (c) => NavigatorState.of(c).popRoute(c.route!, false) },
+  ];
+}
+
+/**
+ * A fixed-content tab of the tab bar: always the tab's own title, a home button while the user
+ * is away from the tab's URL, the user's consent before a page gets the location, and the URL
+ * itself as page key (the tab bar makes each URL once).
+ */
+export class ProfessionalServicePage extends BaseWebPage {
+  constructor(
+    readonly url: string,
+    readonly title: string,
+    readonly keepAlive = false,
+  ) {
+    super(new WebRouterExtra({ url, title, keepAlive, useWebTitle: false }));
+  }
+
+  override createPageState(): ProfessionalServicePageState {
+    return new ProfessionalServicePageState();
+  }
+}
+
+export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalServicePage, ProfessionalServiceBloc> {
+  protected override readonly blocType = ProfessionalServiceBloc;
+  private _originUrl = '';
+  private _currentUrl = '';
+  private _showHomeButton = false;
+
+  get originUrl(): string {
+    return this._originUrl;
+  }
+
+  get showHomeButton(): boolean {
+    return this._showHomeButton;
+  }
+
+  override createBloc(_context: BuildContext): ProfessionalServiceBloc {
+    return new ProfessionalServiceBloc();
+  }
+
+  override initState(): void {
+    this._originUrl = this.widget.url;
+    super.initState();
+  }
+
+  protected override async _initController(): Promise<void> {
+    // The tab's URL is its key: no creation time in it.
+    const key = (this._bridgeKey = this._originUrl);
+    const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
+    unawaited(c.setJavaScriptMode('unrestricted'));
+    unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
+    unawaited(
+      c.setNavigationDelegate({
+        onProgress: (progress) => this.onProgress(progress),
+        onPageStarted: (url) => this._followUrl(url),
+        onPageFinished: (url) => this._onPageFinished(url),
+        onWebResourceError: (error) => this._onWebResourceError(error),
+        onNavigationRequest: (request) => this.onNavigationRequest(request.url),
+        onUrlChange: (url) => LogV(`change:${url ?? ''}`),
+      }),
+    );
+    unawaited(c.setBackgroundColor(WHITE));
+    unawaited(c.loadRequest(this._originUrl));
+    unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
+    this.controller = c;
+    JSBridgeManager.initJSBridge(key, c);
+    JSBridgeManager.registAllConfigHandler(key);
+    DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
+    unawaited(c.setOnPermissionRequest((request) => handleWebPermissionRequest(request)));
+    unawaited(c.setGeolocationPermissionsPromptCallbacks(this._geolocationPrompt()));
+  }
+
+  private _followUrl(url: string): void {
+    if (!this.live) return;
+    this.setState(() => {
+      this._currentUrl = url;
+      this._showHomeButton = this._currentUrl !== this._originUrl;
+    });
+  }
+
+  private _onPageFinished(url: string): void {
+    if (this.live && this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.loadfinished));
+    this._followUrl(url);
+  }
+
+  private _onWebResourceError(error: WebResourceError): void {
+    LogV(`error:${JSON.stringify(error)}`);
+    if (this.live && this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.loadError));
+  }
+
+  /** The location only after the user said yes here and the system granted it. */
+  private _geolocationPrompt(): GeolocationPromptCallbacks {
+    return {
+      onShowPrompt: async ({ origin }) => {
+        LogD(`web请求定位权限:${origin}`);
+        const denied = { allow: false, retain: false };
+        if ((await port(PermissionsPort).status('location')) === 'granted') return { allow: true, retain: false };
+        if (!this.live) return denied;
+        const answer = await BuildContextExtension.showCustomDialog<boolean>(this.context, allowRefuseButtons(), LOCATION_INVITATION);
+        if (answer !== true) return denied;
+        if ((await LocationPermissionHelper.instance.requestLocationPermission()) === 1) return { allow: true, retain: false };
+        LogD('定位权限未授予');
+        return denied;
+      },
+      onHidePrompt: () => LogD('web定位权限请求结束'),
+    };
+  }
+
+  /** Home button: back to the tab's own URL. */
+  private _loadOrginPage(): void {
+    unawaited(this.controller.loadRequest(this._originUrl));
+    this.setState();
+  }
+
+  /** Only a web view that no longer answers is reloaded; an unfinished load alone is not. */
+  protected override async _checkIsBlankWebView(): Promise<void> {
+    if (!this.live) return;
+    try {
+      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
+    } catch (e) {
+      LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
+      if (this.live) this._refreshPage();
+    }
+  }
+
+  /** A route covers the tab bar. */
+  override onHide(): void {
+    unawaited(JSBridgeManager.callHandler('pageHide', this._bridgeKey));
+  }
+
+  override buildChild(context: BuildContext): WebPageNode {
+    // The message bridge's methods act in this page's context, as on every web page.
+    JSBridgeManager.configCurrentContext(this._bridgeKey, context);
+    return this._defaultBuild(context);
+  }
+
+  protected override _defaultBuild(context: BuildContext): WebPageNode {
+    const home = this._showHomeButton ? { home: () => this._loadOrginPage() } : {};
+    return webPageNode({
+      layout: 'default',
+      controller: this.controller,
+      titleBar: webTitleBar(this.webTitle, { ...home, refresh: () => this._refreshPage() }, 93),
+      titleOverBody: false,
+      statusBarStrip: false,
+      body: this._acquireLayoutBody(context),
+    });
+  }
+}
