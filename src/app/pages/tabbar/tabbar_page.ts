@@ -136,7 +136,7 @@ export class TabbarPageState extends BasePageState<TabbarPage, TabbarBloc> {
   /** A page that does not ask to be kept alive goes when its tab leaves the screen. */
   private _dropHiddenTabsNotKeptAlive(selectIndex: number): void {
     this._tabs.forEach((tab, i) => {
-      if (i === selectIndex || !(tab instanceof PageElement) || tab.keepAlive) return;
+      if (i === selectIndex || !(tab instanceof PageElement) || tab.state.wantKeepAlive) return;
       tab.dispose();
       this._tabs[i] = null;
     });
