@@ -12,6 +12,10 @@ import { emptyView, escapeMarkup } from '../common_views';
 import { createPageView, PageView } from '../page_view_registry';
 import { iconTexture } from './tinted_icon';
 
+const UNSELECTED_LABEL_SIZE = 12;
+// 1024 units per point, 0.75 points per pixel at the usual 96 dpi.
+const PANGO_UNITS_PER_PX = 1024 * 0.75;
+
 let cssDone = false;
 function ensureCss(): void {
   if (cssDone) return;
@@ -20,21 +24,20 @@ function ensureCss(): void {
 .kvn-bottom-bar { border-top: 1px solid rgba(0,0,0,0.08); box-shadow: 0 -1px 6px rgba(0,0,0,0.06); padding: 5px 0 4px 0; }
 .kvn-bottom-bar .kvn-tab { background: none; box-shadow: none; border: none; border-radius: 0; padding: 2px 0; min-height: 0; }
 .kvn-bottom-bar .kvn-tab:hover, .kvn-bottom-bar .kvn-tab:active { background: none; }
-.kvn-tab-label { font-size: 12px; }
+.kvn-tab-label { font-size: 12px; font-weight: normal; }
 `);
 }
 
 /** One item of the bar: the icon above its label. */
 class TabButton {
   readonly button = new Gtk.Button({ hexpand: true });
-  private readonly picture = new Gtk.Picture({ can_shrink: true, halign: Gtk.Align.CENTER });
+  private readonly picture = new Gtk.Image({ halign: Gtk.Align.CENTER, pixel_size: TAB_ICON_SIZE });
   private readonly label = new Gtk.Label();
   private shown = '';
 
   constructor(onClicked: () => void) {
     this.button.add_css_class('kvn-tab');
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, halign: Gtk.Align.CENTER });
-    this.picture.set_size_request(TAB_ICON_SIZE, TAB_ICON_SIZE);
     this.picture.set_margin_bottom(TAB_ICON_BOTTOM_SPACE);
     this.label.add_css_class('kvn-tab-label');
     column.append(this.picture);
@@ -49,10 +52,11 @@ class TabButton {
     const key = `${asset}|${item.tinted ? colour : ''}`;
     if (key !== this.shown) {
       this.shown = key;
-      this.picture.set_paintable(iconTexture(asset, item.tinted ? colour : null));
+      this.picture.set_from_paintable(iconTexture(asset, item.tinted ? colour : null));
     }
-    const size = selected ? node.selectedLabelFontSize : 12;
-    this.label.set_markup(`<span foreground="${hexRgb(colour)}" size="${size * 1024}">${escapeMarkup(item.label)}</span>`);
+    // Sizes in pixels, as the bar's items are laid out; Pango's own size unit is points.
+    const size = selected ? node.selectedLabelFontSize : UNSELECTED_LABEL_SIZE;
+    this.label.set_markup(`<span foreground="${hexRgb(colour)}" font_size="${Math.round(size * PANGO_UNITS_PER_PX)}">${escapeMarkup(item.label)}</span>`);
     this.button.set_tooltip_text(item.label);
     if (selected) this.button.add_css_class('selected');
     else this.button.remove_css_class('selected');

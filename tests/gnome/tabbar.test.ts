@@ -1,0 +1,198 @@
+// The tab-bar home on real WebKit pages from the local service, inside the app's window.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import Soup from 'gi://Soup?version=3.0';
+import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
+import { clickAt, isInside, mountUi, UiFixture } from './ui_fixture';
+import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
+import { TabbarView } from '../../gnome/ui/tabbar/tabbar_view';
+import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+import { port, providePort } from '../../src/platform/port_registry';
+import { NetworkStatePort } from '../../src/platform/network_state';
+import { PermissionsPort } from '../../src/platform/permissions';
+import { ProcessExitPort } from '../../src/platform/process_exit';
+import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
+import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
+import type { ModalRoute } from '../../src/kit/router/navigator';
+import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
+import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
+import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
+import { Routes } from '../../src/app/routers/routes';
+import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
+import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
+import { LOCATION_INVITATION, ProfessionalServicePageState } from '../../src/app/pages/server/professional_service_page';
+import { TabbarPage, TabbarPageState } from '../../src/app/pages/tabbar/tabbar_page';
+
+Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
+
+const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const screens = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
+const NEWS = `${service}/typhoonApp/index.html#/news`;
+const session = new Soup.Session({ timeout: 10 });
+let ui: UiFixture;
+let tabbarRoute: ModalRoute;
+
+const nav = () => ui.host.rootView!.navigator;
+const tabbar = () => tabbarRoute.element!.state as unknown as TabbarPageState;
+const tabbarView = () => ui.host.rootView!.navigatorView.widgetOf(tabbarRoute)!;
+const tab = (i: number) => tabbar().tabElement(i)!.state as BaseWebPageState;
+const platform = (i: number) => tab(i).controller.platform;
+const js = (i: number, script: string) => platform(i).runJavaScriptReturningResult(script);
+/** A value of the page, through JSON (plain numbers, not the evaluation's big integers). */
+const value = async (i: number, expression: string): Promise<unknown> => JSON.parse(String(await js(i, `JSON.stringify(${expression})`)));
+
+async function control(body: unknown): Promise<void> {
+  const msg = Soup.Message.new('POST', `${service}/__control/upgrade`);
+  msg.set_request_body_from_bytes('application/json', new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))));
+  await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
+  assertEqual(msg.get_status(), 200, 'control status');
+}
+
+/** A picture for people to look at, not an assertion: a frame that is not ready yet is retried, then skipped. */
+async function takeScreenshot(name: string): Promise<void> {
+  GLib.mkdir_with_parents(screens, 0o700);
+  for (let attempt = 1; ; attempt++) {
+    await sleep(400);
+    try {
+      saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([screens, name]));
+      return;
+    } catch (e) {
+      if (attempt === 10) return void print(`# screenshot ${name} skipped: ${e}`);
+    }
+  }
+}
+
+function find(root: Gtk.Widget, match: (w: Gtk.Widget) => boolean): Gtk.Widget | null {
+  if (match(root)) return root;
+  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
+    const hit = find(c, match);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+/** The bar's button of a tab, found by its tooltip (its label). */
+function barButton(label: string): Gtk.Widget {
+  const hit = find(tabbarView(), (w) => w instanceof Gtk.Button && w.has_css_class('kvn-tab') && w.get_tooltip_text() === label);
+  assert(hit, `bar item ${label}`);
+  return hit;
+}
+
+async function loaded(i: number): Promise<void> {
+  await waitFor(() => tabbar().tabElement(i) !== null, 10000, `tab ${i} built`);
+  await waitFor(() => tab(i).pageStatus === WebPageStatus.loadfinished, 60000, `tab ${i} loaded`);
+  await waitFor(() => webViewWidgetOf(tab(i).controller).get_mapped(), 20000, `tab ${i} on screen`);
+}
+
+async function selectTab(label: string, i: number): Promise<void> {
+  await clickAt(ui.mainWindow.window, barButton(label));
+  await waitFor(() => tabbar().bloc.state.selectIndex === i, 10000, `tab ${i} selected`);
+  await loaded(i);
+}
+
+async function setup(): Promise<void> {
+  ui = await mountUi();
+  await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
+  if (!Gio.NetworkMonitor.get_default().get_network_available()) {
+    print('# no network reported by Gio; the suite uses an always-available network state');
+    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+  }
+  providePort(ProcessExitPort, { exit: () => undefined });
+  (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');
+  await FlavorHelper.init('common');
+  await TKPackageInfoUtil.init();
+  SDKInitManager.registerDsBridgeAction();
+  SDKInitManager.registerJsMethods();
+  await control({ upgrade: 'equal', build: Number(TKPackageInfoUtil.getVersionCode()) });
+  await KVNUrlDataManager.instance.loadUrlData();
+}
+
+test('"/tabbar": each tab loads once in its own web view; switching away and back keeps the page as it was', async () => {
+  Routes.router!.go('/tabbar');
+  await waitFor(() => nav().top?.page instanceof TabbarPage, 20000, 'the tab bar route');
+  tabbarRoute = nav().top!;
+  await loaded(0);
+  assertEqual(await js(0, 'document.querySelector("#home h1").textContent'), '台风实况');
+  await takeScreenshot('tabbar_home.png');
+  await selectTab('天气资讯', 1);
+  await takeScreenshot('tabbar_news.png');
+  await selectTab('专业服务', 2);
+  await takeScreenshot('tabbar_professional_service.png');
+  await selectTab('个人中心', 3);
+  await takeScreenshot('tabbar_user_center.png');
+  assertEqual(await platform(3).currentUrl(), `${service}/typhoonApp/index.html#/me`);
+
+  // A value and a scroll position set in the news page's own script survive a round trip.
+  await js(1, 'document.body.style.minHeight = "3000px"; window.scrollTo(0, 420); window.kvnProbe = 42; 0');
+  const loadedAt = await value(1, 'window.kvnTab.loadedAt');
+  await selectTab('Korvana', 0);
+  assert(!webViewWidgetOf(tab(1).controller).get_mapped(), 'the news tab is out of sight');
+  await selectTab('天气资讯', 1);
+  assertEqual(await value(1, '[window.kvnProbe, window.kvnTab.loadedAt, Math.round(window.scrollY)]'), [42, loadedAt, 420]);
+  const view = ui.host.rootView!.navigatorView;
+  assert(view.widgetOf(tabbarRoute) !== null && isInside(webViewWidgetOf(tab(1).controller), tabbarView()), 'inside the tab bar');
+  // Every tab still shows the document it loaded first: nothing was reloaded.
+  for (const i of [0, 1, 2, 3]) assertEqual(await value(i, 'performance.getEntriesByType("navigation").length'), 1, `tab ${i}`);
+}, 180000);
+
+test('following a link on a service tab shows the home button; tapping it returns to the tab', async () => {
+  const news = tab(1) as ProfessionalServicePageState;
+  await js(1, 'document.getElementById("firstNews").click(); 0');
+  await waitFor(() => news.showHomeButton, 20000, 'the home button');
+  await waitFor(() => news.pageStatus === WebPageStatus.loadfinished, 20000, 'the article');
+  assert(String(await platform(1).currentUrl()).includes('/typhoonApp/article.html?id=1'), 'on the article');
+  const home = find(tabbarView(), (w) => w instanceof Gtk.Button && w.get_tooltip_text() === '主页' && w.get_mapped());
+  assert(home, 'the home button on screen');
+  await clickAt(ui.mainWindow.window, home);
+  await waitFor(() => !news.showHomeButton, 20000, 'the home button gone');
+  assertEqual(await platform(1).currentUrl(), NEWS);
+}, 90000);
+
+test('a pushed route sends "pageHide" to the service tabs; popping it sends the show events', async () => {
+  await waitFor(() => tab(1).pageStatus === WebPageStatus.loadfinished, 20000, 'news loaded');
+  const counters = () => value(1, '[window.kvnTab.hidden, window.kvnTab.shown, window.kvnTab.visible.length]') as Promise<number[]>;
+  const [hidden, shown, visible] = await counters();
+  void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${service}/demo/bridge_demo.html`)}&title=cover`);
+  await waitFor(() => nav().top !== tabbarRoute, 10000, 'the covering route');
+  let now: number[] = [];
+  await waitFor(() => (void counters().then((c) => (now = c)), now[0] === hidden + 1), 20000, 'pageHide');
+  nav().pop();
+  await waitFor(() => (void counters().then((c) => (now = c)), now[1] === shown + 1 && now[2] === visible + 1), 20000, 'the show events');
+  assertEqual(await value(1, 'window.kvnTab.visible[window.kvnTab.visible.length - 1]'), true);
+}, 60000);
+
+test('the location prompt comes only while the permission is not granted', async () => {
+  const permissions = port(PermissionsPort) as GnomePermissions;
+  const prompt = () => nav().routes.find((r) => r.settings.name === 'commonDialog');
+  let text = '';
+  const position = async () => (text = String(await value(2, 'document.getElementById("position").textContent')));
+  const locate = async () => {
+    await js(2, 'document.getElementById("position").textContent = ""; document.getElementById("locate").click(); 0');
+  };
+  await selectTab('专业服务', 2);
+
+  permissions.set('location', 'granted');
+  await locate();
+  await waitFor(() => (void position(), text !== '' && text !== '定位中…'), 30000, 'an answer without asking');
+  assertEqual(prompt(), undefined, 'no prompt when granted');
+  assert(!text.includes('denied'), `the page was not refused: ${text}`);
+
+  // A new document: the web view asks again for it.
+  permissions.set('location', 'denied');
+  await js(2, 'window.kvnBeforeReload = true; 0');
+  await platform(2).reload();
+  await waitFor(() => (void value(2, 'window.kvnBeforeReload === undefined && !!window.kvnTab').then((v) => (text = String(v))), text === 'true'), 30000, 'reloaded');
+  await locate();
+  await waitFor(() => prompt() !== undefined, 20000, 'the location prompt');
+  const node = prompt()!.element!.description as CommonDialogNode;
+  assertEqual([node.message, node.actions.map((a) => a.label)], [LOCATION_INVITATION, ['允许', '不允许']]);
+  await takeScreenshot('tabbar_location_prompt.png');
+  node.actions[1].onPressed();
+  await waitFor(() => prompt() === undefined, 10000, 'prompt closed');
+  await waitFor(() => (void position(), text.startsWith('无法获取位置')), 20000, 'the page told no');
+  assertEqual(permissions.currentDialog, null, 'the system was not asked');
+}, 90000);
+
+runTests(setup);
