@@ -1,8 +1,6 @@
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
-import type { ViewNode } from '../../../src/kit/base/view_node';
 import { PageElement } from '../../../src/kit/base/page_element';
-import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
 import type { TabbarItem } from '../../../src/app/pages/tabbar/tabbar_items';
 import { TAB_ICON_BOTTOM_SPACE, TAB_ICON_SIZE } from '../../../src/app/pages/tabbar/tabbar_items';
 import type { TabbarNode, TabContent } from '../../../src/app/pages/tabbar/tabbar_page';
@@ -72,9 +70,9 @@ interface ShownTab {
  * The tab-bar home: an `Adw.ViewStack` holds every tab built so far, so a hidden tab keeps its
  * web view, its scroll position and its bridges; the bar below is our own, with tinted icons.
  */
-export class TabbarView implements PageView {
-  static create(node: ViewNode): TabbarView {
-    return new TabbarView(node as TabbarNode);
+export class TabbarView implements PageView<TabbarNode> {
+  static create(node: TabbarNode): TabbarView {
+    return new TabbarView(node);
   }
 
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
@@ -109,8 +107,7 @@ export class TabbarView implements PageView {
     return this.stack.get_visible_child_name() ?? '';
   }
 
-  update(next: ViewNode): void {
-    const node = next as TabbarNode;
+  update(node: TabbarNode): void {
     this.node = node;
     node.tabs.forEach((content, index) => this.syncTab(index, content));
     const selected = this.shown.get(node.selectIndex);
@@ -127,7 +124,7 @@ export class TabbarView implements PageView {
     }
     if (current) this.drop(index, current);
     if (content === null) return;
-    const view = content instanceof PageElement ? createPageView(content) : emptyView(content as EmptyViewNode);
+    const view: PageView = content instanceof PageElement ? createPageView(content) : (emptyView(content) as PageView);
     view.widget.add_css_class('kvn-page');
     this.stack.add_named(view.widget, `tab-${index}`);
     this.shown.set(index, { content, view });

@@ -6,11 +6,11 @@ import { errorMessage } from '../../../kit/utils/error_text';
 import { LogD, LogV } from '../../../kit/utils/log_util';
 import { LocationPermissionHelper } from '../../../kit/location/location_permission_helper';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
-import { DSBridgeManager } from '../../../kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
 import { BaseWebPage, BaseWebPageState } from '../../../kit/web/page/base_web_page';
 import { handleWebPermissionRequest } from '../../../kit/web/page/web_permission_handlers';
-import { WebPageNode, webPageNode, webTitleBar } from '../../../kit/web/page/web_page_node';
+import { WebPageNode, webPageNode } from '../../../kit/web/page/web_page_node';
+import { WebLeadingWidth } from '../../../kit/web/page/web_page_chrome';
 import { WebPageStatus } from '../../../kit/web/page/web_page_status';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
@@ -19,7 +19,6 @@ import { GeolocationPromptCallbacks, WebResourceError, WebViewPort } from '../..
 import { ProfessionalServiceBloc } from './professional_service_bloc';
 
 export const LOCATION_INVITATION = '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？';
-const WHITE = 0xffffffff;
 
 /** "允许" pops true, "不允许" pops false. */
 function allowRefuseButtons(): DialogButton[] {
@@ -73,27 +72,17 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
 
   protected override async _initController(): Promise<void> {
     // The tab's URL is its key: no creation time in it.
-    const key = (this._bridgeKey = this._originUrl);
+    this._bridgeKey = this._originUrl;
     const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
-    unawaited(c.setJavaScriptMode('unrestricted'));
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
-    unawaited(
-      c.setNavigationDelegate({
-        onProgress: (progress) => this.onProgress(progress),
-        onPageStarted: (url) => this._followUrl(url),
-        onPageFinished: (url) => this._onPageFinished(url),
-        onWebResourceError: (error) => this._onWebResourceError(error),
-        onNavigationRequest: (request) => this.onNavigationRequest(request.url),
-        onUrlChange: (url) => LogV(`change:${url ?? ''}`),
-      }),
-    );
-    unawaited(c.setBackgroundColor(WHITE));
-    unawaited(c.loadRequest(this._originUrl));
-    unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
-    this.controller = c;
-    JSBridgeManager.initJSBridge(key, c);
-    JSBridgeManager.registAllConfigHandler(key);
-    DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
+    this.startLoading(c, {
+      onPageStarted: (url) => this._followUrl(url),
+      onPageFinished: (url) => this._onPageFinished(url),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+      onNavigationRequest: (request) => this.onNavigationRequest(request.url),
+      onUrlChange: (url) => LogV(`change:${url ?? ''}`),
+    });
+    this._registerBridges(c);
     unawaited(c.setOnPermissionRequest((request) => handleWebPermissionRequest(request)));
     unawaited(c.setGeolocationPermissionsPromptCallbacks(this._geolocationPrompt()));
   }
@@ -167,7 +156,7 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
     return webPageNode({
       layout: 'default',
       controller: this.controller,
-      titleBar: webTitleBar(this.webTitle, { ...home, refresh: () => this._refreshPage() }, 93),
+      titleBar: this.titleBar({ ...home, refresh: () => this._refreshPage() }, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,
       body: this._acquireLayoutBody(context),

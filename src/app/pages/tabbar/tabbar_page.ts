@@ -1,7 +1,6 @@
 import { BasePage, BasePageState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import { PageElement } from '../../../kit/base/page_element';
-import type { ViewNode } from '../../../kit/base/view_node';
 import { EmptyView, EmptyViewNode } from '../../../kit/common/empty_view';
 import { unawaited } from '../../../kit/utils/guarded_zone';
 import { LogE } from '../../../kit/utils/log_util';
@@ -26,7 +25,7 @@ const WHITE = 0xffffffff;
 export type TabContent = PageElement | EmptyViewNode | null;
 
 /** The tab-bar home: a page view that keeps every page built, and a bottom bar of fixed items. */
-export interface TabbarNode extends ViewNode {
+export interface TabbarNode {
   readonly kind: typeof TABBAR_KIND;
   readonly tabs: readonly TabContent[];
   readonly items: readonly TabbarItem[];

@@ -77,12 +77,17 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
       onHttpError: (error) => LogV(`onHttpError error:${httpErrorText(error)}`),
       onUrlChange: (url) => LogV(`url change:${url ?? ''}`),
     });
+    this._registerBridges(c);
+    await this.handlePermissions(false);
+  }
+
+  /** Both bridges under the page key: the message channel and its bridge, then the namespaces. */
+  protected _registerBridges(c: DWebViewController): void {
     const key = this._bridgeKey;
     unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
     JSBridgeManager.initJSBridge(key, c);
     JSBridgeManager.registAllConfigHandler(key);
     DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
-    await this.handlePermissions(false);
   }
 
   protected onBridgeTitle(title: string): void {
@@ -100,7 +105,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished));
   }
 
-  private onNavigationRequest(url: string): Promise<NavigationDecision> {
+  protected onNavigationRequest(url: string): Promise<NavigationDecision> {
     return wechatBusinessLinkRule(url, () => {
       if (this.live) unawaited(this.controller.reload());
     });

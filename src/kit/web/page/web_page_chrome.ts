@@ -7,7 +7,7 @@ import { LogV } from '../../utils/log_util';
 import { WebTitle } from './web_title';
 import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
 import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
-import { webTitleBar, WebTitleBarActions, WebTitleBarNode } from './web_page_node';
+import { webTitleBar, WebTitleBarActions, WebTitleBarButtons, WebTitleBarNode } from './web_page_node';
 
 /** What the chrome uses of a page's web view controller, with or without bridges. */
 export type WebChromeController = Pick<
@@ -134,7 +134,7 @@ export abstract class WebPageChromeState<
   }
 
   /** The title bar with the current title and the given buttons. */
-  protected titleBar(buttons: WebTitleBarActions, leadingWidth: number): WebTitleBarNode {
+  protected titleBar(buttons: WebTitleBarButtons, leadingWidth: number): WebTitleBarNode {
     return webTitleBar(this._title.text, buttons, leadingWidth);
   }
 

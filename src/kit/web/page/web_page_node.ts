@@ -96,15 +96,16 @@ export interface WebPageNode {
 }
 
 export interface WebTitleBarActions {
-  /** A tab's way back to its own URL. */
-  home?: () => void;
   back?: () => void;
   close?: () => void;
   refresh?: () => void;
 }
 
+/** The chrome's buttons, and a tab's way back to its own URL first on the left. */
+export type WebTitleBarButtons = WebTitleBarActions & { home?: () => void };
+
 /** A title bar with the given buttons; `leadingWidth` is the width of the area on the left. */
-export function webTitleBar(title: string, buttons: WebTitleBarActions, leadingWidth: number): WebTitleBarNode {
+export function webTitleBar(title: string, buttons: WebTitleBarButtons, leadingWidth: number): WebTitleBarNode {
   const leading: VexaIconButtonNode[] = [];
   if (buttons.home) leading.push(getVexaIconButton(WebPageIcons.home, buttons.home, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
   if (buttons.back) leading.push(getVexaIconButton(WebPageIcons.back, buttons.back, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
