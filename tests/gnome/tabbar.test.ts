@@ -3,11 +3,10 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
-import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { clickAt, isInside, mountUi, UiFixture } from './ui_fixture';
-import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { assert, assertEqual, runTests, test, waitFor } from './harness';
+import { webProcesses } from './process_tree';
+import { clickAt, findWidget, isInside, mountUi, takeScreenshot as screenshotOf, UiFixture } from './ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
-import { TabbarView } from '../../gnome/ui/tabbar/tabbar_view';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
 import { port, providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
@@ -28,7 +27,6 @@ import { TabbarPage, TabbarPageState } from '../../src/app/pages/tabbar/tabbar_p
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
-const screens = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
 const NEWS = `${service}/typhoonApp/index.html#/news`;
 const session = new Soup.Session({ timeout: 10 });
 let ui: UiFixture;
@@ -50,35 +48,14 @@ async function control(body: unknown): Promise<void> {
   assertEqual(msg.get_status(), 200, 'control status');
 }
 
-/** A picture for people to look at, not an assertion: a frame that is not ready yet is retried, then skipped. */
-async function takeScreenshot(name: string): Promise<void> {
-  GLib.mkdir_with_parents(screens, 0o700);
-  for (let attempt = 1; ; attempt++) {
-    await sleep(400);
-    try {
-      saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([screens, name]));
-      return;
-    } catch (e) {
-      if (attempt === 10) return void print(`# screenshot ${name} skipped: ${e}`);
-    }
-  }
-}
-
-function find(root: Gtk.Widget, match: (w: Gtk.Widget) => boolean): Gtk.Widget | null {
-  if (match(root)) return root;
-  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) {
-    const hit = find(c, match);
-    if (hit) return hit;
-  }
-  return null;
-}
-
 /** The bar's button of a tab, found by its tooltip (its label). */
 function barButton(label: string): Gtk.Widget {
-  const hit = find(tabbarView(), (w) => w instanceof Gtk.Button && w.has_css_class('kvn-tab') && w.get_tooltip_text() === label);
+  const hit = findWidget(tabbarView(), (w) => w instanceof Gtk.Button && w.has_css_class('kvn-tab') && w.get_tooltip_text() === label);
   assert(hit, `bar item ${label}`);
   return hit;
 }
+
+const takeScreenshot = (name: string) => screenshotOf(ui.mainWindow.window, name);
 
 async function loaded(i: number): Promise<void> {
   await waitFor(() => tabbar().tabElement(i) !== null, 10000, `tab ${i} built`);
@@ -143,7 +120,7 @@ test('following a link on a service tab shows the home button; tapping it return
   await waitFor(() => news.showHomeButton, 20000, 'the home button');
   await waitFor(() => news.pageStatus === WebPageStatus.loadfinished, 20000, 'the article');
   assert(String(await platform(1).currentUrl()).includes('/typhoonApp/article.html?id=1'), 'on the article');
-  const home = find(tabbarView(), (w) => w instanceof Gtk.Button && w.get_tooltip_text() === '主页' && w.get_mapped());
+  const home = findWidget(tabbarView(), (w) => w instanceof Gtk.Button && w.get_tooltip_text() === '主页' && w.get_mapped());
   assert(home, 'the home button on screen');
   await clickAt(ui.mainWindow.window, home);
   await waitFor(() => !news.showHomeButton, 20000, 'the home button gone');
@@ -193,6 +170,17 @@ test('the location prompt comes only while the permission is not granted', async
   await waitFor(() => prompt() === undefined, 10000, 'prompt closed');
   await waitFor(() => (void position(), text.startsWith('无法获取位置')), 20000, 'the page told no');
   assertEqual(permissions.currentDialog, null, 'the system was not asked');
+}, 90000);
+
+test('leaving the tab-bar home ends its four web processes; the page that follows keeps working', async () => {
+  const before = new Set(webProcesses().map((p) => p.pid));
+  assert(before.size >= 4, `the four tabs have their web processes (${before.size})`);
+  Routes.router!.go('/home/single');
+  await waitFor(() => nav().top?.page.constructor.name === 'HomeSinglePage', 20000, 'the single home');
+  const homeState = () => nav().top!.element!.state as BaseWebPageState;
+  await waitFor(() => homeState().pageStatus === WebPageStatus.loadfinished, 60000, 'the single home loaded');
+  await waitFor(() => webProcesses().filter((p) => before.has(p.pid)).length === 0, 30000, 'the tabs\' web processes gone');
+  assertEqual(await homeState().controller.platform.runJavaScriptReturningResult('1 + 1'), 2n);
 }, 90000);
 
 runTests(setup);

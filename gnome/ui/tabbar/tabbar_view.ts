@@ -32,6 +32,7 @@ class TabButton {
   private readonly picture = new Gtk.Image({ halign: Gtk.Align.CENTER, pixel_size: TAB_ICON_SIZE });
   private readonly label = new Gtk.Label();
   private shown = '';
+  private readonly clickedId: number;
 
   constructor(onClicked: () => void) {
     this.button.add_css_class('kvn-tab');
@@ -41,7 +42,11 @@ class TabButton {
     column.append(this.picture);
     column.append(this.label);
     this.button.set_child(column);
-    this.button.connect('clicked', guarded(onClicked));
+    this.clickedId = this.button.connect('clicked', guarded(onClicked));
+  }
+
+  dispose(): void {
+    this.button.disconnect(this.clickedId);
   }
 
   update(item: TabbarItem, selected: boolean, node: TabbarNode): void {
@@ -138,5 +143,6 @@ export class TabbarView implements PageView<TabbarNode> {
 
   dispose(): void {
     for (const [index, tab] of [...this.shown]) this.drop(index, tab);
+    for (const button of this.buttons) button.dispose();
   }
 }
