@@ -4,11 +4,10 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
-import { mountUi, UiFixture, isInside, pressKey, takeScreenshot } from './ui_fixture';
+import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, pressKey, takeScreenshot } from './ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
 import { port, providePort } from '../../src/platform/port_registry';
-import { NetworkStatePort } from '../../src/platform/network_state';
 import { PermissionsPort } from '../../src/platform/permissions';
 import { ProcessExitPort } from '../../src/platform/process_exit';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
@@ -55,10 +54,7 @@ function loadedFully(): boolean {
 async function setup(): Promise<void> {
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
-  if (!Gio.NetworkMonitor.get_default().get_network_available()) {
-    print('# no network reported by Gio; the suite uses an always-available network state');
-    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
-  }
+  assumeNetworkForLoopback();
   // Leaving the app is recorded, not done: the suite goes on.
   providePort(ProcessExitPort, { exit: (code) => void exits.push(code) });
   // The notification invitation would cover the page; its paths are covered by the Node suite.

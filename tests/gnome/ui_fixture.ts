@@ -7,6 +7,7 @@ import GLib from 'gi://GLib';
 import { installGnomePorts } from '../../gnome/platform/install_ports';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
+import { NetworkStatePort } from '../../src/platform/network_state';
 import { MainWindow } from '../../gnome/app/main_window';
 import { GnomeAppHost } from '../../gnome/app/gnome_app_host';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
@@ -47,6 +48,16 @@ export async function mountUi(): Promise<UiFixture> {
   Routes.initRouterConfig();
   host.mountRoot({ kind: 'app', app: new App(null) });
   return { app, mainWindow, host };
+}
+
+/**
+ * A machine without a default route: Gio reports no network though the loopback service answers,
+ * so the suite's pages get an always-available network state.
+ */
+export function assumeNetworkForLoopback(): void {
+  if (Gio.NetworkMonitor.get_default().get_network_available()) return;
+  print('# no network reported by Gio; the suite uses an always-available network state');
+  providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
 }
 
 /** The widget under a window point, as GTK would deliver a click to it. */

@@ -3,7 +3,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { mountUi, UiFixture, isInside, clickAt, findWidget } from './ui_fixture';
+import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget } from './ui_fixture';
 import { Routes } from '../../src/app/routers/routes';
 import { providePort } from '../../src/platform/port_registry';
 import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
@@ -67,11 +67,7 @@ function loadedFully(route: ModalRoute): boolean {
 test('"/base/web?url=" opens the page with both bridges, follows its progress to the end and adopts its title', async () => {
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 10000, 'window mapped');
-  if (!Gio.NetworkMonitor.get_default().get_network_available()) {
-    // A machine without a default route: the loopback service still answers.
-    print('# no network reported by Gio; the suite uses an always-available network state');
-    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
-  }
+  assumeNetworkForLoopback();
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
   void Routes.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);

@@ -2,7 +2,6 @@ import type { BuildContext } from '../../../kit/base/build_context';
 import { BuildContextExtension, DialogButton } from '../../../kit/category/build_context_extension';
 import { NavigatorState } from '../../../kit/router/navigator';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { errorMessage } from '../../../kit/utils/error_text';
 import { LogD, LogV } from '../../../kit/utils/log_util';
 import { LocationPermissionHelper } from '../../../kit/location/location_permission_helper';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
@@ -129,15 +128,9 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
     this.setState();
   }
 
-  /** Only a web view that no longer answers is reloaded; an unfinished load alone is not. */
-  protected override async _checkIsBlankWebView(): Promise<void> {
-    if (!this.live) return;
-    try {
-      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
-    } catch (e) {
-      LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
-      if (this.live) this._refreshPage();
-    }
+  /** Only a web view that no longer answers is reloaded on return; an unfinished load is left to finish. */
+  protected override get _resumeReloadsUnfinishedLoad(): boolean {
+    return false;
   }
 
   /** A route covers the tab bar. */

@@ -145,11 +145,16 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     if (state === AppLifecycleState.resumed) unawaited(this._checkIsBlankWebView());
   }
 
+  /** Whether a return to the foreground also reloads a load left unfinished. */
+  protected get _resumeReloadsUnfinishedLoad(): boolean {
+    return true;
+  }
+
   /** Reloads a page left unfinished, or one whose web view no longer answers. */
   protected async _checkIsBlankWebView(): Promise<void> {
     if (!this.live) return;
     try {
-      if (this._progress < 1.0) await this.controller.reload();
+      if (this._resumeReloadsUnfinishedLoad && this._progress < 1.0) await this.controller.reload();
       await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
     } catch (e) {
       LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
