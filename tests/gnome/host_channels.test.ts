@@ -137,7 +137,7 @@ test('bytes cross the messenger as copies; an unhandled channel answers nothing'
   assertEqual(await p.app.send('fails', null), null);
 });
 
-test('an advertisement that finishes takes the app to /home/single and stores home mode 1', async () => {
+test('an advertisement that finishes takes the app to the stored tab-bar home and keeps home mode 2', async () => {
   startHost(`${service}/ad/splash.json?duration=1`);
   setupAdReports();
   await SharedPreferencesUtil.setInt('com.norvale.current_home_mode_key', 2);
@@ -155,8 +155,8 @@ test('an advertisement that finishes takes the app to /home/single and stores ho
   await waitFor(() => adReports.includes('showFinish'), 10000, 'showFinish');
   assertEqual(adReports, ['loadSuccess', 'showFinish']);
   assertEqual(surface.overlays.length, 0);
-  await waitFor(() => Routes.router?.location === '/home/single', 5000, 'the single home');
-  assertEqual(SharedPreferencesUtil.get('com.norvale.current_home_mode_key'), 1n);
+  await waitFor(() => Routes.router?.location === '/tabbar', 5000, 'the tab-bar home');
+  assertEqual(SharedPreferencesUtil.get('com.norvale.current_home_mode_key'), 2n);
   // The embedded view shows the advertisement that was loaded.
   assert(PlatformViews.create('FlutterADView') instanceof Gtk.Picture, 'FlutterADView shows the picture');
 });
@@ -179,15 +179,17 @@ test('the skip button ends the advertisement before its countdown', async () => 
   assertEqual(surface.overlays.length, 0);
 });
 
-test('a host with no advertisement reports loadFail', async () => {
+test('a host with no advertisement reports loadFail; without a stored home mode the app opens the single home', async () => {
   startHost(`${service}/ad/missing.json`);
   setupAdReports();
+  await SharedPreferencesUtil.remove('com.norvale.current_home_mode_key');
   await Routes.router!.go('/splash');
   await new NativeADApi().loadAD();
   await waitFor(() => adReports.length > 0, 10000, 'a report');
   assertEqual(adReports, ['loadFail']);
   assertEqual(surface.overlays.length, 0);
   await waitFor(() => Routes.router?.location === '/home/single', 5000, 'the single home');
+  assertEqual(SharedPreferencesUtil.get('com.norvale.current_home_mode_key'), 1n);
 });
 
 test('an app without the host gets channel-error for loadAD', async () => {

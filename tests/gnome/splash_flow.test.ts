@@ -140,9 +140,9 @@ test('logging out deletes this device\'s push alias on the service (real HTTP)',
 }, 60000);
 
 test('second run of the built app with consent: no dialog, straight through the ad to the single home page', async () => {
-  // Stored home mode 2 beforehand: only the end of the advertisement writes 1 again.
-  await SharedPreferencesUtil.setInt(PreferenceKeys.currentHomeMode, 2);
-  assertEqual(storedPreference(PreferenceKeys.currentHomeMode), 2n, 'home mode 2 stored');
+  // No home mode stored beforehand: the end of the advertisement opens the single home and writes 1.
+  await SharedPreferencesUtil.remove(PreferenceKeys.currentHomeMode);
+  assertEqual(storedPreference(PreferenceKeys.currentHomeMode), undefined, 'no home mode stored');
   const child = Gio.Subprocess.new(['gjs', '-m', `${root}/dist/korvane.js`], Gio.SubprocessFlags.NONE);
   try {
     await waitFor(() => storedPreference(PreferenceKeys.currentHomeMode) === 1n, 60000, 'the run reached the single home page');

@@ -1,24 +1,25 @@
-import { unawaited } from '../../kit/utils/guarded_zone';
-import { HomeMode, PreferenceKeys } from '../../kit/utils/preference_keys';
-import { SharedPreferencesUtil } from '../../kit/utils/shared_preferences_util';
+import { errorMessage } from '../../kit/utils/error_text';
+import { LogE } from '../../kit/utils/log_util';
+import { HomeMode } from '../../kit/utils/preference_keys';
+import { StoredHomeMode } from '../global/stored_home_mode';
 import { Routes } from './routes';
-
-/** The stored home mode: absent, or anything that is not an integer, reads as `unknown`. */
-export function storedHomeMode(): HomeMode {
-  const value = SharedPreferencesUtil.get(PreferenceKeys.currentHomeMode);
-  const mode = typeof value === 'bigint' ? Number(value) : value;
-  return mode === HomeMode.singleHome || mode === HomeMode.tabbarHome ? mode : HomeMode.unknown;
-}
 
 /**
  * The end of the start flow: the tab bar when the user chose the tab-bar home, else the single
- * home page, which then becomes the stored mode.
+ * home page, which then becomes the stored mode. A stored value that is no home mode must not
+ * stop the start: it counts as none.
  */
 export function goStoredHomePage(): void {
-  if (storedHomeMode() === HomeMode.tabbarHome) {
+  let mode = HomeMode.unknown;
+  try {
+    mode = StoredHomeMode.read();
+  } catch (e) {
+    LogE(`首页模式无效:${errorMessage(e)}`);
+  }
+  if (mode === HomeMode.tabbarHome) {
     Routes.router?.go('/tabbar');
     return;
   }
   Routes.router?.go('/home/single');
-  unawaited(SharedPreferencesUtil.setInt(PreferenceKeys.currentHomeMode, HomeMode.singleHome));
+  StoredHomeMode.write(HomeMode.singleHome);
 }

@@ -186,6 +186,7 @@ describe('later runs: consent stored', () => {
   it.each([
     ['"/home/single" with home mode 1', 1n, '/home/single', 1n],
     ['the stored tab-bar home, "/tabbar", mode kept', 2n, '/tabbar', 2n],
+    ['"/home/single" when the stored mode is no home mode', 7n, '/home/single', 1n],
   ])('flavor dev: no advertisement; straight to %s', async (_name, stored, location, mode) => {
     FlavorState.currentFlavor = Flavor.dev;
     await start({ ...consented, [PreferenceKeys.currentHomeMode]: { kind: 'int', value: stored } });
