@@ -5,7 +5,7 @@ import type { TabbarItem } from '../../../src/app/pages/tabbar/tabbar_items';
 import { TAB_ICON_BOTTOM_SPACE, TAB_ICON_SIZE } from '../../../src/app/pages/tabbar/tabbar_items';
 import type { TabbarNode, TabContent } from '../../../src/app/pages/tabbar/tabbar_page';
 import { guarded } from '../../../src/kit/utils/guarded_zone';
-import { addDisplayCss, hexRgb } from '../css';
+import { hexRgb } from '../css';
 import { emptyView, escapeMarkup } from '../common_views';
 import { createPageView, PageView } from '../page_view_registry';
 import { iconTexture } from './tinted_icon';
@@ -13,18 +13,6 @@ import { iconTexture } from './tinted_icon';
 const UNSELECTED_LABEL_SIZE = 12;
 // 1024 units per point, 0.75 points per pixel at the usual 96 dpi.
 const PANGO_UNITS_PER_PX = 1024 * 0.75;
-
-let cssDone = false;
-function ensureCss(): void {
-  if (cssDone) return;
-  cssDone = true;
-  addDisplayCss(`
-.kvn-bottom-bar { border-top: 1px solid rgba(0,0,0,0.08); box-shadow: 0 -1px 6px rgba(0,0,0,0.06); padding: 5px 0 4px 0; }
-.kvn-bottom-bar .kvn-tab { background: none; box-shadow: none; border: none; border-radius: 0; padding: 2px 0; min-height: 0; }
-.kvn-bottom-bar .kvn-tab:hover, .kvn-bottom-bar .kvn-tab:active { background: none; }
-.kvn-tab-label { font-size: 12px; font-weight: normal; }
-`);
-}
 
 /** One item of the bar: the icon above its label. */
 class TabButton {
@@ -89,7 +77,6 @@ export class TabbarView implements PageView<TabbarNode> {
   private node: TabbarNode;
 
   private constructor(initial: TabbarNode) {
-    ensureCss();
     this.node = initial;
     this.bar.add_css_class('kvn-bottom-bar');
     this.stack.add_named(this.blank, 'blank');

@@ -1,7 +1,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
-import { assetPath } from '../common_views';
+import { AppResources } from '../../platform/app_resources';
 
 const cache = new Map<string, Gdk.Texture>();
 
@@ -13,7 +13,7 @@ export function iconTexture(asset: string, argb: number | null): Gdk.Texture {
   const key = `${asset}|${argb ?? ''}`;
   const known = cache.get(key);
   if (known) return known;
-  let pixbuf = GdkPixbuf.Pixbuf.new_from_file(assetPath(asset));
+  let pixbuf = AppResources.pixbuf(asset);
   if (argb !== null) pixbuf = tinted(pixbuf.get_has_alpha() ? pixbuf : pixbuf.add_alpha(false, 0, 0, 0), argb);
   const texture = Gdk.Texture.new_for_pixbuf(pixbuf);
   cache.set(key, texture);
