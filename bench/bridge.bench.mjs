@@ -46,7 +46,9 @@ for (const [name, subject, floor] of pairs) {
   // Each subject batch ran right next to its floor batch; their ratio cancels load that drifts.
   const ratio = median(subject.map((t, i) => t / floor[i]));
   const perCall = (v) => (median(v) / BATCH).toFixed(3);
-  console.log(`${name}: ratio ${ratio.toFixed(2)} (${perCall(subject)} ms vs ${perCall(floor)} ms per call, ${subject.length * BATCH} calls)`);
+  console.log(
+    `${name}: ratio ${ratio.toFixed(2)} (${perCall(subject)} ms vs ${perCall(floor)} ms per call, ${subject.length * BATCH} calls)`,
+  );
   if (ratio > 1.3) over++;
 }
 console.log(over === 0 ? 'all bridge ratios within 1.3' : `${over} bridge ratio(s) above 1.3`);

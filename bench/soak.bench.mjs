@@ -46,11 +46,20 @@ const mib = (kib) => (kib / 1024).toFixed(0);
 const appGrowth = growth(r.warm.app, r.end.app);
 const webGrowth = growth(r.warm.web, r.end.web);
 console.log(`${r.cycles} pages opened, called, reloaded every third time and closed in ${r.seconds} s (warm-up ${r.warmup} s)`);
-console.log(`app resident memory after warm-up: ${mib(r.warm.app)} -> ${mib(r.end.app)} MiB, growth ${appGrowth.toFixed(1)}% (target <= 10%)${verdict(appGrowth <= 10)}`);
-console.log(`web processes' resident memory after warm-up: ${mib(r.warm.web)} -> ${mib(r.end.web)} MiB, growth ${webGrowth.toFixed(1)}% (target <= 10%)${verdict(webGrowth <= 10)}`);
-const names = (s) => Object.entries(s.byName).map(([n, k]) => `${n} ${mib(k)}`).join(', ');
+console.log(
+  `app resident memory after warm-up: ${mib(r.warm.app)} -> ${mib(r.end.app)} MiB, growth ${appGrowth.toFixed(1)}% (target <= 10%)${verdict(appGrowth <= 10)}`,
+);
+console.log(
+  `web processes' resident memory after warm-up: ${mib(r.warm.web)} -> ${mib(r.end.web)} MiB, growth ${webGrowth.toFixed(1)}% (target <= 10%)${verdict(webGrowth <= 10)}`,
+);
+const names = (s) =>
+  Object.entries(s.byName)
+    .map(([n, k]) => `${n} ${mib(k)}`)
+    .join(', ');
 console.log(`  by process (MiB): after warm-up ${names(r.warm)}; at the end ${names(r.end)}`);
 // The live views plus what WebKit shares (one process it may keep warm for the next view).
 const allowed = r.liveViews + 1;
-console.log(`web processes at the end: ${r.end.webCount} for ${r.liveViews} live view(s) (target <= ${allowed})${verdict(r.end.webCount <= allowed)}`);
+console.log(
+  `web processes at the end: ${r.end.webCount} for ${r.liveViews} live view(s) (target <= ${allowed})${verdict(r.end.webCount <= allowed)}`,
+);
 console.log(`disposed controllers in the call history: ${r.disposedInHistory} (target 0)${verdict(r.disposedInHistory === 0)}`);

@@ -98,7 +98,8 @@ const mb = (kb) => (kb / 1024).toFixed(1);
 const s = median(subject.map((r) => r.kb));
 const f = median(floor.map((r) => r.kb));
 const ratio = s / f;
-const shape = (r) => `${r.webProcesses} web process(es), ${r.networkProcesses} network process(es), ${r.processes} processes in all`;
+const shape = (r) =>
+  `${r.webProcesses} web process(es), ${r.networkProcesses} network process(es), ${r.processes} processes in all`;
 console.log(`tab-bar home, four tabs loaded: ${mb(s)} MB PSS (${shape(subject[0])})`);
 console.log(`four bare web views in one window: ${mb(f)} MB PSS (${shape(floor[0])})`);
 console.log(`tab-bar home memory / four bare web views: ratio ${ratio.toFixed(3)} (medians of ${RUNS}; target at most 1.2)`);

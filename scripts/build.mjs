@@ -115,7 +115,15 @@ await Promise.all([
     { format: 'esm', outfile: 'service/public/js/korvane_sdk_module.js' },
     { format: 'iife', globalName: 'Korvane', outfile: 'service/public/js/korvane_sdk.js' },
   ].map((o) =>
-    build({ absWorkingDir: process.cwd(), bundle: true, target: 'es2017', platform: 'browser', entryPoints: ['page_sdk/src/index.ts'], logLevel: 'warning', ...o }),
+    build({
+      absWorkingDir: process.cwd(),
+      bundle: true,
+      target: 'es2017',
+      platform: 'browser',
+      entryPoints: ['page_sdk/src/index.ts'],
+      logLevel: 'warning',
+      ...o,
+    }),
   ),
   build({
     absWorkingDir: process.cwd(),

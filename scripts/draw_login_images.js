@@ -8,7 +8,6 @@ const out = System.programArgs[0] ?? 'images';
 
 function save(surface, name) {
   surface.writeToPNG(`${out}/${name}`);
-
 }
 
 /** A storm's spiral: arms of decreasing width around a centre. */
@@ -41,7 +40,8 @@ function roundedRect(cr, x, y, w, h, r) {
 
 // Background: a pale sky fading to white, a faint storm high on the right.
 {
-  const w = 780, h = 1688;
+  const w = 780,
+    h = 1688;
   const s = new Cairo.ImageSurface(Cairo.Format.ARGB32, w, h);
   const cr = new Cairo.Context(s);
   const sky = new Cairo.LinearGradient(0, 0, 0, h);
@@ -50,7 +50,7 @@ function roundedRect(cr, x, y, w, h, r) {
   sky.addColorStopRGB(1, 1, 1, 1);
   cr.setSource(sky);
   cr.paint();
-  cr.setSourceRGBA(0.33, 0.6, 0.9, 0.10);
+  cr.setSourceRGBA(0.33, 0.6, 0.9, 0.1);
   spiral(cr, w * 0.82, h * 0.13, 330, 3, 46);
   cr.setSourceRGBA(1, 1, 1, 0.35);
   spiral(cr, w * 0.82, h * 0.13, 300, 3, 12);
@@ -97,13 +97,21 @@ function text(cr, markup, x, y, width, align) {
 
 // Name: "Korvane" over the service's line, centred.
 {
-  const w = 300, h = 150;
+  const w = 300,
+    h = 150;
   const s = new Cairo.ImageSurface(Cairo.Format.ARGB32, w, h);
   const cr = new Cairo.Context(s);
   cr.setSourceRGB(0.07, 0.25, 0.5);
   text(cr, '<span font_family="Sans" weight="bold" size="40pt">Korvane</span>', 0, 4, w, Pango.Alignment.CENTER);
   cr.setSourceRGB(0.35, 0.45, 0.58);
-  text(cr, '<span font_family="WenQuanYi Micro Hei" size="25pt" letter_spacing="2048">台风实时追踪</span>', 0, 90, w, Pango.Alignment.CENTER);
+  text(
+    cr,
+    '<span font_family="WenQuanYi Micro Hei" size="25pt" letter_spacing="2048">台风实时追踪</span>',
+    0,
+    90,
+    w,
+    Pango.Alignment.CENTER,
+  );
   cr.$dispose();
   save(s, 'login_text_icon.png');
 }
@@ -132,7 +140,11 @@ function text(cr, markup, x, y, width, align) {
   cr.setSourceRGB(1, 1, 1);
   ellipse(25, 25, 22, 18);
   cr.fill();
-  tail([[25 - 22 * 0.35, 25 + 18 * 0.6], [12, 50], [25 - 22 * 0.05, 25 + 18 * 0.8]]);
+  tail([
+    [25 - 22 * 0.35, 25 + 18 * 0.6],
+    [12, 50],
+    [25 - 22 * 0.05, 25 + 18 * 0.8],
+  ]);
   // The second bubble, cut free of the first by a transparent ring.
   cr.setOperator(Cairo.Operator.CLEAR);
   cr.setLineWidth(4);
@@ -142,10 +154,19 @@ function text(cr, markup, x, y, width, align) {
   cr.setSourceRGB(1, 1, 1);
   ellipse(42, 39, 17, 14);
   cr.fill();
-  tail([[50, 49], [58, 60], [44, 52]]);
+  tail([
+    [50, 49],
+    [58, 60],
+    [44, 52],
+  ]);
   // Eyes, cut out.
   cr.setOperator(Cairo.Operator.CLEAR);
-  for (const [x, y, r] of [[17, 20, 3], [32, 20, 3], [37, 36, 2.4], [48, 36, 2.4]]) {
+  for (const [x, y, r] of [
+    [17, 20, 3],
+    [32, 20, 3],
+    [37, 36, 2.4],
+    [48, 36, 2.4],
+  ]) {
     cr.newPath();
     cr.arc(x, y, r, 0, 2 * Math.PI);
     cr.fill();

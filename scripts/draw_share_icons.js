@@ -48,7 +48,12 @@ function wechat(cr) {
   cr.closePath();
   cr.fill();
   cr.setSourceRGB(0.027, 0.757, 0.376);
-  for (const [x, y, r] of [[7.6, 8.6, 0.8], [11.6, 8.6, 0.8], [13.4, 13.2, 0.6], [16.6, 13.2, 0.6]]) {
+  for (const [x, y, r] of [
+    [7.6, 8.6, 0.8],
+    [11.6, 8.6, 0.8],
+    [13.4, 13.2, 0.6],
+    [16.6, 13.2, 0.6],
+  ]) {
     cr.arc(x, y, r, 0, 2 * Math.PI);
     cr.fill();
   }

@@ -62,7 +62,12 @@ function news(cr, filled) {
   cr.rectangle(7, 7.5, 4.5, 4);
   cr.fill();
   cr.setLineWidth(1.6);
-  for (const [x1, y, x2] of [[14, 8.3, 17], [14, 10.8, 17], [7, 14.3, 17], [7, 16.8, 14]]) {
+  for (const [x1, y, x2] of [
+    [14, 8.3, 17],
+    [14, 10.8, 17],
+    [7, 14.3, 17],
+    [7, 16.8, 14],
+  ]) {
     cr.moveTo(x1, y);
     cr.lineTo(x2, y);
   }
@@ -102,7 +107,11 @@ function professional(cr, selected) {
   cr.moveTo(12, 18.5);
   cr.lineTo(12, 10);
   cr.stroke();
-  for (const [dx, dy] of [[-4.6, -2.2], [4.6, -2.2], [0, -5.6]]) {
+  for (const [dx, dy] of [
+    [-4.6, -2.2],
+    [4.6, -2.2],
+    [0, -5.6],
+  ]) {
     cr.moveTo(12, 10);
     cr.lineTo(12 + dx * 0.8, 10 + dy * 0.8);
     cr.stroke();

@@ -44,9 +44,14 @@ if (!only || only === 'checks') {
   console.log('\n== src/ imports no platform module');
   const offenders = walk('src')
     .filter((f) => f.endsWith('.ts'))
-    .filter((f) => /from\s+['"](gi|node):|require\(\s*['"](gi|node):|import\(\s*['"](gi|node):|imports\.gi/.test(readFileSync(f, 'utf8')));
+    .filter((f) =>
+      /from\s+['"](gi|node):|require\(\s*['"](gi|node):|import\(\s*['"](gi|node):|imports\.gi/.test(readFileSync(f, 'utf8')),
+    );
   for (const f of offenders) console.log(`  platform import in ${f}`);
   record(offenders.length === 0, 'src/ is platform-neutral', offenders.join(', '));
+  console.log('\n== lint (eslint) and format (prettier)');
+  record(run('npx', ['eslint', '--max-warnings=0', '.']), 'eslint', 'npm run lint:fix fixes some');
+  record(run('npx', ['prettier', '--check', '--log-level=warn', '.']), 'prettier', 'npm run format rewrites the files');
   console.log('\n== GNOME build: meson setup, compile, test');
   const mesonDir = mkdtempSync(join(tmpdir(), 'korvane-meson-'));
   record(
@@ -104,7 +109,9 @@ if (!only || only === 'gjs') {
   const service = await startLocalService();
   const leftHomes = [];
   const files = existsSync('dist/gjs/tests/gnome')
-    ? readdirSync('dist/gjs/tests/gnome').filter((f) => f.endsWith('.test.js')).sort()
+    ? readdirSync('dist/gjs/tests/gnome')
+        .filter((f) => f.endsWith('.test.js'))
+        .sort()
     : [];
   for (const f of files) {
     const home = mkdtempSync(join(tmpdir(), 'korvane-gjs-'));

@@ -1,4 +1,12 @@
-import { AlbumPicker, AlbumPickerOptions, AlbumPickerPort, PickedAsset, PictureAlbum, PictureAsset, PictureLibrary } from '../src/platform/album_picker';
+import {
+  AlbumPicker,
+  AlbumPickerOptions,
+  AlbumPickerPort,
+  PickedAsset,
+  PictureAlbum,
+  PictureAsset,
+  PictureLibrary,
+} from '../src/platform/album_picker';
 import { Camera, CameraOptions, CameraPort } from '../src/platform/camera';
 import { ImageCompressOptions, ImageCompressor, ImageCompressorPort } from '../src/platform/image_compressor';
 import { MediaFiles, MediaFilesPort } from '../src/platform/media_files';
@@ -103,14 +111,20 @@ export class FakePictureLibrary implements PictureLibrary {
   constructor(readonly sizes: Record<string, number>) {}
 
   async albums(): Promise<PictureAlbum[]> {
-    return Object.entries(this.sizes).map(([name, count]) => ({ id: name, name, count, coverPath: count ? `/${name}/0.jpg` : null }));
+    return Object.entries(this.sizes).map(([name, count]) => ({
+      id: name,
+      name,
+      count,
+      coverPath: count ? `/${name}/0.jpg` : null,
+    }));
   }
 
   async assets(albumId: string, offset: number, limit: number): Promise<PictureAsset[]> {
     this.requests.push({ albumId, offset, limit });
     const total = this.sizes[albumId] ?? 0;
     const out: PictureAsset[] = [];
-    for (let i = offset; i < Math.min(total, offset + limit); i++) out.push({ id: `${albumId}/${i}`, path: `/${albumId}/${i}.jpg` });
+    for (let i = offset; i < Math.min(total, offset + limit); i++)
+      out.push({ id: `${albumId}/${i}`, path: `/${albumId}/${i}.jpg` });
     return out;
   }
 

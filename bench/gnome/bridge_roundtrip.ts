@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   controller.setOnJavaScriptTextInputDialog((message) => {
     // The same answer shape as an asynchronous call's, so both evaluate a fresh script.
     if (message === 'bare-async') {
-      unawaited(platform.runJavaScript(`window.__bareCb({"code":0,"data":{"status":"success","data":{"i":${bareCount++}}}}.data)`));
+      unawaited(
+        platform.runJavaScript(`window.__bareCb({"code":0,"data":{"status":"success","data":{"i":${bareCount++}}}}.data)`),
+      );
     }
     return '';
   });

@@ -40,7 +40,8 @@ async function until(ok: () => boolean | Promise<boolean>, ms: number, what: str
 }
 
 const now = () => GLib.get_monotonic_time() / 1e6;
-const routes = () => (Routes.router as unknown as { navigator: { routes: readonly ModalRoute[]; top: ModalRoute | null } }).navigator;
+const routes = () =>
+  (Routes.router as unknown as { navigator: { routes: readonly ModalRoute[]; top: ModalRoute | null } }).navigator;
 const controllerOf = (route: ModalRoute): DWebViewController | null =>
   (route.element?.state as Partial<BaseWebPageState> | undefined)?.controller ?? null;
 
@@ -48,7 +49,8 @@ async function loaded(route: ModalRoute): Promise<void> {
   const state = route.element!.state as BaseWebPageState;
   await until(() => state.pageStatus === WebPageStatus.loadfinished, 30000, 'page loaded');
   await until(
-    async () => (await state.controller.platform.runJavaScriptReturningResult('window.pageReady === true').catch(() => false)) === true,
+    async () =>
+      (await state.controller.platform.runJavaScriptReturningResult('window.pageReady === true').catch(() => false)) === true,
     30000,
     'page script ready',
   );
@@ -95,7 +97,11 @@ async function churn(): Promise<void> {
   }
   await sleep(1000); // late answers come in
   const end = await sample();
-  const open = new Set(routes().routes.map(controllerOf).filter((c) => c !== null));
+  const open = new Set(
+    routes()
+      .routes.map(controllerOf)
+      .filter((c) => c !== null),
+  );
   const live = DWebLogHelper.instance.liveControllers;
   const liveRefs = new Set(live.map((c) => c._controllerWeakReference));
   const staleLists = [...JsApiLogHelper.instance.logs.refs(), ...WebConsoleLogHelper.instance.logs.refs()].filter(

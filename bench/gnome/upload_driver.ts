@@ -74,7 +74,16 @@ GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
     // With the high-water mark reset just before the upload, it is the exact peak.
     if (hwmReset) peak = Math.max(peak, statusKiB('VmHWM'));
     print(
-      JSON.stringify({ ms, cpuMs: cpu, success: m.success, baselineKiB: baseline, peakKiB: peak, hwmKiB: statusKiB('VmHWM'), hwmReset, progressCalls: calls }),
+      JSON.stringify({
+        ms,
+        cpuMs: cpu,
+        success: m.success,
+        baselineKiB: baseline,
+        peakKiB: peak,
+        hwmKiB: statusKiB('VmHWM'),
+        hwmReset,
+        progressCalls: calls,
+      }),
     );
   })()
     .catch((e) => {

@@ -1,5 +1,5 @@
 import { AppHost, RootMount } from '../../src/platform/app_host';
-import { port, providePort } from '../../src/platform/port_registry';
+import { providePort } from '../../src/platform/port_registry';
 import { LifecycleSourcePort, UiHostPort } from '../../src/platform/ui_host';
 import { App } from '../../src/app/app/app';
 import { assetFile } from '../ui/common_views';

@@ -53,9 +53,18 @@ export class BridgeInspectorWindow {
     box.append(scroller);
     this.window.set_child(box);
 
-    this.filter.connect('search-changed', guarded(() => this.list.invalidate_filter()));
-    clearButton.connect('clicked', guarded(() => this.clear()));
-    exportButton.connect('clicked', guarded(() => this.chooseExportFile()));
+    this.filter.connect(
+      'search-changed',
+      guarded(() => this.list.invalidate_filter()),
+    );
+    clearButton.connect(
+      'clicked',
+      guarded(() => this.clear()),
+    );
+    exportButton.connect(
+      'clicked',
+      guarded(() => this.chooseExportFile()),
+    );
     for (const entry of BridgeCallFeed.snapshot()) this.add(entry);
     this.subscription = BridgeCallFeed.subscribe((entry) => this.add(entry));
     this.window.connect('close-request', () => {
@@ -84,12 +93,24 @@ export class BridgeInspectorWindow {
   }
 
   private add(entry: BridgeCallEntry): void {
-    const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 2, margin_top: 4, margin_bottom: 4, margin_start: 8, margin_end: 8 });
+    const box = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 2,
+      margin_top: 4,
+      margin_bottom: 4,
+      margin_start: 8,
+      margin_end: 8,
+    });
     const duration = entry.durationMs === null ? '' : `  ${entry.durationMs} ms`;
     box.append(label(`${timeOf(entry.at)}  [${entry.bridge}] ${entry.method}${duration}`, ['heading']));
     box.append(label(`${entry.pageKey || '(no page key)'}  ${entry.url}`, ['dim-label', 'caption']));
     if (entry.bridge !== 'console') box.append(label(`argument: ${entry.argument}`, ['monospace']));
-    box.append(label(`${entry.bridge === 'console' ? '' : entry.failed ? 'error: ' : 'answer: '}${entry.answer}`, entry.failed ? ['monospace', 'error'] : ['monospace']));
+    box.append(
+      label(
+        `${entry.bridge === 'console' ? '' : entry.failed ? 'error: ' : 'answer: '}${entry.answer}`,
+        entry.failed ? ['monospace', 'error'] : ['monospace'],
+      ),
+    );
     const row = new Gtk.ListBoxRow({ child: box });
     this.list.append(row);
     this.rows.push({ entry, row });
@@ -110,11 +131,14 @@ export class BridgeInspectorWindow {
       accept_label: 'Export',
     });
     chooser.set_current_name('bridge-calls.json');
-    chooser.connect('response', guarded((_c: Gtk.FileChooserNative, response: number) => {
-      const file: Gio.File | null = chooser.get_file();
-      if (response === Gtk.ResponseType.ACCEPT && file?.get_path()) this.exportTo(file.get_path()!);
-      chooser.destroy();
-    }));
+    chooser.connect(
+      'response',
+      guarded((_c: Gtk.FileChooserNative, response: number) => {
+        const file: Gio.File | null = chooser.get_file();
+        if (response === Gtk.ResponseType.ACCEPT && file?.get_path()) this.exportTo(file.get_path()!);
+        chooser.destroy();
+      }),
+    );
     chooser.show();
   }
 }

@@ -41,7 +41,7 @@ export class DebugTools {
     BridgeCallFeed.pageKeyOf = keyOf;
     BridgeCallFeed.urlOfPage = (key) => {
       const platform = DSBridgeManager.registerControllerMap.get(key)?.platform;
-      return platform instanceof WebKitWebViewController ? platform.webView.get_uri() ?? '' : '';
+      return platform instanceof WebKitWebViewController ? (platform.webView.get_uri() ?? '') : '';
     };
     BridgeCallFeed.enabled = true;
     const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });

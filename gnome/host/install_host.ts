@@ -28,7 +28,9 @@ function installerFromEnvironment(): PackageInstaller {
   const record = GLib.getenv('KORVANE_HOST_INSTALL_RECORD');
   if (!record) return systemInstaller;
   return async (file) => {
-    const previous = GLib.file_test(record, GLib.FileTest.EXISTS) ? new TextDecoder().decode(GLib.file_get_contents(record)[1]) : '';
+    const previous = GLib.file_test(record, GLib.FileTest.EXISTS)
+      ? new TextDecoder().decode(GLib.file_get_contents(record)[1])
+      : '';
     GLib.file_set_contents(record, `${previous}${file.get_path()}\n`);
     LogD(`安装包(记录):${file.get_path()}`);
   };

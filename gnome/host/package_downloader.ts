@@ -24,7 +24,10 @@ export function packageFileName(url: string): string {
   } catch {
     // keep the raw text
   }
-  const clean = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(0, 100);
+  const clean = last
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(0, 100);
   return clean === '' ? 'package.apk' : clean;
 }
 
@@ -56,7 +59,8 @@ export class PackageDownloader {
     const downloadId = GLib.uuid_string_random();
     const name = packageFileName(url);
     const dot = name.lastIndexOf('.');
-    const fileName = dot > 0 ? `${name.slice(0, dot)}-${downloadId.slice(0, 8)}${name.slice(dot)}` : `${name}-${downloadId.slice(0, 8)}`;
+    const fileName =
+      dot > 0 ? `${name.slice(0, dot)}-${downloadId.slice(0, 8)}${name.slice(dot)}` : `${name}-${downloadId.slice(0, 8)}`;
     const savePath = GLib.build_filenamev([this.folder, fileName]);
     this.run(message, downloadId, savePath, report);
     return { downloadId, savePath };

@@ -94,8 +94,10 @@ export class ReferenceHost {
 
   stop(): void {
     const m = this.options.messenger;
-    for (const method of ['configAD', 'changePersonalRecommend', 'loadAD']) answerAppCalls(m, NATIVE_AD_API, method, adChannelCodec, null);
-    for (const method of ['startDownload', 'installApk']) answerAppCalls(m, UPGRADE_DOWNLOAD_API, method, upgradeDownloadCodec, null);
+    for (const method of ['configAD', 'changePersonalRecommend', 'loadAD'])
+      answerAppCalls(m, NATIVE_AD_API, method, adChannelCodec, null);
+    for (const method of ['startDownload', 'installApk'])
+      answerAppCalls(m, UPGRADE_DOWNLOAD_API, method, upgradeDownloadCodec, null);
     new MethodChannel(NATIVE_LOCATION_CHANNEL, undefined, m).setMethodCallHandler(null);
     PlatformViews.unregister(AD_VIEW_TYPE);
   }

@@ -39,19 +39,28 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   }
 
   constructor(node: AlbumPickerNode) {
-      this.node = node;
+    this.node = node;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
     this.widget.add_css_class('kvn-album');
 
     const bar = new Gtk.CenterBox();
     bar.add_css_class('kvn-album-bar');
     const cancel = new Gtk.Button({ label: node.cancelLabel, has_frame: false });
-    cancel.connect('clicked', guarded(() => this.node.onCancel()));
+    cancel.connect(
+      'clicked',
+      guarded(() => this.node.onCancel()),
+    );
     this.titleButton = new Gtk.Button({ has_frame: false });
-    this.titleButton.connect('clicked', guarded(() => this.node.onToggleAlbumList()));
+    this.titleButton.connect(
+      'clicked',
+      guarded(() => this.node.onToggleAlbumList()),
+    );
     this.confirm = new Gtk.Button({ label: node.confirmLabel });
     this.confirm.add_css_class('kvn-album-confirm');
-    this.confirm.connect('clicked', guarded(() => this.node.onConfirm()));
+    this.confirm.connect(
+      'clicked',
+      guarded(() => this.node.onConfirm()),
+    );
     bar.set_start_widget(cancel);
     bar.set_center_widget(this.titleButton);
     bar.set_end_widget(this.confirm);
@@ -87,15 +96,26 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
       const id = this.albumIds[row.get_index()];
       if (id !== undefined) guarded(() => this.node.onChooseAlbum(id))();
     });
-    const listScroller = new Gtk.ScrolledWindow({ child: this.albumList, propagate_natural_height: true, max_content_height: 480 });
-    this.albumRevealer = new Gtk.Revealer({ child: listScroller, transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN, valign: Gtk.Align.START });
+    const listScroller = new Gtk.ScrolledWindow({
+      child: this.albumList,
+      propagate_natural_height: true,
+      max_content_height: 480,
+    });
+    this.albumRevealer = new Gtk.Revealer({
+      child: listScroller,
+      transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN,
+      valign: Gtk.Align.START,
+    });
     const body = new Gtk.Overlay({ vexpand: true, child: this.stack });
     body.add_overlay(this.albumRevealer);
 
     const bottom = new Gtk.Box();
     bottom.add_css_class('kvn-album-bar');
     const other = new Gtk.Button({ label: node.otherLocationLabel, has_frame: false });
-    other.connect('clicked', guarded(() => this.node.onOtherLocation()));
+    other.connect(
+      'clicked',
+      guarded(() => this.node.onOtherLocation()),
+    );
     bottom.append(other);
 
     this.widget.append(bar);
@@ -116,9 +136,18 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     const appended = ids.length >= this.ids.length && this.ids.every((id, i) => ids[i] === id);
     if (appended) {
       const added = ids.slice(this.ids.length);
-      if (added.length > 0) this.model.splice(this.ids.length, 0, added.map((id) => Gtk.StringObject.new(id)));
+      if (added.length > 0)
+        this.model.splice(
+          this.ids.length,
+          0,
+          added.map((id) => Gtk.StringObject.new(id)),
+        );
     } else {
-      this.model.splice(0, this.ids.length, ids.map((id) => Gtk.StringObject.new(id)));
+      this.model.splice(
+        0,
+        this.ids.length,
+        ids.map((id) => Gtk.StringObject.new(id)),
+      );
       this.scroller.get_vadjustment().set_value(0);
     }
     this.ids = ids;
@@ -161,7 +190,10 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     frame.set_child(overlay);
     button.set_child(frame);
     const cell: Cell = { button, picture, badge, id: null, withdraw: () => {} };
-    button.connect('clicked', guarded(() => cell.id !== null && this.node.onTapAsset(cell.id)));
+    button.connect(
+      'clicked',
+      guarded(() => cell.id !== null && this.node.onTapAsset(cell.id)),
+    );
     (item as unknown as { _cell: Cell })._cell = cell;
     item.set_child(button);
     this.cells.add(cell);

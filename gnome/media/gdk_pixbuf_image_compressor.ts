@@ -39,8 +39,15 @@ export class GdkPixbufImageCompressor implements ImageCompressor {
     const sample = Math.max(1, options.inSampleSize);
     // The orientation is only known after decoding: decode small enough for either way
     // round (memory stays bounded for huge pictures), then shrink exactly once it is applied.
-    const safe = Math.min(shrinkFactor(w, h, options.minWidth, options.minHeight), shrinkFactor(h, w, options.minWidth, options.minHeight));
-    let pixbuf = await loadPixbufAtScale(input, Math.max(1, Math.round(w / safe / sample)), Math.max(1, Math.round(h / safe / sample)));
+    const safe = Math.min(
+      shrinkFactor(w, h, options.minWidth, options.minHeight),
+      shrinkFactor(h, w, options.minWidth, options.minHeight),
+    );
+    let pixbuf = await loadPixbufAtScale(
+      input,
+      Math.max(1, Math.round(w / safe / sample)),
+      Math.max(1, Math.round(h / safe / sample)),
+    );
     let [ow, oh] = [w, h];
     if (options.autoCorrectionAngle) {
       // EXIF orientations 5 to 8 turn the picture a quarter.
@@ -68,7 +75,11 @@ function quarterTurns(degrees: number): number {
 
 function rotate(pixbuf: GdkPixbuf.Pixbuf, d: number): GdkPixbuf.Pixbuf {
   if (d === 0) return pixbuf;
-  const angle = { 90: GdkPixbuf.PixbufRotation.CLOCKWISE, 180: GdkPixbuf.PixbufRotation.UPSIDEDOWN, 270: GdkPixbuf.PixbufRotation.COUNTERCLOCKWISE }[d as 90 | 180 | 270];
+  const angle = {
+    90: GdkPixbuf.PixbufRotation.CLOCKWISE,
+    180: GdkPixbuf.PixbufRotation.UPSIDEDOWN,
+    270: GdkPixbuf.PixbufRotation.COUNTERCLOCKWISE,
+  }[d as 90 | 180 | 270];
   return pixbuf.rotate_simple(angle) ?? pixbuf;
 }
 

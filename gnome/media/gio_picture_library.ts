@@ -15,8 +15,7 @@ const MAX_DEPTH = 3;
 /** The user's pictures folder (XDG), or ~/Pictures when the desktop names none. */
 export function picturesFolder(): string {
   return (
-    GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_PICTURES) ??
-    GLib.build_filenamev([GLib.get_home_dir(), 'Pictures'])
+    GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_PICTURES) ?? GLib.build_filenamev([GLib.get_home_dir(), 'Pictures'])
   );
 }
 
@@ -104,7 +103,10 @@ export class GioPictureLibrary implements PictureLibrary {
     const walk = async (folder: string, depth: number) => {
       if (depth >= MAX_DEPTH) return;
       const entries = await this.read(folder).catch(() => []);
-      const subs = entries.filter((e) => e.type === Gio.FileType.DIRECTORY).map((e) => e.path).sort();
+      const subs = entries
+        .filter((e) => e.type === Gio.FileType.DIRECTORY)
+        .map((e) => e.path)
+        .sort();
       for (const sub of subs) {
         found.push(sub);
         await walk(sub, depth + 1);

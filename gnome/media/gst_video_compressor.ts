@@ -4,12 +4,7 @@ import Gio from 'gi://Gio';
 import { ListenerList } from '../../src/kit/bloc/subscription';
 import { errorMessage } from '../../src/kit/utils/error_text';
 import { LogD, LogE } from '../../src/kit/utils/log_util';
-import {
-  MediaInfo,
-  VideoCompressOptions,
-  VideoCompressor,
-  VideoQuality,
-} from '../../src/platform/video_compressor';
+import { MediaInfo, VideoCompressOptions, VideoCompressor, VideoQuality } from '../../src/platform/video_compressor';
 import { mediaCacheDir } from './gio_media_files';
 import { MSECOND_NS, discoverVideo, gst, runPipeline } from './gst_media';
 
@@ -81,7 +76,9 @@ export class GstVideoCompressor implements VideoCompressor {
     const [width, height] = fitVideo(facts.width, facts.height, options.quality);
     const withAudio = options.includeAudio !== false && facts.hasAudio;
     const out = GLib.build_filenamev([mediaCacheDir(), `VID_${GLib.get_real_time()}_${++outputCounter}.mp4`]);
-    const pipeline = gst().parse_launch(pipelineText(width, height, options.frameRate, withAudio, options.quality)) as Gst.Pipeline;
+    const pipeline = gst().parse_launch(
+      pipelineText(width, height, options.frameRate, withAudio, options.quality),
+    ) as Gst.Pipeline;
     // Paths are set as properties, never spliced into the description.
     pipeline.get_by_name('src')!.set_property('location', path);
     pipeline.get_by_name('sink')!.set_property('location', out);

@@ -18,7 +18,10 @@ export function mediaDialogView(initial: VexaMediaDialogNode): PageView<VexaMedi
       const button = new Gtk.Button({ hexpand: true });
       button.set_child(new Gtk.Label({ label: entry.label, xalign: 0, hexpand: true }));
       button.add_css_class('kvn-media-menu-entry');
-      button.connect('clicked', guarded(() => node.entries[i]?.onPressed()));
+      button.connect(
+        'clicked',
+        guarded(() => node.entries[i]?.onPressed()),
+      );
       panel.append(button);
       if (entry.divider) panel.append(new Gtk.Separator({ orientation: Gtk.Orientation.HORIZONTAL }));
     });

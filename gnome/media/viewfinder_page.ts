@@ -8,7 +8,6 @@ import type { Camera, CameraOptions } from '../../src/platform/camera';
 import { unawaited } from '../../src/kit/utils/guarded_zone';
 import { CameraSession } from './camera_session';
 
-
 function clock(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;

@@ -18,10 +18,16 @@ export function viewfinderView(initial: ViewfinderNode): PageView<ViewfinderNode
   bar.add_css_class('kvn-viewfinder-bar');
   const cancel = new Gtk.Button({ label: node.cancelLabel });
   cancel.add_css_class('kvn-viewfinder-cancel');
-  cancel.connect('clicked', guarded(() => node.onCancel()));
+  cancel.connect(
+    'clicked',
+    guarded(() => node.onCancel()),
+  );
   const shutter = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
   shutter.add_css_class('kvn-shutter');
-  shutter.connect('clicked', guarded(() => node.onShutter()));
+  shutter.connect(
+    'clicked',
+    guarded(() => node.onShutter()),
+  );
   bar.set_start_widget(cancel);
   bar.set_center_widget(shutter);
   bar.set_end_widget(new Gtk.Box({ width_request: 60 }));

@@ -185,7 +185,8 @@ export class SoupHttpTransport implements HttpTransport {
     const headers = msg.get_request_headers();
     for (const [k, v] of request.headers) headers.append(k, v);
     const hasContentType = request.headers.some(([k]) => k.toLowerCase() === 'content-type');
-    if (!request.headers.some(([k]) => k.toLowerCase() === 'accept-encoding')) headers.append('Accept-Encoding', ACCEPTED_CODINGS);
+    if (!request.headers.some(([k]) => k.toLowerCase() === 'accept-encoding'))
+      headers.append('Accept-Encoding', ACCEPTED_CODINGS);
 
     let total = 0;
     if (request.body?.kind === 'text') {

@@ -41,8 +41,7 @@ function sniffExtension(bytes: Uint8Array): string | null {
 export class GioGallerySaver implements GallerySaver {
   folder(): string {
     const pictures =
-      GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_PICTURES) ??
-      GLib.build_filenamev([GLib.get_home_dir(), 'Pictures']);
+      GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_PICTURES) ?? GLib.build_filenamev([GLib.get_home_dir(), 'Pictures']);
     return GLib.build_filenamev([pictures, GALLERY_FOLDER]);
   }
 

@@ -50,10 +50,7 @@ export function installGnomePorts(onExit: (code: number) => void): void {
   providePort(HttpTransportFactoryPort, new SoupHttpTransportFactory());
   providePort(UuidGeneratorPort, new GLibUuidGenerator());
   providePort(PackageInfoPort, new BuildPackageInfo());
-  providePort(
-    KeyValueStorePort,
-    new JsonFileStore(GLib.build_filenamev([AppPaths.dataDir(), 'shared_preferences.json'])),
-  );
+  providePort(KeyValueStorePort, new JsonFileStore(GLib.build_filenamev([AppPaths.dataDir(), 'shared_preferences.json'])));
   providePort(ProcessExitPort, { exit: onExit });
   providePort(NetworkStatePort, new GioNetworkState());
   providePort(UrlLauncherPort, new GioUrlLauncher());

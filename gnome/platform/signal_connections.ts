@@ -7,8 +7,11 @@ import GObject from 'gi://GObject';
 export class SignalConnections {
   private entries: { object: GObject.Object; id: number }[] = [];
 
-  connect(object: GObject.Object, signal: string, // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    handler: (...args: any[]) => unknown): number {
+  connect(
+    object: GObject.Object,
+    signal: string, // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    handler: (...args: any[]) => unknown,
+  ): number {
     const id = (object.connect as (s: string, h: (...args: unknown[]) => unknown) => number).call(object, signal, handler);
     this.entries.push({ object, id });
     return id;

@@ -15,7 +15,8 @@ export class SdkStateFile<T extends object> {
     initial: T,
   ) {
     const parsed = readPrivateJson(path, what);
-    this.data = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? { ...initial, ...(parsed as T) } : initial;
+    this.data =
+      typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? { ...initial, ...(parsed as T) } : initial;
   }
 
   static inDataDir<T extends object>(what: string, name: string, initial: T): SdkStateFile<T> {

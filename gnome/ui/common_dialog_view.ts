@@ -31,7 +31,10 @@ export function commonDialogView(initial: CommonDialogNode): PageView<CommonDial
     node.actions.forEach((a, i) => {
       const b = new Gtk.Button({ label: a.label });
       b.add_css_class('kvn-dialog-action');
-      b.connect('clicked', guarded(() => node.actions[i]?.onPressed()));
+      b.connect(
+        'clicked',
+        guarded(() => node.actions[i]?.onPressed()),
+      );
       actions.append(b);
     });
   };

@@ -18,7 +18,10 @@ export function assetFile(path: string): Gio.File {
 
 /** Calls the latest callback of a node member when the button is clicked. */
 function onClick(button: Gtk.Button, latest: () => (() => void) | undefined): void {
-  button.connect('clicked', guarded(() => latest()?.()));
+  button.connect(
+    'clicked',
+    guarded(() => latest()?.()),
+  );
 }
 
 export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {

@@ -84,7 +84,11 @@ export class NavigatorView {
     const barrier = new Gtk.Box({ hexpand: true, vexpand: true });
     barrier.add_css_class('kvn-dialog-barrier');
     const click = new Gtk.GestureClick();
-    signals.connect(click, 'released', guarded(() => this.navigator.dismissBarrier(route)));
+    signals.connect(
+      click,
+      'released',
+      guarded(() => this.navigator.dismissBarrier(route)),
+    );
     barrier.add_controller(click);
     layer.set_child(barrier);
     // Cards are centred; a sheet ("kvn-dialog-fill") keeps the space it asks for.

@@ -6,7 +6,11 @@
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
   var bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
-  var secret = Array.prototype.map.call(bytes, function (b) { return (b + 256).toString(16).slice(1); }).join('');
+  var secret = Array.prototype.map
+    .call(bytes, function (b) {
+      return (b + 256).toString(16).slice(1);
+    })
+    .join('');
   var handler = window.webkit.messageHandlers[params.handler];
   function post(o) {
     handler.postMessage(JSON.stringify(o));
@@ -31,4 +35,4 @@
       post({ kind: 'console', secret: secret, message: d.message, level: String(d.level) });
     }
   });
-})
+});

@@ -23,9 +23,12 @@ export function allowListFor(origins: readonly string[]): string[] {
   return [...new Set(origins.map((o) => `${o.replace(/:\d+$/, '')}/*`))];
 }
 
-/** A page script file is a function expression; its parameters are handed to it as JSON. */
+/**
+ * A page script file is a function expression (the formatter ends it with a semicolon); its
+ * parameters are handed to it as JSON.
+ */
 function withParameters(source: string, params: object): string {
-  return `(${source.trim()})(${JSON.stringify(params)});`;
+  return `(${source.trim().replace(/;$/, '')})(${JSON.stringify(params)});`;
 }
 
 export function pageWorldShim(origins: readonly string[], channels: readonly string[]): string {

@@ -45,7 +45,12 @@
     var original = console[fn];
     console[fn] = function () {
       try {
-        var text = join.call(map.call(arguments, function (a) { return toText(a); }), ' ');
+        var text = join.call(
+          map.call(arguments, function (a) {
+            return toText(a);
+          }),
+          ' ',
+        );
         relay({ kind: 'console', level: levels[fn], message: text });
       } catch (e) {
         // A value whose conversion throws is not logged; the page's own console still gets it.
@@ -53,4 +58,4 @@
       return original.apply(console, arguments);
     };
   });
-})
+});

@@ -78,6 +78,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
     // Debug builds let WebKit's own inspector open on every page.
     if (!KORVANE_RELEASE) settings.enable_developer_extras = true;
     this.content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
+    // Signal handlers take whatever arguments their signal carries.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const on = (object: GObject.Object, signal: string, handler: (...args: any[]) => unknown) =>
       this.signals.connect(object, signal, handler);
     on(this.content, `script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
@@ -151,7 +153,9 @@ export class WebKitWebViewController implements PlatformWebViewController {
       const handler = this.channels.get(message.name);
       if (handler) handler({ message: message.message, sender });
     } else if (message.kind === 'console' && sender.verified && this.console) {
-      const level = CONSOLE_LEVELS.includes(message.level as ConsoleMessageLevel) ? (message.level as ConsoleMessageLevel) : 'log';
+      const level = CONSOLE_LEVELS.includes(message.level as ConsoleMessageLevel)
+        ? (message.level as ConsoleMessageLevel)
+        : 'log';
       this.console({ level, message: message.message });
     }
   }
@@ -185,16 +189,16 @@ export class WebKitWebViewController implements PlatformWebViewController {
     };
     switch (type) {
       case WebKit.ScriptDialogType.ALERT:
-        if (!this.alert) return finish(() => {}), true;
+        if (!this.alert) return (finish(() => {}), true);
         this.alert({ message, sender }).then(() => finish(() => {}), failed);
         return true;
       case WebKit.ScriptDialogType.CONFIRM:
-        if (!this.confirm) return finish((d) => d.confirm_set_confirmed(false)), true;
+        if (!this.confirm) return (finish((d) => d.confirm_set_confirmed(false)), true);
         this.confirm({ message, sender }).then((ok) => finish((d) => d.confirm_set_confirmed(ok === true)), failed);
         return true;
       case WebKit.ScriptDialogType.PROMPT: {
         const defaultText = dialog.prompt_get_default_text();
-        if (!this.prompt) return finish((d) => d.prompt_set_text('')), true;
+        if (!this.prompt) return (finish((d) => d.prompt_set_text('')), true);
         let answer: string | Promise<string>;
         try {
           answer = this.prompt({ message, defaultText, sender });

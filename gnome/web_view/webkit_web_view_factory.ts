@@ -17,8 +17,7 @@ function hookGeolocation(): void {
   // Returning true: the app supplies positions itself, from the same source as the bridge.
   manager.connect('start', () => {
     // Without a source of its own, the platform's positioning (the one the bridge uses) serves.
-    const source =
-      positionSource ?? (hasPort(PositionSourcePort) ? () => port(PositionSourcePort).currentPosition() : null);
+    const source = positionSource ?? (hasPort(PositionSourcePort) ? () => port(PositionSourcePort).currentPosition() : null);
     if (!source) return false;
     source().then(
       (p) => {

@@ -4,7 +4,10 @@ import { any, bool, envelope, jsonObject, list, literal, nul, nullable, num, one
 const userProfile = shape({ token: nullable(text), userInfo: nullable(jsonObject) });
 export const userInfo = shape({ wxLoginInfo: nullable(userProfile) });
 /** The stored user, or {} when there is none. */
-export const userOrEmpty = oneOf(userInfo, (v, p) => (jsonObject(v, p) ?? (Object.keys(v as object).length === 0 ? null : `${p} must be a user or {}`)));
+export const userOrEmpty = oneOf(
+  userInfo,
+  (v, p) => jsonObject(v, p) ?? (Object.keys(v as object).length === 0 ? null : `${p} must be a user or {}`),
+);
 export const appInfo = shape({ appName: text, buildNumber: text, packageName: text, version: text, isLastVersion: bool });
 export const deviceInfo = shape({ platform: text });
 export const locationPoint = shape({ lttd: num, lgtd: num, accuracy: num, speed: num, time: text, mapType: text });
@@ -25,5 +28,4 @@ export const E = {
   permissions: envelope(shape({ location: optional(oneOf(literal(0), literal(1))) })),
   media: envelope(oneOf(uploadAnswer, processedFiles)),
   stored: envelope((v, p) => (v === undefined ? `${p} is missing` : null)),
-
 };

@@ -7,8 +7,7 @@ const expect = (ok: boolean, what: string, v: unknown, path: string): string | n
   ok ? null : `${path} must be ${what}, not ${kindOf(v)}`;
 
 export const text: Check = (v, p) => expect(typeof v === 'string', 'a text', v, p);
-export const nonEmptyText: Check = (v, p) =>
-  typeof v === 'string' && v !== '' ? null : `${p} must be a non-empty text`;
+export const nonEmptyText: Check = (v, p) => (typeof v === 'string' && v !== '' ? null : `${p} must be a non-empty text`);
 export const bool: Check = (v, p) => expect(typeof v === 'boolean', 'a boolean', v, p);
 export const num: Check = (v, p) => expect(typeof v === 'number' && Number.isFinite(v), 'a finite number', v, p);
 export const int: Check = (v, p) => expect(typeof v === 'number' && Number.isInteger(v), 'an integer', v, p);
@@ -27,7 +26,10 @@ export function oneOf(...checks: Check[]): Check {
   };
 }
 
-export const optional = (check: Check): Check => (v, p) => (v === undefined ? null : check(v, p));
+export const optional =
+  (check: Check): Check =>
+  (v, p) =>
+    v === undefined ? null : check(v, p);
 export const nullable = (check: Check): Check => oneOf(nul, check);
 
 export function list(item: Check): Check {
@@ -57,5 +59,8 @@ export function shape(members: Record<string, Check>): Check {
 
 /** The result envelope: success with data of the given shape, or failure with a text. */
 export function envelope(data: Check): Check {
-  return oneOf(shape({ status: literal('success'), data: (v, p) => data(v === undefined ? null : v, p) }), shape({ status: literal('failed'), desc: text }));
+  return oneOf(
+    shape({ status: literal('success'), data: (v, p) => data(v === undefined ? null : v, p) }),
+    shape({ status: literal('failed'), desc: text }),
+  );
 }

@@ -1,6 +1,9 @@
 /** A call refused in the page before anything was sent: an argument of the wrong type. */
 export class KorvaneArgumentError extends TypeError {
-  constructor(readonly method: string, message: string) {
+  constructor(
+    readonly method: string,
+    message: string,
+  ) {
     super(`${method}: ${message}`);
     this.name = 'KorvaneArgumentError';
   }

@@ -44,7 +44,12 @@ export const typhoon = {
 
   /** Pushes the login page; resolves with the user once logged in, or {} when the user backed out. */
   openLoginPage(): Promise<Envelope<UserInfo> | Empty> {
-    return async('openLoginPage', undefined, null, oneOf(E.user, (v, p) => jsonObject(v, p)));
+    return async(
+      'openLoginPage',
+      undefined,
+      null,
+      oneOf(E.user, (v, p) => jsonObject(v, p)),
+    );
   },
 
   logout(): Envelope<true> {

@@ -9,7 +9,8 @@ import { ServiceState } from '../service_state';
 
 // From dist/service.js (bundled) or from service/routes/ (sources run directly).
 const HERE = dirname(fileURLToPath(import.meta.url));
-const PUBLIC = [join(HERE, '..', 'service', 'public'), join(HERE, '..', 'public')].find((d) => existsSync(d)) ?? join(HERE, '..', 'public');
+const PUBLIC =
+  [join(HERE, '..', 'service', 'public'), join(HERE, '..', 'public')].find((d) => existsSync(d)) ?? join(HERE, '..', 'public');
 
 export const AD_DESCRIPTION_PATH = '/ad/splash.json';
 export const AD_IMAGE_PATH = '/ad/splash_ad.png';

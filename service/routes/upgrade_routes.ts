@@ -12,11 +12,17 @@ export function upgradeDocument(origin: string, which: UpgradeCase, build: numbe
   const result = { ...base.result };
   switch (which) {
     case 'newer':
-      return { statu: 'success', result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build - 1 } };
+      return {
+        statu: 'success',
+        result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build - 1 },
+      };
     case 'equal':
       return { statu: 'success', result: { ...result, versionCode: build, andForceVersion: build - 1 } };
     case 'forced':
-      return { statu: 'success', result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build + 1 } };
+      return {
+        statu: 'success',
+        result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build + 1 },
+      };
     case 'statuOk':
       return { statu: 'ok', result: { ...result, versionCode: build + 1 } };
     default:

@@ -93,7 +93,10 @@ export function registerWeChatAuthRoutes(app: FastifyInstance, state: ServiceSta
       return page(reply, 200, '已拒绝', '<h1>你已拒绝授权</h1>');
     }
     const code = randomBytes(16).toString('hex');
-    const user = query(req, 'user').replace(/[^A-Za-z0-9_-]/g, '').slice(0, 32) || 'user1';
+    const user =
+      query(req, 'user')
+        .replace(/[^A-Za-z0-9_-]/g, '')
+        .slice(0, 32) || 'user1';
     state.wechatCodes.set(code, { appId: entry.appId, openId: `wx-${user}` });
     entry.redirect = withQuery(entry.redirectUri, [
       ['code', code],

@@ -5,7 +5,6 @@ import { FlavorState } from './flavor/flavor';
 import { _getProxyString } from './proxy_string';
 import { SharedPreferencesUtil } from '../kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../kit/utils/tk_package_info_util';
-import { LogD } from '../kit/utils/log_util';
 import { FlutterADApi } from './host_channels/native_ad_api';
 import { ADPlayApiImpl } from './host_channels/ad_play_api_impl';
 import { FlutterDownloadObserverApi } from './host_channels/upgrade_download_api';

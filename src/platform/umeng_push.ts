@@ -8,10 +8,7 @@ export interface UmengPushSdk {
   register(iosAppKey: string, iosChannel: string): void;
   setPushEnable(enable: boolean): void;
   setTokenCallback(callback: (deviceToken: string) => void): void;
-  setNotificationCallback(
-    onReceived: (payload: UmengPushPayload) => void,
-    onOpened: (payload: UmengPushPayload) => void,
-  ): void;
+  setNotificationCallback(onReceived: (payload: UmengPushPayload) => void, onOpened: (payload: UmengPushPayload) => void): void;
   setMessageCallback(callback: (payload: UmengPushPayload) => void): void;
   /** The device identifier the push service assigned, or null before (or without) a registration. */
   getRegisteredId(): Promise<string | null>;

@@ -111,9 +111,7 @@ export interface PlatformWebViewController {
   setOnJavaScriptAlertDialog(handler: (request: JavaScriptDialogRequest) => Promise<void>): Promise<void>;
   setOnJavaScriptConfirmDialog(handler: (request: JavaScriptDialogRequest) => Promise<boolean>): Promise<void>;
   /** The handler may answer at once (a text) or later (a Promise). */
-  setOnJavaScriptTextInputDialog(
-    handler: (request: JavaScriptTextInputRequest) => string | Promise<string>,
-  ): Promise<void>;
+  setOnJavaScriptTextInputDialog(handler: (request: JavaScriptTextInputRequest) => string | Promise<string>): Promise<void>;
   setOnConsoleMessage(handler: (message: ConsoleMessage) => void): Promise<void>;
   /** Defines `window.NAME.postMessage(text)` in trusted top frames from the next load on. */
   addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;

@@ -6,9 +6,7 @@ describe('deployment settings', () => {
   it('the override points every host at one origin; origins are normalised', () => {
     const c = parseDeploymentConfig(JSON.stringify(deploymentFile), 'http://127.0.0.1:4321/');
     expect(Object.values(c.hosts)).toEqual(Array(6).fill('http://127.0.0.1:4321'));
-    const d = parseDeploymentConfig(
-      JSON.stringify({ ...deploymentFile, trustedOrigins: ['HTTPS://Pages.Example:443/x'] }),
-    );
+    const d = parseDeploymentConfig(JSON.stringify({ ...deploymentFile, trustedOrigins: ['HTTPS://Pages.Example:443/x'] }));
     expect(d.trustedOrigins).toEqual(['https://pages.example']);
   });
 

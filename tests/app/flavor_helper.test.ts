@@ -79,7 +79,7 @@ describe('FlavorHelper', () => {
     expect(FlavorHelper.getHomePageConfigUrl()).toBe('dev');
   });
 
-  it('a second init with another flavor keeps the first one\'s configuration and built-in defaults', async () => {
+  it("a second init with another flavor keeps the first one's configuration and built-in defaults", async () => {
     installFakePlatform({
       'resources/dev/config.json': JSON.stringify({ homePageConfigUrl: 'dev' }),
       [ASSET]: JSON.stringify(commonConfig),
@@ -88,7 +88,9 @@ describe('FlavorHelper', () => {
     const before = [FlavorHelper.getWechatAppId(), FlavorHelper.getUmengAndroidPushSecret(), FlavorHelper.getAdAccount()];
     await FlavorHelper.init('common');
     expect(FlavorHelper.getHomePageConfigUrl()).toBe('dev');
-    expect([FlavorHelper.getWechatAppId(), FlavorHelper.getUmengAndroidPushSecret(), FlavorHelper.getAdAccount()]).toEqual(before);
+    expect([FlavorHelper.getWechatAppId(), FlavorHelper.getUmengAndroidPushSecret(), FlavorHelper.getAdAccount()]).toEqual(
+      before,
+    );
     expect(FlavorHelper.getWechatAppId()).not.toBe(commonConfig.wechat.appId);
   });
 });

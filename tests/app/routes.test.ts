@@ -29,7 +29,14 @@ describe('route table', () => {
   it('holds the eight paths in order and opens "/splash" first', async () => {
     const r = await start();
     expect([...Routes.routeConfigMap.keys()]).toEqual([
-      '/tabbar', '/login', '/splash', '/ad', '/home/single', '/base/web', '/base/policyWebView', '/base/web/overlay',
+      '/tabbar',
+      '/login',
+      '/splash',
+      '/ad',
+      '/home/single',
+      '/base/web',
+      '/base/policyWebView',
+      '/base/web/overlay',
     ]);
     expect(r.router.location).toBe('/splash');
     expect(NavigationService.instance.globalContext).toBe(r.nav.context);
@@ -39,7 +46,7 @@ describe('route table', () => {
     ['/', '/splash'],
     ['?from=launcher', '/splash'],
     ['/login', '/login'],
-  ])('the platform\'s initial route %s opens %s', async (platformRoute, opened) => {
+  ])("the platform's initial route %s opens %s", async (platformRoute, opened) => {
     installFakePlatform();
     await SharedPreferencesUtil.init();
     const router = Routes.initRouterConfig();
@@ -62,8 +69,14 @@ describe('route table', () => {
     PageFactories.baseWeb = (e) => ((extra = e), new ProbePage('web'));
     r.router.push('/base/web?url=https%3A%2F%2Fa.test%2Fp&fullScreen=TRUE&hideTitleBar=yes&title=T');
     expect(extra).toMatchObject({
-      url: 'https://a.test/p', title: 'T', fullScreenWithStatusBarAndNav: true, hideTitleBar: false,
-      noRefreshAndClose: false, hideOtherTitle: false, keepAlive: false, useWebTitle: true,
+      url: 'https://a.test/p',
+      title: 'T',
+      fullScreenWithStatusBarAndNav: true,
+      hideTitleBar: false,
+      noRefreshAndClose: false,
+      hideOtherTitle: false,
+      keepAlive: false,
+      useWebTitle: true,
     });
     expect(r.p.log.has('跳转web时，没有extra参数，使用parameter解析:url=https://a.test/p,title=T,')).toBe(true);
   });

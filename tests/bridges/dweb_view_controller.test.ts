@@ -234,7 +234,9 @@ describe('native to page', () => {
     await controller.loadRequest('javascript:void(0)');
     await view.callNative('_dsb.dsinit', '');
     await flushMicrotasks();
-    expect(view.evaluated.map((s) => JSON.parse(s.slice('window._handleMessageFromNative('.length, -1)).method)).toEqual(['kept']);
+    expect(view.evaluated.map((s) => JSON.parse(s.slice('window._handleMessageFromNative('.length, -1)).method)).toEqual([
+      'kept',
+    ]);
   });
 
   it('a page that never calls dsinit never receives queued calls', async () => {
@@ -258,9 +260,7 @@ describe('the _dsb namespace', () => {
     [{}, false],
     [null, false],
   ])('hasNativeMethod %j answers %s', async (arg, expected) => {
-    expect(await view.callNative('_dsb.hasNativeMethod', JSON.stringify({ data: arg }))).toBe(
-      `{"code":0,"data":${expected}}`,
-    );
+    expect(await view.callNative('_dsb.hasNativeMethod', JSON.stringify({ data: arg }))).toBe(`{"code":0,"data":${expected}}`);
   });
 
   it('closePage, disableJavascriptDialogBlock and returnValue answer null; a bad "disable" fails', async () => {

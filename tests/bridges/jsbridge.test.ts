@@ -69,7 +69,9 @@ describe('page calls native', () => {
   it('answers #jsbridgeReady# with true under the same action and id', async () => {
     fromPage({ action: '#jsbridgeReady#', id: 5, type: 'request', resolved: false, rejected: false });
     await flushMicrotasks();
-    expect(posted[0]).toBe(`${PREFIX}%7B%22action%22:%22#jsbridgeReady#%22,%22data%22:true,%22id%22:5,%22type%22:%22response%22,%22resolved%22:true,%22rejected%22:false%7D")`);
+    expect(posted[0]).toBe(
+      `${PREFIX}%7B%22action%22:%22#jsbridgeReady#%22,%22data%22:true,%22id%22:5,%22type%22:%22response%22,%22resolved%22:true,%22rejected%22:false%7D")`,
+    );
   });
 
   it('passes "" for a missing data, null results go out without data, failures are rejected with their text', async () => {
@@ -96,7 +98,14 @@ describe('page calls native', () => {
       { action: 'h', id: 1, type: 'response', resolved: true, rejected: false },
       { action: 'fails', data: 'Error: no camera', id: 2, type: 'response', resolved: false, rejected: true },
       { action: 'throws', data: 'plain', id: 3, type: 'response', resolved: false, rejected: true },
-      { action: 'nobody', data: "handler name -> nobody can't find!!!", id: 4, type: 'response', resolved: false, rejected: true },
+      {
+        action: 'nobody',
+        data: "handler name -> nobody can't find!!!",
+        id: 4,
+        type: 'response',
+        resolved: false,
+        rejected: true,
+      },
       { action: 'h', id: 5, type: 'response', resolved: true, rejected: false },
     ]);
   });
@@ -122,7 +131,14 @@ describe('native calls page', () => {
     expect(rb.id).toBe((ra.id as number) + 2);
     expect(rb.data).toEqual({ q: 1 });
     fromPage({ action: 'ask', id: rb.id, type: 'response', resolved: false, rejected: true, data: 'denied' });
-    fromPage({ action: 'pageShow', id: ra.id, type: 'response', resolved: true, rejected: false, data: 12345678901234567890n.toString() });
+    fromPage({
+      action: 'pageShow',
+      id: ra.id,
+      type: 'response',
+      resolved: true,
+      rejected: false,
+      data: 12345678901234567890n.toString(),
+    });
     await expect(a).resolves.toBe('12345678901234567890');
     await expect(b).rejects.toBe('denied');
     expect(bridge.pendingCalls).toBe(0);

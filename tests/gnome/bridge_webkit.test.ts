@@ -26,7 +26,7 @@ const logLines: string[] = [];
 const calls: string[] = [];
 
 class TestApi extends JsApiBaseBean {
-  register(): void {
+  override register(): void {
     super.register();
     this.registerSync('echo', (arg) => {
       calls.push('echo');
@@ -112,8 +112,10 @@ async function pageValue(page: Page, js: string, ok: (v: any) => boolean, what: 
 test('a synchronous and an asynchronous call round trip with the exact answers', async () => {
   const page = await openPage('sync', `${ORIGIN}/demo/bridge_test.html`);
   try {
-    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":{"a":1,"b":[3.5,"台风"]}}')`),
-      '{"code":0,"data":{"a":1,"b":[3.5,"台风"]}}');
+    assertEqual(
+      await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":{"a":1,"b":[3.5,"台风"]}}')`),
+      '{"code":0,"data":{"a":1,"b":[3.5,"台风"]}}',
+    );
     assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '[1]')`), '{"code":-1}');
     assertEqual(await page.eval(`dsBridge.callRaw('typhoon.nothing', '{}')`), '{"code":-1}');
     assertEqual(await page.eval(`dsBridge.hasNativeMethod('typhoon.later', 'asyn')`), true);
@@ -127,9 +129,19 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
     assertEqual(await page.eval(`dsBridge.callRaw('typhoon.boom', '{"data":1}')`), '{"code":-1}');
     const history = JsApiLogHelper.instance.logs.of(page.controller._controllerWeakReference);
     await waitFor(() => history.some((h) => h.methodName === 'typhoon.boom'), 5000, 'history of the failure');
-    assert(logLines.some((l) => l.includes('typhoon.boom') && l.includes('bad argument kind')), 'failure logged');
-    assertEqual(await page.eval(`dsBridge.call('typhoon.later', {q: 9007199254740993}, function (r) { window.asyncResult = r; }) === undefined && typeof dscb0`), 'function');
+    assert(
+      logLines.some((l) => l.includes('typhoon.boom') && l.includes('bad argument kind')),
+      'failure logged',
+    );
+    assertEqual(
+      await page.eval(
+        `dsBridge.call('typhoon.later', {q: 9007199254740993}, function (r) { window.asyncResult = r; }) === undefined && typeof dscb0`,
+      ),
+      'function',
+    );
     const answer = await pageValue(page, 'window.asyncResult || null', (v) => v !== null, 'asynchronous answer');
+    // The page's number above 2^53 as a JavaScript number, as the page itself sees it.
+    // eslint-disable-next-line no-loss-of-precision
     assertEqual(answer, { status: 'success', data: { got: { q: 9007199254740993 } } });
     assertEqual(await page.eval('typeof window.dscb0'), 'undefined', 'callback deleted');
   } finally {
@@ -145,7 +157,10 @@ test('a native-to-page call queued before dsinit is delivered after it, ids 1 an
     assertEqual(await page.json('window.received'), [], 'nothing before dsinit');
     await page.eval('dsBridge.init()');
     const received = await pageValue(page, 'window.received', (v) => v.length === 2, 'queued calls');
-    assertEqual(received, [['visible', true], ['visible', false]]);
+    assertEqual(received, [
+      ['visible', true],
+      ['visible', false],
+    ]);
     page.controller.callHandler('typhoon.registerPageVisiableListener', ['third']);
     const ids = await pageValue(
       page,
@@ -166,7 +181,12 @@ test('a JSBridge call in each direction, with rejections', async () => {
     await page.eval(`WebViewJSBridge.callHandler('nativeEcho', {k: 'v "quoted" 台风'}).then(function (r) { window.r1 = r; });
       WebViewJSBridge.callHandler('missing').catch(function (e) { window.r2 = e; });
       WebViewJSBridge.ready().then(function (r) { window.r3 = r; }); 0`);
-    const results = await pageValue(page, 'window.r1 && window.r2 && window.r3 ? [r1, r2, r3] : null', (v) => v !== null, 'page-to-native answers');
+    const results = await pageValue(
+      page,
+      'window.r1 && window.r2 && window.r3 ? [r1, r2, r3] : null',
+      (v) => v !== null,
+      'page-to-native answers',
+    );
     assertEqual(results, [{ echoed: { k: 'v "quoted" 台风' } }, "handler name -> missing can't find!!!", true]);
     assertEqual(await JSBridgeManager.callHandler('pageShow', 'jsb', { n: 1 }), 'shown');
     let failure = '';
@@ -245,8 +265,18 @@ test('a page or frame from a foreign origin is refused', async () => {
     await host.eval(`window.frameResult = null; addEventListener('message', function (e) { window.frameResult = JSON.parse(e.data); });
       var f = document.createElement('iframe'); f.src = ${JSON.stringify(`${origin}/frame`)}; document.body.appendChild(f); 0`);
     const frame = await pageValue(host, 'window.frameResult', (v) => v !== null, 'iframe probe', 10000);
-    assertEqual(frame, { dswk: 'undefined', channel: 'undefined', relay: 'undefined', raw: '{"code":-1}', forged: '{"code":-1}' });
-    assertEqual(await host.eval(`dsBridge.callRaw('typhoon.echo', '{"data":2}')`), '{"code":0,"data":2}', 'top frame still served');
+    assertEqual(frame, {
+      dswk: 'undefined',
+      channel: 'undefined',
+      relay: 'undefined',
+      raw: '{"code":-1}',
+      forged: '{"code":-1}',
+    });
+    assertEqual(
+      await host.eval(`dsBridge.callRaw('typhoon.echo', '{"data":2}')`),
+      '{"code":0,"data":2}',
+      'top frame still served',
+    );
     assertEqual(calls, ['echo']);
     assertEqual(channelMessages, 0);
   } finally {
@@ -281,7 +311,10 @@ test('load events, HTTP error status and console messages reach the delegate', a
     await page.controller.loadRequest(`${ORIGIN}/demo/bridge_test.html?blocked=1`);
     await page.controller.loadRequest(`${ORIGIN}/demo/bridge_test.html?second=1`);
     await waitFor(() => page.finished.some((u) => u.endsWith('second=1')), 10000, 'allowed load');
-    assert(seen.some((u) => u.endsWith('blocked=1')), 'the delegate saw the blocked URL');
+    assert(
+      seen.some((u) => u.endsWith('blocked=1')),
+      'the delegate saw the blocked URL',
+    );
     assert(!page.finished.some((u) => u.includes('blocked')), 'blocked URL not loaded');
     assert(progress.includes(100), `progress ${progress}`);
     await page.controller.loadRequest('http://127.0.0.1:65533/unreachable');

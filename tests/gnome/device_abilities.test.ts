@@ -65,7 +65,10 @@ function galleryFiles(): string[] {
 }
 
 function modeOf(path: string): number {
-  return Gio.File.new_for_path(path).query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode') & 0o777;
+  return (
+    Gio.File.new_for_path(path).query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode') &
+    0o777
+  );
 }
 
 const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
@@ -109,7 +112,10 @@ test('a missing picture or bytes that are no picture fail with the failure text 
 test('locate with the permission granted answers the configured position, with no dialog', async () => {
   (port(PermissionsPort) as GnomePermissions).set('location', 'granted');
   const webRoute = nav().top;
-  assertEqual(await callAsync('checkPermission', `{ permissions: ['camera', 'location'] }`), { status: 'success', data: { location: 0 } });
+  assertEqual(await callAsync('checkPermission', `{ permissions: ['camera', 'location'] }`), {
+    status: 'success',
+    data: { location: 0 },
+  });
   const located = await callAsync('locate', '{}');
   assert(nav().top === webRoute, 'no dialog');
   assertEqual(located.status, 'success');
@@ -126,7 +132,10 @@ test('locate without the permission asks with the app dialog first; "不允许" 
   await waitFor(() => nav().top!.settings.name === 'commonDialog', 20000, 'location dialog');
   const dialog = nav().top!.element!.description as CommonDialogNode;
   assertEqual(dialog.message, '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？');
-  assertEqual(dialog.actions.map((a) => a.label), ['不允许', '允许']);
+  assertEqual(
+    dialog.actions.map((a) => a.label),
+    ['不允许', '允许'],
+  );
   dialog.actions[0].onPressed();
   assertEqual(await answer('locate'), { status: 'failed', desc: '用户拒绝授予定位权限！' });
 }, 60000);
@@ -162,7 +171,10 @@ runTests(async () => {
   await waitFor(() => ui.mainWindow.window.get_mapped(), 10000, 'window mapped');
   if (!Gio.NetworkMonitor.get_default().get_network_available()) {
     // A machine without a default route: the loopback service still answers.
-    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+    providePort(NetworkStatePort, {
+      checkConnectivity: async () => ['ethernet'],
+      onConnectivityChanged: () => ({ cancel() {} }),
+    });
   }
   registerTyphoonNamespace();
   void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${ORIGIN}/demo/bridge_test.html`)}`);

@@ -65,7 +65,11 @@ async function setup(): Promise<void> {
 }
 
 test('"/home/single" opens the single-home URL configured by the local service in a real web view', async () => {
-  await control({ upgrade: 'equal', build, appIndex: { homeUrl: HOME_URL, preHomeUrl: `${service}/typhoonApp/index.html#/home`, version: '1' } });
+  await control({
+    upgrade: 'equal',
+    build,
+    appIndex: { homeUrl: HOME_URL, preHomeUrl: `${service}/typhoonApp/index.html#/home`, version: '1' },
+  });
   await KVNUrlDataManager.instance.loadUrlData();
   Routes.router!.go('/home/single');
   await waitFor(() => nav().top?.page instanceof HomeSinglePage, 20000, 'the home page route');

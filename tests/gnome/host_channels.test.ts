@@ -95,9 +95,7 @@ async function setup(): Promise<void> {
   providePort(LogSinkPort, new GLibLogSink());
   providePort(ClockPort, new GLibClock());
   providePort(KeyValueStorePort, new JsonFileStore(GLib.build_filenamev([work, 'prefs.json'])));
-  DeploymentSettings.install(
-    parseDeploymentConfig(JSON.stringify({ hosts: { content: service }, trustedOrigins: [] }), service),
-  );
+  DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts: { content: service }, trustedOrigins: [] }), service));
   await SharedPreferencesUtil.init();
   Routes.initRouterConfig().attach(new BuildContext(null));
 }
@@ -208,12 +206,18 @@ test('a download from the local service reports increasing progress, then finish
   assert(request instanceof NativeDownloadRequest && request.downloadId !== null, 'a download was started');
   assert(request.savePath!.startsWith(GLib.build_filenamev([work, 'downloads'])), 'inside the downloads folder');
   await waitFor(() => progress.some((p) => p.finished || p.failed), 30000, 'the end of the download');
-  assert(progress.every((p) => p.downloadId === request.downloadId), 'every report names its download');
+  assert(
+    progress.every((p) => p.downloadId === request.downloadId),
+    'every report names its download',
+  );
   const last = progress[progress.length - 1];
   assertEqual([last.finished, last.failed, last.progress], [true, false, 1]);
   const values = progress.map((p) => p.progress ?? 0);
   assert(values.length >= 3, `several reports, got ${values.length}`);
-  assert(values.every((v, i) => i === 0 || v >= values[i - 1]), `increasing: ${values}`);
+  assert(
+    values.every((v, i) => i === 0 || v >= values[i - 1]),
+    `increasing: ${values}`,
+  );
   assert(values[0] < 1, 'progress before the end');
   const [, bytes] = GLib.file_get_contents(request.savePath!);
   assertEqual(bytes.length, size);

@@ -29,7 +29,9 @@ test('the user grants through the native dialog; the answer is kept privately', 
   assertEqual([await first, await second], ['granted', 'granted'], 'one dialog answers both callers');
   assertEqual(await permissions.request('location'), 'granted');
   assertEqual(permissions.currentDialog, null, 'not asked again');
-  const mode = Gio.File.new_for_path(file).query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode');
+  const mode = Gio.File.new_for_path(file)
+    .query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null)
+    .get_attribute_uint32('unix::mode');
   assertEqual(mode & 0o777, 0o600);
   assertEqual(await new GnomePermissions(file).status('location'), 'granted', 'kept across runs');
 });

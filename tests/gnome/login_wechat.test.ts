@@ -48,7 +48,10 @@ function find<T extends Gtk.Widget>(widget: Gtk.Widget | null, ok: (w: Gtk.Widge
 const withClass = (name: string) => (w: Gtk.Widget) => w.has_css_class(name);
 /** The button whose label holds the text. */
 function button(widget: Gtk.Widget | null, text: string): Gtk.Button {
-  const found = find<Gtk.Button>(widget, (w) => w instanceof Gtk.Button && find(w, (l) => l instanceof Gtk.Label && l.get_label().includes(text)) !== null);
+  const found = find<Gtk.Button>(
+    widget,
+    (w) => w instanceof Gtk.Button && find(w, (l) => l instanceof Gtk.Label && l.get_label().includes(text)) !== null,
+  );
   if (!found) throw new Error(`no button "${text}"`);
   return found;
 }
@@ -77,13 +80,11 @@ function findWebView(root: Gtk.Widget, fragment: string): WebKit.WebView | null 
 }
 
 async function evalJson(view: WebKit.WebView, js: string): Promise<any> {
-  const value = (await (view.evaluate_javascript as unknown as (s: string, l: number, w: null, u: null, c: null) => Promise<{ to_string(): string }>)(
-    `JSON.stringify((function(){ try { return ${js}; } catch (e) { return null; } })())`,
-    -1,
-    null,
-    null,
-    null,
-  )) as { to_string(): string };
+  const value = (await (
+    view.evaluate_javascript as unknown as (s: string, l: number, w: null, u: null, c: null) => Promise<{ to_string(): string }>
+  )(`JSON.stringify((function(){ try { return ${js}; } catch (e) { return null; } })())`, -1, null, null, null)) as {
+    to_string(): string;
+  };
   const text = value.to_string();
   return text === 'undefined' ? null : JSON.parse(text);
 }
@@ -228,13 +229,22 @@ test('the share dialog: a web page as a QR code, an image to save and copy', asy
   const thumbnail = { kind: 'binary' as const, bytes: logo, suffix: '.png' };
   assert(
     await WeChatClient.instance.shareWebPage({
-      title: '台风“海燕”实时路径', webPage: `${service}/typhoonApp/index.html#/home`, thumbnail, scene: 'session', mediaTagName: null, compressThumbnail: true,
+      title: '台风“海燕”实时路径',
+      webPage: `${service}/typhoonApp/index.html#/home`,
+      thumbnail,
+      scene: 'session',
+      mediaTagName: null,
+      compressThumbnail: true,
     }),
     'web page share shown',
   );
   await waitFor(() => widgetFor(WeChatShareDialog) !== null, 5000, 'share dialog');
   let dialog = shareWidgets();
-  await waitFor(() => dialog.thumbnail.get_visible() && !dialog.picture.get_visible() && dialog.qrArea.get_width() >= 200, 5000, 'thumbnail and code shown');
+  await waitFor(
+    () => dialog.thumbnail.get_visible() && !dialog.picture.get_visible() && dialog.qrArea.get_width() >= 200,
+    5000,
+    'thumbnail and code shown',
+  );
   assert(find(dialog.card, (w) => w instanceof Gtk.Label && w.get_label() === '用微信扫一扫') !== null, 'caption');
   await sleep(300);
   await takeScreenshot(window(), 'wechat_share_dialog.png');
@@ -242,16 +252,29 @@ test('the share dialog: a web page as a QR code, an image to save and copy', asy
   await waitFor(() => responses.length === 1, 5000, 'share response');
   assertEqual(responses, [{ kind: 'share', errCode: 0 }]);
 
-  await WeChatClient.instance.shareImage({ source: thumbnail, thumbnail, scene: 'timeline', title: 'Korvane', compressThumbnail: true });
+  await WeChatClient.instance.shareImage({
+    source: thumbnail,
+    thumbnail,
+    scene: 'timeline',
+    title: 'Korvane',
+    compressThumbnail: true,
+  });
   await waitFor(() => widgetFor(WeChatShareDialog) !== null, 5000, 'image dialog');
   dialog = shareWidgets();
   await waitFor(() => dialog.picture.get_width() >= 260 && !dialog.qrArea.get_visible(), 5000, 'image laid out, no code');
   await clickAt(window(), dialog.save);
   await waitFor(() => ui.host.layers.toast.currentText === '图片保存成功!', 5000, 'saved toast');
-  const saved = Gio.File.new_for_path(new GioGallerySaver().folder()).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  const saved = Gio.File.new_for_path(new GioGallerySaver().folder()).enumerate_children(
+    'standard::name',
+    Gio.FileQueryInfoFlags.NONE,
+    null,
+  );
   const names: string[] = [];
   for (let info = saved.next_file(null); info; info = saved.next_file(null)) names.push(info.get_name());
-  assert(names.some((n) => n.startsWith('Korvane_') && n.endsWith('.png')), `saved picture: ${names.join(', ')}`);
+  assert(
+    names.some((n) => n.startsWith('Korvane_') && n.endsWith('.png')),
+    `saved picture: ${names.join(', ')}`,
+  );
   await clickAt(window(), dialog.copy);
   const formats = Gdk.Display.get_default()!.get_clipboard().get_formats();
   assert(formats.contain_mime_type('image/png'), 'image on the clipboard');

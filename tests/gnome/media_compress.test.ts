@@ -18,10 +18,24 @@ GLib.mkdir_with_parents(work, 0o700);
 const at = (name: string) => GLib.build_filenamev([work, name]);
 
 const IMAGE = {
-  minWidth: 1920, minHeight: 1080, quality: 95, rotate: 0, autoCorrectionAngle: true,
-  format: 'jpeg' as const, keepExif: false, inSampleSize: 1, numberOfRetries: 5,
+  minWidth: 1920,
+  minHeight: 1080,
+  quality: 95,
+  rotate: 0,
+  autoCorrectionAngle: true,
+  format: 'jpeg' as const,
+  keepExif: false,
+  inSampleSize: 1,
+  numberOfRetries: 5,
 };
-const VIDEO = { quality: VideoQuality.DefaultQuality, frameRate: 30, startTime: null, duration: null, includeAudio: null, deleteOrigin: false };
+const VIDEO = {
+  quality: VideoQuality.DefaultQuality,
+  frameRate: 30,
+  startTime: null,
+  duration: null,
+  includeAudio: null,
+  deleteOrigin: false,
+};
 
 const images = new GdkPixbufImageCompressor();
 const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
@@ -36,7 +50,10 @@ test('a PNG with transparency and a WEBP become JPEGs of the same size; the PNG 
   const png = savePicture(halves(64, 48, true), at('in.png'), 'png');
   const webp = savePicture(halves(64, 48), at('in.webp'), 'webp');
   assert(await VexaFileClassifier.isImage(webp), 'a WEBP is an image');
-  for (const [input, target] of [[png, at('out.png')], [webp, at('out.webp')]]) {
+  for (const [input, target] of [
+    [png, at('out.png')],
+    [webp, at('out.webp')],
+  ]) {
     assertEqual(await images.compressAndGetFile(input, target, IMAGE), target);
     assertEqual(await VexaFileClassifier._detectFileType(target), 'jpg');
     const out = GdkPixbuf.Pixbuf.new_from_file(target);
@@ -108,7 +125,10 @@ test('a clip without sound and an undecodable file', async () => {
   const videos = new GstVideoCompressor();
   const info = await videos.compressVideo(silent, VIDEO);
   assert(info?.path, 'compressed without an audio track');
-  GLib.file_set_contents(at('broken.mp4'), new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 1, 2, 3, 4, 5, 6, 7]));
+  GLib.file_set_contents(
+    at('broken.mp4'),
+    new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 1, 2, 3, 4, 5, 6, 7]),
+  );
   assertEqual(await videos.compressVideo(at('broken.mp4'), VIDEO), null);
   assert(!videos.isCompressing, 'free after a failure');
 }, 120000);

@@ -41,7 +41,14 @@ export function pixel(p: GdkPixbuf.Pixbuf, x: number, y: number): [number, numbe
 }
 
 /** A short H.264/AAC MP4 from GStreamer's test sources. */
-export async function makeClip(path: string, seconds: number, width: number, height: number, fps = 25, audio = true): Promise<string> {
+export async function makeClip(
+  path: string,
+  seconds: number,
+  width: number,
+  height: number,
+  fps = 25,
+  audio = true,
+): Promise<string> {
   const frames = seconds * fps;
   const sound = audio
     ? ` audiotestsrc num-buffers=${Math.ceil((seconds * 44100) / 1024)} samplesperbuffer=1024 ! audio/x-raw,rate=44100 ! audioconvert ! avenc_aac ! aacparse ! queue ! mux.`

@@ -87,7 +87,9 @@ async function control(body: unknown): Promise<void> {
 function buttonLabelled(root: Gtk.Widget, label: string): Gtk.Button {
   const found = findWidget(
     root,
-    (w) => w instanceof Gtk.Button && (w.get_label() === label || (w.get_child() instanceof Gtk.Label && (w.get_child() as Gtk.Label).get_label() === label)),
+    (w) =>
+      w instanceof Gtk.Button &&
+      (w.get_label() === label || (w.get_child() instanceof Gtk.Label && (w.get_child() as Gtk.Label).get_label() === label)),
   );
   if (!found) throw new Error(`no button "${label}"`);
   return found as Gtk.Button;
@@ -151,7 +153,10 @@ test('two pictures picked in the album with real clicks, a third refused, both u
   const stored = result.data.result.data as { fileName: string; size: number }[];
   assertEqual(result.data.result.success, true);
   assertEqual(stored.length, 2);
-  assert(stored.every((f) => /^\d+\.jpg$/.test(f.fileName) && f.size > 0), JSON.stringify(stored));
+  assert(
+    stored.every((f) => /^\d+\.jpg$/.test(f.fileName) && f.size > 0),
+    JSON.stringify(stored),
+  );
   assert(stored[0].fileName !== stored[1].fileName, 'two names');
   assert(!VexaLoadingAndToastUtil.isLoadingShown, 'no loading indicator left');
   assertEqual(navigator.routes.length, 1);

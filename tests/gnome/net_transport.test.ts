@@ -133,7 +133,11 @@ const chunk = (b: Uint8Array | string) => {
 };
 
 /** Cut answers give "服务器连接异常"; whole ones give the envelope. */
-async function expectCutAndWhole(cut: Record<string, Uint8Array>, whole: Record<string, Uint8Array>, keptOpen: Record<string, Uint8Array> = {}) {
+async function expectCutAndWhole(
+  cut: Record<string, Uint8Array>,
+  whole: Record<string, Uint8Array>,
+  keptOpen: Record<string, Uint8Array> = {},
+) {
   const answers: Record<string, { bytes: Uint8Array; keepOpen?: boolean }> = {};
   for (const [path, bytes] of Object.entries({ ...cut, ...whole })) answers[path] = { bytes };
   for (const [path, bytes] of Object.entries(keptOpen)) answers[path] = { bytes, keepOpen: true };
@@ -163,7 +167,12 @@ test('an answer cut off before its last chunk or its length gives "服务器连�
       '/length-short-close': concat(okHead(`Content-Length: ${bodyJson.length + 50}\r\nConnection: close\r\n`), bodyJson),
     },
     {
-      '/chunks-then-close': concat(okHead('Transfer-Encoding: chunked\r\n'), chunk(bodyJson.slice(0, 100)), chunk(bodyJson.slice(100)), '0\r\n\r\n'),
+      '/chunks-then-close': concat(
+        okHead('Transfer-Encoding: chunked\r\n'),
+        chunk(bodyJson.slice(0, 100)),
+        chunk(bodyJson.slice(100)),
+        '0\r\n\r\n',
+      ),
     },
     { '/chunks-kept-open': concat(okHead('Transfer-Encoding: chunked\r\n'), chunk(bodyJson), '0\r\n\r\n') },
   );
@@ -175,8 +184,15 @@ test('a body marked gzip that is not gzip, or a compressed stream cut short, giv
   await expectCutAndWhole(
     {
       '/gzip-not-gzip': concat(okHead(`Content-Encoding: gzip\r\nContent-Length: ${bodyJson.length}\r\n`), bodyJson),
-      '/gzip-without-trailer': concat(okHead(`Content-Encoding: gzip\r\nContent-Length: ${gzip.length - 8}\r\n`), gzip.slice(0, -8)),
-      '/gzip-half': concat(okHead('Content-Encoding: gzip\r\nTransfer-Encoding: chunked\r\n'), chunk(gzip.slice(0, gzip.length >> 1)), '0\r\n\r\n'),
+      '/gzip-without-trailer': concat(
+        okHead(`Content-Encoding: gzip\r\nContent-Length: ${gzip.length - 8}\r\n`),
+        gzip.slice(0, -8),
+      ),
+      '/gzip-half': concat(
+        okHead('Content-Encoding: gzip\r\nTransfer-Encoding: chunked\r\n'),
+        chunk(gzip.slice(0, gzip.length >> 1)),
+        '0\r\n\r\n',
+      ),
     },
     {
       '/gzip': concat(okHead(`Content-Encoding: gzip\r\nContent-Length: ${gzip.length}\r\n`), gzip),
@@ -199,7 +215,11 @@ test('headers arrive in the base order with a fresh trace id; a POST carries "{}
   await http.request(`${origin}/a`, HttpRequestMethod.post, JsonTypes.map);
   assertEqual([m.success, m.data], [true, { ok: 1 }]);
   const ours = ['Accept', 'Content-Type', 'api-version', 'app-version', 'app-platform', 'traceId', 'platform'];
-  assertEqual(seen[0].names.filter((n) => ours.includes(n)), ours, 'order');
+  assertEqual(
+    seen[0].names.filter((n) => ours.includes(n)),
+    ours,
+    'order',
+  );
   assertEqual(seen[0].body, '{}');
   assert(seen[0].trace.startsWith(`Android-overseas-${origin}/a-`), seen[0].trace);
   assert(seen[0].trace !== seen[1].trace, 'trace ids differ');
@@ -253,8 +273,13 @@ test('a server that never answers ends in a receive time-out, not the connect on
   let kind = '';
   try {
     await transport.send({
-      method: 'GET', url: `${origin}/slow`, headers: [], body: null,
-      connectTimeoutMs: 5000, sendTimeoutMs: null, receiveTimeoutMs: 800,
+      method: 'GET',
+      url: `${origin}/slow`,
+      headers: [],
+      body: null,
+      connectTimeoutMs: 5000,
+      sendTimeoutMs: null,
+      receiveTimeoutMs: 800,
     });
   } catch (e) {
     kind = (e as TransportError).kind;
@@ -284,9 +309,17 @@ test('a peer that stops reading the body ends in a send time-out', async () => {
   let progress = 0;
   try {
     await transport.send({
-      method: 'POST', url: `http://127.0.0.1:${port}/up`, headers: [['Content-Type', 'multipart/form-data; boundary=B']],
-      body: { kind: 'multipart', boundary: 'B', parts: [{ name: 'file', fileName: 's.bin', filePath: big, contentType: 'application/octet-stream' }] },
-      connectTimeoutMs: 5000, sendTimeoutMs: 800, receiveTimeoutMs: 5000,
+      method: 'POST',
+      url: `http://127.0.0.1:${port}/up`,
+      headers: [['Content-Type', 'multipart/form-data; boundary=B']],
+      body: {
+        kind: 'multipart',
+        boundary: 'B',
+        parts: [{ name: 'file', fileName: 's.bin', filePath: big, contentType: 'application/octet-stream' }],
+      },
+      connectTimeoutMs: 5000,
+      sendTimeoutMs: 800,
+      receiveTimeoutMs: 5000,
       onSendProgress: (sent) => (progress = sent),
     });
   } catch (e) {
@@ -307,7 +340,22 @@ test('a server whose certificate does not verify is refused', async () => {
   const key = `${dir}/key.pem`;
   const cert = `${dir}/cert.pem`;
   const openssl = Gio.Subprocess.new(
-    ['openssl', 'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+    [
+      'openssl',
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+    ],
     Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_SILENCE,
   );
   await openssl.wait_async(null);
@@ -368,21 +416,30 @@ test('an upload answered 413 with HTML gives "请求失败"; an unreadable file 
 
 test('a proxy from the environment: empty means unset, upper case counts, no_proxy "*" means none', () => {
   const cases: [Record<string, string>, unknown][] = [
-    [{ https_proxy: '', http_proxy: 'proxy.lan:3128' }, { enabled: true, host: 'proxy.lan', port: 3128 }],
-    [{ https_proxy: ' ', HTTPS_PROXY: 'http://up.lan:8080', http_proxy: 'other:1' }, { enabled: true, host: 'up.lan', port: 8080 }],
+    [
+      { https_proxy: '', http_proxy: 'proxy.lan:3128' },
+      { enabled: true, host: 'proxy.lan', port: 3128 },
+    ],
+    [
+      { https_proxy: ' ', HTTPS_PROXY: 'http://up.lan:8080', http_proxy: 'other:1' },
+      { enabled: true, host: 'up.lan', port: 8080 },
+    ],
     [{ HTTP_PROXY: 'plain.lan:81' }, { enabled: true, host: 'plain.lan', port: 81 }],
     [{ https_proxy: '', http_proxy: '' }, { enabled: false }],
     [{ https_proxy: 'a.lan:1', no_proxy: 'localhost, *' }, { enabled: false }],
   ];
   for (const [env, expected] of cases) {
     const got = proxyFromEnvironment((name) => env[name] ?? null);
-    assertEqual(got.enabled ? { enabled: true, host: got.host, port: got.port } : { enabled: false }, expected, JSON.stringify(env));
+    assertEqual(
+      got.enabled ? { enabled: true, host: got.host, port: got.port } : { enabled: false },
+      expected,
+      JSON.stringify(env),
+    );
   }
-  assertEqual(proxyBypassHosts((n) => ({ no_proxy: '', NO_PROXY: 'localhost,127.0.0.0/8, ::1,' })[n] ?? null), [
-    'localhost',
-    '127.0.0.0/8',
-    '::1',
-  ]);
+  assertEqual(
+    proxyBypassHosts((n) => ({ no_proxy: '', NO_PROXY: 'localhost,127.0.0.0/8, ::1,' })[n] ?? null),
+    ['localhost', '127.0.0.0/8', '::1'],
+  );
 });
 
 test('hosts in no_proxy go direct; others through the proxy', async () => {
@@ -391,13 +448,18 @@ test('hosts in no_proxy go direct; others through the proxy', async () => {
     through++;
     answer(msg, 200, 'application/json', '{"success":true,"code":200,"data":{"via":"proxy"}}');
   });
-  const target = localServer((msg) => answer(msg, 200, 'application/json', '{"success":true,"code":200,"data":{"via":"direct"}}'));
+  const target = localServer((msg) =>
+    answer(msg, 200, 'application/json', '{"success":true,"code":200,"data":{"via":"direct"}}'),
+  );
   GLib.setenv('no_proxy', '127.0.0.1', true);
   try {
     const http = freshService(`127.0.0.1:${proxy.origin.split(':').pop()}`);
     const direct = await http.request(`${target.origin}/x`, HttpRequestMethod.get, JsonTypes.map);
     const proxied = await http.request('http://korvane.invalid/x', HttpRequestMethod.get, JsonTypes.map);
-    assertEqual([(direct.data as Record<string, unknown>).via, (proxied.data as Record<string, unknown>).via, through], ['direct', 'proxy', 1]);
+    assertEqual(
+      [(direct.data as Record<string, unknown>).via, (proxied.data as Record<string, unknown>).via, through],
+      ['direct', 'proxy', 1],
+    );
   } finally {
     GLib.unsetenv('no_proxy');
     proxy.server.disconnect();
@@ -411,7 +473,12 @@ test('requests go through the configured proxy', async () => {
   let through = 0;
   const proxy = localServer((msg) => {
     through++;
-    answer(msg, 200, 'application/json', `{"success":true,"code":200,"data":{"via":"proxy","target":"${msg.get_uri().to_string()}"}}`);
+    answer(
+      msg,
+      200,
+      'application/json',
+      `{"success":true,"code":200,"data":{"via":"proxy","target":"${msg.get_uri().to_string()}"}}`,
+    );
   });
   const port = proxy.origin.split(':').pop();
   const http = freshService(`127.0.0.1:${port}`);
@@ -437,8 +504,13 @@ test('a redirect keeps the token on the same origin and drops it for another', a
   const transport = new SoupHttpTransportFactory().create({ findProxy: null });
   for (const path of ['/away', '/stay']) {
     const r = await transport.send({
-      method: 'GET', url: `${home.origin}${path}`, headers: [['Authorization', 'tok']], body: null,
-      connectTimeoutMs: 5000, sendTimeoutMs: null, receiveTimeoutMs: 5000,
+      method: 'GET',
+      url: `${home.origin}${path}`,
+      headers: [['Authorization', 'tok']],
+      body: null,
+      connectTimeoutMs: 5000,
+      sendTimeoutMs: null,
+      receiveTimeoutMs: 5000,
     });
     assertEqual(r.status, 200, path);
   }
@@ -456,10 +528,15 @@ test('login, then the user information keyed by the token; no token for a foreig
     params: { appId: 'wx-app' },
   });
   const jsCode = String((issued.data as { jsCode?: unknown } | null)?.jsCode ?? '');
-  const login = await http.request(`${service}/v4/api/miniProgram/loginApp`, HttpRequestMethod.post, JsonTypes.model('WXLoginInfo', WXLoginInfo), {
-    params: { appId: 'wx-app', jsCode },
-    transformModelFuc: (j) => WXLoginInfo.fromJson(j),
-  });
+  const login = await http.request(
+    `${service}/v4/api/miniProgram/loginApp`,
+    HttpRequestMethod.post,
+    JsonTypes.model('WXLoginInfo', WXLoginInfo),
+    {
+      params: { appId: 'wx-app', jsCode },
+      transformModelFuc: (j) => WXLoginInfo.fromJson(j),
+    },
+  );
   assert(login.data instanceof WXLoginInfo && login.data.token, 'login token');
   LocalSaveDataManager.saveUserInfo(new UserInfo(login.data));
   const me = await new UserApiImpl().getUserInfo();

@@ -59,7 +59,10 @@ test('20 pages opened, called and closed leave no web process, controller or reg
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
   if (!Gio.NetworkMonitor.get_default().get_network_available()) {
-    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+    providePort(NetworkStatePort, {
+      checkConnectivity: async () => ['ethernet'],
+      onConnectivityChanged: () => ({ cancel() {} }),
+    });
   }
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
@@ -70,9 +73,14 @@ test('20 pages opened, called and closed leave no web process, controller or reg
   for (let i = 0; i < 20; i++) {
     const route = await openPage(`p${i}`);
     const platform = stateOf(route).controller.platform;
-    assertEqual(await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":${i}}')`), `{"code":0,"data":${i}}`);
+    assertEqual(
+      await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":${i}}')`),
+      `{"code":0,"data":${i}}`,
+    );
     // A late asynchronous answer and a message-bridge call in flight when the page closes.
-    await platform.runJavaScript(`dsBridge.call('typhoon.slow', ${i}, function () {}); WebViewJSBridge.callHandler('nativeEcho', ${i}); 0`);
+    await platform.runJavaScript(
+      `dsBridge.call('typhoon.slow', ${i}, function () {}); WebViewJSBridge.callHandler('nativeEcho', ${i}); 0`,
+    );
     for (const p of webProcesses()) if (!before.has(p.pid)) closedPids.add(p.pid);
     Routes.router!.pop();
     await waitFor(() => nav().top === stays, 10000, `page ${i} closed`);
@@ -90,7 +98,10 @@ test('20 pages opened, called and closed leave no web process, controller or reg
   assertEqual(JSBridgeManager.registerMap.size, 1, 'JSBridge registry');
 
   const platform = stateOf(stays).controller.platform;
-  assertEqual(await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":"still"}')`), '{"code":0,"data":"still"}');
+  assertEqual(
+    await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":"still"}')`),
+    '{"code":0,"data":"still"}',
+  );
 }, 200000);
 
 runTests();

@@ -143,7 +143,10 @@ function sequence(bridge: 'typhoon' | 'message'): void {
   }
 
   test(`${bridge}: logs out`, async () => {
-    await SharedPreferencesUtil.setString(PreferenceKeys.userInfo, JSON.stringify({ wxLoginInfo: { token: 't', userInfo: null } }));
+    await SharedPreferencesUtil.setString(
+      PreferenceKeys.userInfo,
+      JSON.stringify({ wxLoginInfo: { token: 't', userInfo: null } }),
+    );
     const demo = await openDemo();
     await press(demo, id('logout'));
     assertEqual(await answer(demo, id('logout')), ok(true));
@@ -204,7 +207,10 @@ async function setup(): Promise<void> {
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
   if (!Gio.NetworkMonitor.get_default().get_network_available()) {
-    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+    providePort(NetworkStatePort, {
+      checkConnectivity: async () => ['ethernet'],
+      onConnectivityChanged: () => ({ cancel() {} }),
+    });
   }
   // The single home's notification invitation would cover the pages.
   (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');

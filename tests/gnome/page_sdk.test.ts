@@ -88,7 +88,10 @@ async function started(): Promise<any> {
 
 function success(result: any, what: string): any {
   assert(result.ok, `${what} failed in the page: ${JSON.stringify(result)}`);
-  assert(result.value === null || result.value.status !== 'failed', `${what} answered a failure: ${JSON.stringify(result.value)}`);
+  assert(
+    result.value === null || result.value.status !== 'failed',
+    `${what} answered a failure: ${JSON.stringify(result.value)}`,
+  );
   return result.value;
 }
 
@@ -199,12 +202,24 @@ test('the bridge inspector lists the calls of both bridges with their answers; f
   await waitFor(() => inspector.window.get_mapped(), 10000, 'inspector shown');
   const all = inspector.visibleEntries();
   const typhoon = all.find((e) => e.bridge === 'typhoon' && e.method === 'typhoon.getAppInfo');
-  assert(typhoon && typhoon.answer.includes('"appName"') && typhoon.url === SDK_PAGE, `typhoon.getAppInfo listed: ${JSON.stringify(typhoon)}`);
+  assert(
+    typhoon && typhoon.answer.includes('"appName"') && typhoon.url === SDK_PAGE,
+    `typhoon.getAppInfo listed: ${JSON.stringify(typhoon)}`,
+  );
   assert(typhoon.pageKey.startsWith(`${SDK_PAGE}_`) && typhoon.durationMs !== null, 'page key and duration');
   const message = all.find((e) => e.bridge === 'FlutterWebView' && e.method === 'putPersistenceInfo' && e.failed);
-  assert(message && message.answer.includes('参数不能为空或null') && message.url === SDK_PAGE, `rejected message listed: ${JSON.stringify(message)}`);
-  assert(all.some((e) => e.bridge === 'console'), 'console lines listed');
-  assert(!all.some((e) => e.method === 'typhoon.callTel' && e.argument.includes('12121,')), 'refused calls never reached the app');
+  assert(
+    message && message.answer.includes('参数不能为空或null') && message.url === SDK_PAGE,
+    `rejected message listed: ${JSON.stringify(message)}`,
+  );
+  assert(
+    all.some((e) => e.bridge === 'console'),
+    'console lines listed',
+  );
+  assert(
+    !all.some((e) => e.method === 'typhoon.callTel' && e.argument.includes('12121,')),
+    'refused calls never reached the app',
+  );
   assert(!all.some((e) => e.method === 'typhoon.callTel' && /"phone":12121/.test(e.argument)), 'no call with the wrong type');
 
   inspector.filter.set_text('getDeviceInfo');
@@ -222,7 +237,7 @@ test('the bridge inspector lists the calls of both bridges with their answers; f
   inspector.window.close();
 }, 60000);
 
-test('WebKit\'s inspector opens on the page in a debug build', async () => {
+test("WebKit's inspector opens on the page in a debug build", async () => {
   const inspector = DebugTools.openWebInspector(ui.mainWindow.window);
   assert(inspector !== null, 'a web view to inspect');
   await waitFor(() => inspector.get_web_view() !== null, 30000, 'inspector front end');
@@ -256,12 +271,18 @@ test('switching the home mode, the theme and going home replace the page as thei
 runTests(async () => {
   GLib.mkdir_with_parents(GLib.get_user_config_dir(), 0o700);
   const pictures = GLib.build_filenamev([GLib.get_home_dir(), 'Pictures']);
-  GLib.file_set_contents(GLib.build_filenamev([GLib.get_user_config_dir(), 'user-dirs.dirs']), `XDG_PICTURES_DIR="${pictures}"\n`);
+  GLib.file_set_contents(
+    GLib.build_filenamev([GLib.get_user_config_dir(), 'user-dirs.dirs']),
+    `XDG_PICTURES_DIR="${pictures}"\n`,
+  );
   GLib.reload_user_special_dirs_cache();
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 10000, 'window mapped');
   if (!Gio.NetworkMonitor.get_default().get_network_available()) {
-    providePort(NetworkStatePort, { checkConnectivity: async () => ['ethernet'], onConnectivityChanged: () => ({ cancel() {} }) });
+    providePort(NetworkStatePort, {
+      checkConnectivity: async () => ['ethernet'],
+      onConnectivityChanged: () => ({ cancel() {} }),
+    });
   }
   providePort(UrlLauncherPort, {
     canLaunchUrl: async () => true,
@@ -276,5 +297,7 @@ runTests(async () => {
   registerTyphoonNamespace();
   JSBridgeRegisterAndCaller.registerJsMethods();
   await openSdkPage();
-  await page.runJavaScript(`window.PNG = ${JSON.stringify('data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==')}; 0`);
+  await page.runJavaScript(
+    `window.PNG = ${JSON.stringify('data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==')}; 0`,
+  );
 });

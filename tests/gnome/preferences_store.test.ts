@@ -88,7 +88,11 @@ test('a writer killed at random moments never corrupts the file or loses an ackn
   print(`temporary files left by ${acks.length} kills: ${listDir(dir).length - 1}`);
   for (const f of listDir(dir).filter((n) => n !== 'shared_preferences.json')) backdate(GLib.build_filenamev([dir, f]), 3600);
   await SharedPreferences.open(new JsonFileStore(path));
-  assertEqual(listDir(dir).filter((n) => n !== 'shared_preferences.json'), [], 'left beside the store');
+  assertEqual(
+    listDir(dir).filter((n) => n !== 'shared_preferences.json'),
+    [],
+    'left beside the store',
+  );
 }, 120000);
 
 test('at start, only our own temporary files that are old enough are removed', async () => {
@@ -135,7 +139,12 @@ test('a corrupt file at start is set aside and the store starts empty', async ()
 
 function backdate(path: string, seconds: number): void {
   const when = BigInt(Math.floor(Date.now() / 1000) - seconds);
-  Gio.File.new_for_path(path).set_attribute_uint64('time::modified', Number(when), Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  Gio.File.new_for_path(path).set_attribute_uint64(
+    'time::modified',
+    Number(when),
+    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+    null,
+  );
 }
 
 function listDir(dir: string): string[] {

@@ -130,7 +130,7 @@ test('first run: consent dialog over the splash; "同意" stores consent, the ho
   mainWindow.window.close();
 }, 120000);
 
-test('logging out deletes this device\'s push alias on the service (real HTTP)', async () => {
+test("logging out deletes this device's push alias on the service (real HTTP)", async () => {
   const push = readJsonFile('umeng_push.json') as { deviceId: string };
   await AuthenticationHooks.removeUserPushAlias();
   const msg = Soup.Message.new('GET', `${service}/__control/aliases`);

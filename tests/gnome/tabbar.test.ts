@@ -5,7 +5,15 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
 import { webProcesses } from './process_tree';
-import { assumeNetworkForLoopback, clickAt, findWidget, isInside, mountUi, takeScreenshot as screenshotOf, UiFixture } from './ui_fixture';
+import {
+  assumeNetworkForLoopback,
+  clickAt,
+  findWidget,
+  isInside,
+  mountUi,
+  takeScreenshot as screenshotOf,
+  UiFixture,
+} from './ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
 import { port, providePort } from '../../src/platform/port_registry';
@@ -38,7 +46,8 @@ const tab = (i: number) => tabbar().tabElement(i)!.state as BaseWebPageState;
 const platform = (i: number) => tab(i).controller.platform;
 const js = (i: number, script: string) => platform(i).runJavaScriptReturningResult(script);
 /** A value of the page, through JSON (plain numbers, not the evaluation's big integers). */
-const value = async (i: number, expression: string): Promise<unknown> => JSON.parse(String(await js(i, `JSON.stringify(${expression})`)));
+const value = async (i: number, expression: string): Promise<unknown> =>
+  JSON.parse(String(await js(i, `JSON.stringify(${expression})`)));
 
 async function control(body: unknown): Promise<void> {
   const msg = Soup.Message.new('POST', `${service}/__control/upgrade`);
@@ -49,7 +58,10 @@ async function control(body: unknown): Promise<void> {
 
 /** The bar's button of a tab, found by its tooltip (its label). */
 function barButton(label: string): Gtk.Widget {
-  const hit = findWidget(tabbarView(), (w) => w instanceof Gtk.Button && w.has_css_class('kvn-tab') && w.get_tooltip_text() === label);
+  const hit = findWidget(
+    tabbarView(),
+    (w) => w instanceof Gtk.Button && w.has_css_class('kvn-tab') && w.get_tooltip_text() === label,
+  );
   assert(hit, `bar item ${label}`);
   return hit;
 }
@@ -125,14 +137,19 @@ test('following a link on a service tab shows the home button; tapping it return
 
 test('a pushed route sends "pageHide" to the service tabs; popping it sends the show events', async () => {
   await waitFor(() => tab(1).pageStatus === WebPageStatus.loadfinished, 20000, 'news loaded');
-  const counters = () => value(1, '[window.kvnTab.hidden, window.kvnTab.shown, window.kvnTab.visible.length]') as Promise<number[]>;
+  const counters = () =>
+    value(1, '[window.kvnTab.hidden, window.kvnTab.shown, window.kvnTab.visible.length]') as Promise<number[]>;
   const [hidden, shown, visible] = await counters();
   void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${service}/demo/bridge_demo.html`)}&title=cover`);
   await waitFor(() => nav().top !== tabbarRoute, 10000, 'the covering route');
   let now: number[] = [];
   await waitFor(() => (void counters().then((c) => (now = c)), now[0] === hidden + 1), 20000, 'pageHide');
   nav().pop();
-  await waitFor(() => (void counters().then((c) => (now = c)), now[1] === shown + 1 && now[2] === visible + 1), 20000, 'the show events');
+  await waitFor(
+    () => (void counters().then((c) => (now = c)), now[1] === shown + 1 && now[2] === visible + 1),
+    20000,
+    'the show events',
+  );
   assertEqual(await value(1, 'window.kvnTab.visible[window.kvnTab.visible.length - 1]'), true);
 }, 60000);
 
@@ -156,7 +173,14 @@ test('the location prompt comes only while the permission is not granted', async
   permissions.set('location', 'denied');
   await js(2, 'window.kvnBeforeReload = true; 0');
   await platform(2).reload();
-  await waitFor(() => (void value(2, 'window.kvnBeforeReload === undefined && !!window.kvnTab').then((v) => (text = String(v))), text === 'true'), 30000, 'reloaded');
+  await waitFor(
+    () => (
+      void value(2, 'window.kvnBeforeReload === undefined && !!window.kvnTab').then((v) => (text = String(v))),
+      text === 'true'
+    ),
+    30000,
+    'reloaded',
+  );
   await locate();
   await waitFor(() => prompt() !== undefined, 20000, 'the location prompt');
   const node = prompt()!.element!.description as CommonDialogNode;
@@ -175,7 +199,7 @@ test('leaving the tab-bar home ends its four web processes; the page that follow
   await waitFor(() => nav().top?.page.constructor.name === 'HomeSinglePage', 20000, 'the single home');
   const homeState = () => nav().top!.element!.state as BaseWebPageState;
   await waitFor(() => homeState().pageStatus === WebPageStatus.loadfinished, 60000, 'the single home loaded');
-  await waitFor(() => webProcesses().filter((p) => before.has(p.pid)).length === 0, 30000, 'the tabs\' web processes gone');
+  await waitFor(() => webProcesses().filter((p) => before.has(p.pid)).length === 0, 30000, "the tabs' web processes gone");
   assertEqual(await homeState().controller.platform.runJavaScriptReturningResult('1 + 1'), 2n);
 }, 90000);
 

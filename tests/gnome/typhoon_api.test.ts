@@ -85,7 +85,10 @@ test('the page stores and reads values with their kinds kept apart', async () =>
 
 test('getAppInfo reports the package and whether a newer build is offered', async () => {
   const build = Number(TKPackageInfoUtil.getVersionCode());
-  for (const [upgrade, isLastVersion] of [['newer', false], ['equal', true]] as const) {
+  for (const [upgrade, isLastVersion] of [
+    ['newer', false],
+    ['equal', true],
+  ] as const) {
     await control({ upgrade, build });
     const answer = await callAsync('getAppInfo', 'null');
     assertEqual(Object.keys(answer.data), ['appName', 'buildNumber', 'packageName', 'version', 'isLastVersion']);

@@ -81,7 +81,11 @@ export async function clickAt(window: Gtk.Window, widget: Gtk.Widget): Promise<v
   const x = Math.round(sx + bounds.get_x() + bounds.get_width() / 2);
   const y = Math.round(sy + bounds.get_y() + bounds.get_height() / 2);
   const title = window.get_title() ?? '';
-  const argv = ['sh', '-c', `xdotool mousemove --sync --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${x} ${y} click 1`];
+  const argv = [
+    'sh',
+    '-c',
+    `xdotool mousemove --sync --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${x} ${y} click 1`,
+  ];
   const proc = Gio.Subprocess.new(argv, Gio.SubprocessFlags.NONE);
   await proc.wait_async(null);
   if (!proc.get_successful()) throw new Error(`xdotool failed: ${argv.join(' ')}`);

@@ -111,7 +111,10 @@ test('the loading mask blocks a click on the page, and back is refused while it 
   await sleep(300);
   const [ok, centre] = button.compute_point(ui.mainWindow.window, new Graphene.Point({ x: 100, y: 40 }));
   assert(ok, 'button position');
-  assert(isInside(widgetAt(ui.mainWindow.window, centre.x, centre.y), ui.host.layers.loading.widget), 'the mask is what a click hits');
+  assert(
+    isInside(widgetAt(ui.mainWindow.window, centre.x, centre.y), ui.host.layers.loading.widget),
+    'the mask is what a click hits',
+  );
   await clickAt(ui.mainWindow.window, button);
   await sleep(300);
   assertEqual(counters.clicks, 1, 'the click did not reach the page');
@@ -143,7 +146,10 @@ test('hiding and showing the window each fire one lifecycle event', async () => 
   assertEqual(states[0], AppLifecycleState.paused);
   assert(states[1] === AppLifecycleState.resumed || states[1] === AppLifecycleState.inactive, `shown: ${states}`);
   assertEqual(events, states.length, `one event per change (${states})`);
-  assert(states.every((st, i) => i === 0 || st !== states[i - 1]), `no repeated state: ${states}`);
+  assert(
+    states.every((st, i) => i === 0 || st !== states[i - 1]),
+    `no repeated state: ${states}`,
+  );
 });
 
 runTests();

@@ -122,7 +122,11 @@ test('the home configuration is cached and survives an unreachable or malformed 
       await control({ appIndex: bad });
       const next = new KVNUrlDataManager();
       await next.loadUrlData();
-      assertEqual([next.getSingleHomeUrl(), next.getOldVersionHomeUrl()], [`${service}/typhoonVisual/home?v=7`, 'B'], JSON.stringify(bad));
+      assertEqual(
+        [next.getSingleHomeUrl(), next.getOldVersionHomeUrl()],
+        [`${service}/typhoonVisual/home?v=7`, 'B'],
+        JSON.stringify(bad),
+      );
     }
   } finally {
     await control({ appIndex: 'default' });
@@ -181,14 +185,20 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
       'the package to be installed',
     );
     assert(seen.length >= 3, `the bar moved: ${JSON.stringify(seen)}`);
-    assert(seen.every((f, i) => i === 0 || f >= seen[i - 1]), `the bar only moves forward: ${JSON.stringify(seen)}`);
+    assert(
+      seen.every((f, i) => i === 0 || f >= seen[i - 1]),
+      `the bar only moves forward: ${JSON.stringify(seen)}`,
+    );
     assert(shot, 'a screenshot was taken mid-download');
     assertEqual(dialogRoute(), undefined, 'the dialog closed');
     assertEqual(navigator.routes.length, 1);
     assertEqual(await permissions.status('installPackages'), 'granted');
     const file = Gio.File.new_for_path(installed[0]);
     assertEqual(file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size(), 3000000);
-    const folderMode = file.get_parent()!.query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode');
+    const folderMode = file
+      .get_parent()!
+      .query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null)
+      .get_attribute_uint32('unix::mode');
     assertEqual(folderMode & 0o777, 0o700, 'downloads folder is private');
     assertEqual(installed.length, 1, 'one download for two quick presses');
     await sleep(200);

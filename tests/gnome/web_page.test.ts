@@ -1,5 +1,4 @@
 // The web page kinds on real WebKit pages from the local service, inside the app's window.
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
@@ -28,7 +27,7 @@ const SECOND_PAGE = `${ORIGIN}/demo/bridge_demo.html`;
 const POLICY_PAGE = `${ORIGIN}/config/privacy_rvk_app.html`;
 
 class TestApi extends JsApiBaseBean {
-  register(): void {
+  override register(): void {
     super.register();
     this.registerSync('echo', (arg) => arg);
   }
@@ -79,7 +78,10 @@ test('"/base/web?url=" opens the page with both bridges, follows its progress to
   assert(isInside(webWidget, routeWidget(webRoute)), 'the web view is shown inside the page');
   assert(webWidget.get_mapped(), 'the web view is on screen');
 
-  assertEqual(await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":{"n":3.5}}')`), '{"code":0,"data":{"n":3.5}}');
+  assertEqual(
+    await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":{"n":3.5}}')`),
+    '{"code":0,"data":{"n":3.5}}',
+  );
   await platform.runJavaScript(`WebViewJSBridge.callHandler('nativeEcho', {k: '台风'}).then(function (r) { window.r1 = r; }); 0`);
   assertEqual(await pageValue(platform, 'window.r1 || null', (v) => v !== null, 'JSBridge answer'), { echoed: { k: '台风' } });
 
@@ -101,7 +103,10 @@ test('the policy page over it shows its document, no bridges, and its bottom but
   assert(isInside(platform.webView, routeWidget(policyRoute)), 'policy web view shown');
   assertEqual(await json(platform, '[typeof window._dswk, typeof window.FlutterWebView]'), ['undefined', 'undefined']);
 
-  const button = findWidget(routeWidget(policyRoute), (w) => w instanceof Gtk.Button && w.has_css_class('kvn-web-bottom-button')) as Gtk.Button;
+  const button = findWidget(
+    routeWidget(policyRoute),
+    (w) => w instanceof Gtk.Button && w.has_css_class('kvn-web-bottom-button'),
+  ) as Gtk.Button;
   assert(button && button.get_mapped(), 'bottom button on screen');
   assertEqual(button.get_label(), '撤回隐私授权');
   await clickAt(ui.mainWindow.window, button);
@@ -118,8 +123,14 @@ test('the policy page over it shows its document, no bridges, and its bottom but
 test('shown again after the covering route popped, the page script got the visibility call and "pageShow"', async () => {
   const platform = webState().controller.platform;
   const received = await pageValue(platform, 'window.received', (v) => v.length >= 2, 'page-shown events');
-  assertEqual(received.slice(0, 2), [['visible', true], ['pageShow', null]]);
-  assert(webViewWidgetOf(webState().controller) === webWidget && isInside(webWidget, routeWidget(webRoute)), 'same web view kept');
+  assertEqual(received.slice(0, 2), [
+    ['visible', true],
+    ['pageShow', null],
+  ]);
+  assert(
+    webViewWidgetOf(webState().controller) === webWidget && isInside(webWidget, routeWidget(webRoute)),
+    'same web view kept',
+  );
 }, 60000);
 
 test('back goes back in the web history first, then pops the route', async () => {

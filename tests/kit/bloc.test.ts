@@ -8,7 +8,10 @@ import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
 
 class CountState extends BaseState {
-  constructor(readonly count = 0, fields: BaseStateFields = {}) {
+  constructor(
+    readonly count = 0,
+    fields: BaseStateFields = {},
+  ) {
     super(fields);
   }
   override get props() {
@@ -20,7 +23,10 @@ class CountState extends BaseState {
 }
 
 class Add extends BaseEvent {
-  constructor(readonly by: number, readonly delayMs = 0) {
+  constructor(
+    readonly by: number,
+    readonly delayMs = 0,
+  ) {
     super();
   }
 }

@@ -81,7 +81,10 @@ describe('press-to-dim wrapper', () => {
   it('dims while pressed; sliding off restores it without calling the action; a tap calls it', () => {
     let taps = 0;
     const seen: number[] = [];
-    const s = new GestureAlphaState(() => taps++, (o) => seen.push(o));
+    const s = new GestureAlphaState(
+      () => taps++,
+      (o) => seen.push(o),
+    );
     s.pointerDown();
     s.pointerUp(false);
     s.pointerDown();

@@ -21,7 +21,10 @@ describe('logging', () => {
     // The value's own escaped quotes do not end it early.
     ['{"token":"a\\"b","x":"y"}', '{"token":"***","x":"y"}'],
     ['{\\"token\\":\\"a\\\\\\"b\\",\\"x\\":1}', '{\\"token\\":\\"***\\",\\"x\\":1}'],
-    ['{"refresh_token":"r1","accessToken":"a1","x-auth-token":"h1"}', '{"refresh_token":"***","accessToken":"***","x-auth-token":"***"}'],
+    [
+      '{"refresh_token":"r1","accessToken":"a1","x-auth-token":"h1"}',
+      '{"refresh_token":"***","accessToken":"***","x-auth-token":"***"}',
+    ],
     ['{"token":12345,"a":2}', '{"token":***,"a":2}'],
     ['{\\"Authorization\\":\\"tok\\"}', '{\\"Authorization\\":\\"***\\"}'],
     ['Authorization=tok; path=/', 'Authorization=***; path=/'],

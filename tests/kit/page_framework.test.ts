@@ -125,9 +125,7 @@ describe('loading flag of a page with a state machine', () => {
   it('fails when a declared state machine is not created, or when a page is built outside a route', () => {
     installFakePlatform();
     const nav = navigator();
-    expect(() => nav.push(route(new ProbePage('broken', { events: [] }, true, () => null)))).toThrow(
-      /createBloc returned none/,
-    );
+    expect(() => nav.push(route(new ProbePage('broken', { events: [] }, true, () => null)))).toThrow(/createBloc returned none/);
     expect(() => new PageElement(new ProbePage('loose'), new BuildContext(null)).rebuild()).toThrow(/inside a route/);
   });
 });

@@ -44,15 +44,45 @@ describe('the GNOME build', () => {
         'node_modules/vitest': { version: '4.0.0', integrity: sri('ef'), dev: true },
         'node_modules/esbuild': { version: '0.28.2', integrity: sri('01'), dev: true },
         'node_modules/@esbuild/linux-x64': { version: '0.28.2', integrity: sri('02'), dev: true, os: ['linux'], cpu: ['x64'] },
-        'node_modules/@esbuild/linux-s390x': { version: '0.28.2', integrity: sri('03'), dev: true, os: ['linux'], cpu: ['s390x'] },
-        'node_modules/@esbuild/darwin-arm64': { version: '0.28.2', integrity: sri('04'), dev: true, os: ['darwin'], cpu: ['arm64'] },
+        'node_modules/@esbuild/linux-s390x': {
+          version: '0.28.2',
+          integrity: sri('03'),
+          dev: true,
+          os: ['linux'],
+          cpu: ['s390x'],
+        },
+        'node_modules/@esbuild/darwin-arm64': {
+          version: '0.28.2',
+          integrity: sri('04'),
+          dev: true,
+          os: ['darwin'],
+          cpu: ['arm64'],
+        },
         'node_modules/local': { link: true, resolved: 'packages/local' },
       },
     };
     expect(flatpakNpmSources(lock, 'https://registry.test/')).toEqual([
-      { type: 'archive', url: 'https://registry.test/@scope/lib/-/lib-1.0.0.tgz', sha512: 'ab', dest: 'node_modules/@scope/lib', 'strip-components': 1 },
-      { type: 'archive', url: 'https://mirror.test/b.tgz', sha512: 'cd', dest: 'node_modules/a/node_modules/b', 'strip-components': 1 },
-      { type: 'archive', url: 'https://registry.test/esbuild/-/esbuild-0.28.2.tgz', sha512: '01', dest: 'node_modules/esbuild', 'strip-components': 1 },
+      {
+        type: 'archive',
+        url: 'https://registry.test/@scope/lib/-/lib-1.0.0.tgz',
+        sha512: 'ab',
+        dest: 'node_modules/@scope/lib',
+        'strip-components': 1,
+      },
+      {
+        type: 'archive',
+        url: 'https://mirror.test/b.tgz',
+        sha512: 'cd',
+        dest: 'node_modules/a/node_modules/b',
+        'strip-components': 1,
+      },
+      {
+        type: 'archive',
+        url: 'https://registry.test/esbuild/-/esbuild-0.28.2.tgz',
+        sha512: '01',
+        dest: 'node_modules/esbuild',
+        'strip-components': 1,
+      },
       {
         type: 'archive',
         url: 'https://registry.test/@esbuild/linux-x64/-/linux-x64-0.28.2.tgz',
@@ -62,6 +92,8 @@ describe('the GNOME build', () => {
         'only-arches': ['x86_64'],
       },
     ]);
-    expect(() => flatpakNpmSources({ packages: { 'node_modules/x': { version: '1.0.0', integrity: 'sha1-AA==' } } }, 'https://r.test')).toThrow(/sha512/);
+    expect(() =>
+      flatpakNpmSources({ packages: { 'node_modules/x': { version: '1.0.0', integrity: 'sha1-AA==' } } }, 'https://r.test'),
+    ).toThrow(/sha512/);
   });
 });

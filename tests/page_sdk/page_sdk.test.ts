@@ -35,7 +35,13 @@ class FakeAppWindow {
 
 let win: FakeAppWindow;
 const ok = (data: unknown) => ({ status: 'success', data });
-const APP_INFO = { appName: 'Korvane', buildNumber: '121', packageName: 'com.norvale.korvane', version: '1.2.1', isLastVersion: true };
+const APP_INFO = {
+  appName: 'Korvane',
+  buildNumber: '121',
+  packageName: 'com.norvale.korvane',
+  version: '1.2.1',
+  isLastVersion: true,
+};
 
 beforeEach(() => {
   win = new FakeAppWindow();
@@ -47,7 +53,14 @@ describe('arguments of the wrong type are refused in the page, before anything i
   it.each<[string, () => unknown]>([
     ['callTel with a number', () => Korvane.typhoon.callTel(110 as never)],
     ['putPersistenceInfo with null', () => Korvane.typhoon.putPersistenceInfo('k', null as never)],
-    ['putPersistenceInfo with a cycle', () => { const o: Record<string, unknown> = {}; o.o = o; return Korvane.typhoon.putPersistenceInfo('k', o); }],
+    [
+      'putPersistenceInfo with a cycle',
+      () => {
+        const o: Record<string, unknown> = {};
+        o.o = o;
+        return Korvane.typhoon.putPersistenceInfo('k', o);
+      },
+    ],
     ['locate with a text flag', () => Korvane.typhoon.locate({ useNativeLocate: 'yes' as never })],
     ['chooseMediaFile with a text source', () => Korvane.typhoon.chooseMediaFile({ sourceType: 'album' as never })],
     ['chooseMediaFile with a real count', () => Korvane.typhoon.chooseMediaFile({ sourceType: ['album'], count: 1.5 })],
@@ -67,7 +80,10 @@ describe('the call bridge', () => {
   it('a synchronous call sends the wire text and returns the envelope', () => {
     win.answers.set('typhoon.putPersistenceInfo', ok(3));
     expect(Korvane.typhoon.putPersistenceInfo('n', 3)).toEqual(ok(3));
-    expect(win.prompts.at(-1)).toEqual({ message: '_dsbridge=typhoon.putPersistenceInfo', defaultText: '{"data":{"key":"n","value":3}}' });
+    expect(win.prompts.at(-1)).toEqual({
+      message: '_dsbridge=typhoon.putPersistenceInfo',
+      defaultText: '{"data":{"key":"n","value":3}}',
+    });
   });
 
   it('an asynchronous call names a callback and resolves with what it receives', async () => {
@@ -148,7 +164,9 @@ describe('the message bridge', () => {
     Korvane.events.onLoginSuccess((e) => logins.push(e));
     const bridge = win.WebViewJSBridge as { onMessageReceived(t: string): void };
     const send = (action: string, data?: unknown) =>
-      bridge.onMessageReceived(encodeURIComponent(JSON.stringify({ action, data, id: 9, type: 'request', resolved: false, rejected: false })));
+      bridge.onMessageReceived(
+        encodeURIComponent(JSON.stringify({ action, data, id: 9, type: 'request', resolved: false, rejected: false })),
+      );
     send('pageShow');
     send('loginSuccess', ok({ token: 't', userInfo: null }));
     await new Promise((r) => setTimeout(r, 0));

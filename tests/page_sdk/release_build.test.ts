@@ -8,7 +8,9 @@ describe('builds', () => {
   it('a release bundle carries neither the inspectors nor WebKit developer extras; a debug bundle has both', () => {
     const bundles = ['1', '0'].map((release) => {
       const dist = mkdtempSync(join(tmpdir(), 'korvane-build-'));
-      const r = spawnSync('node', ['scripts/build.mjs'], { env: { ...process.env, KORVANE_RELEASE: release, KORVANE_DIST: dist } });
+      const r = spawnSync('node', ['scripts/build.mjs'], {
+        env: { ...process.env, KORVANE_RELEASE: release, KORVANE_DIST: dist },
+      });
       expect(r.status, String(r.stderr)).toBe(0);
       // The code only, not the inline source map (which holds every source).
       const text = readFileSync(join(dist, 'korvane.js'), 'utf8').split('//# sourceMappingURL=')[0];

@@ -56,7 +56,10 @@ class LoginButton {
     this.widget.set_child(row);
     this.widget.add_css_class('kvn-login-button');
     this.widget.add_css_class(cssClass);
-    this.widget.connect('clicked', guarded(() => this.node.onPressed()));
+    this.widget.connect(
+      'clicked',
+      guarded(() => this.node.onPressed()),
+    );
     this.update(initial);
   }
 
@@ -110,7 +113,10 @@ export class LoginPageView implements PageView<LoginPageNode> {
     this.back = new Gtk.Button({ halign: Gtk.Align.START, margin_start: 8, margin_top: 8 });
     this.back.add_css_class('kvn-login-back');
     this.back.set_child(new Gtk.Image({ icon_name: 'go-previous-symbolic' }));
-    this.back.connect('clicked', guarded(() => this.node.backIcon.onPressed()));
+    this.back.connect(
+      'clicked',
+      guarded(() => this.node.backIcon.onPressed()),
+    );
     this.logo = fixedImage('kvn-login-logo', 50);
     this.name = fixedImage('kvn-login-name', 16);
     this.buttons = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, margin_top: 72, halign: Gtk.Align.CENTER });
@@ -145,7 +151,10 @@ export class LoginPageView implements PageView<LoginPageNode> {
     const barrier = new Gtk.Box({ hexpand: true, vexpand: true });
     barrier.add_css_class('kvn-login-barrier');
     const tap = new Gtk.GestureClick();
-    tap.connect('released', guarded(() => this.node.tooltip.onBarrierTap()));
+    tap.connect(
+      'released',
+      guarded(() => this.node.tooltip.onBarrierTap()),
+    );
     barrier.add_controller(tap);
     this.tooltipLayer.set_child(barrier);
     this.tooltipFixed = new Gtk.Fixed({ can_target: false });
@@ -195,7 +204,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
       return current;
     }
     const button = new LoginButton(node, index === 0 ? 'kvn-login-wechat' : 'kvn-login-apple');
-    const before = index === 0 ? null : this.wechat?.widget ?? null;
+    const before = index === 0 ? null : (this.wechat?.widget ?? null);
     this.buttons.insert_child_after(button.widget, before);
     return button;
   }

@@ -71,7 +71,10 @@ export class SplashDialogView implements PageView<SplashDialogNode> {
       node.actions.forEach((action, i) => {
         const button = new Gtk.Button({ label: action.label });
         button.add_css_class('kvn-splash-dialog-action');
-        button.connect('clicked', guarded(() => this.node.actions[i]?.onPressed()));
+        button.connect(
+          'clicked',
+          guarded(() => this.node.actions[i]?.onPressed()),
+        );
         this.actions.append(button);
         this.buttons.push(button);
       });

@@ -47,7 +47,9 @@ class TabButton {
     }
     // Sizes in pixels, as the bar's items are laid out; Pango's own size unit is points.
     const size = selected ? node.selectedLabelFontSize : UNSELECTED_LABEL_SIZE;
-    this.label.set_markup(`<span foreground="${hexRgb(colour)}" font_size="${Math.round(size * PANGO_UNITS_PER_PX)}">${escapeMarkup(item.label)}</span>`);
+    this.label.set_markup(
+      `<span foreground="${hexRgb(colour)}" font_size="${Math.round(size * PANGO_UNITS_PER_PX)}">${escapeMarkup(item.label)}</span>`,
+    );
     this.button.set_tooltip_text(item.label);
     if (selected) this.button.add_css_class('selected');
     else this.button.remove_css_class('selected');

@@ -81,7 +81,10 @@ export class AppUpgradeDialogView {
     this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: '关闭' });
     this.closeButton.add_css_class('kvn-upgrade-close');
     this.closeButton.set_child(squareIcon(UpgradeImages.close, 22));
-    this.closeButton.connect('clicked', guarded(() => this.node?.onClose()));
+    this.closeButton.connect(
+      'clicked',
+      guarded(() => this.node?.onClose()),
+    );
     content.append(this.closeButton);
 
     const card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, overflow: Gtk.Overflow.HIDDEN });
@@ -123,10 +126,13 @@ export class AppUpgradeDialogView {
     this.bottom = new Gtk.Stack({ margin_top: 18, vhomogeneous: false, transition_type: Gtk.StackTransitionType.CROSSFADE });
     this.upgradeButton = new Gtk.Button({ halign: Gtk.Align.CENTER });
     this.upgradeButton.add_css_class('kvn-upgrade-button');
-    this.upgradeButton.connect('clicked', guarded(() => {
-      const b = this.node?.bottom;
-      if (b?.kind === 'button') b.onPressed();
-    }));
+    this.upgradeButton.connect(
+      'clicked',
+      guarded(() => {
+        const b = this.node?.bottom;
+        if (b?.kind === 'button') b.onPressed();
+      }),
+    );
     this.bottom.add_named(this.upgradeButton, 'button');
     const progressRow = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 10, valign: Gtk.Align.CENTER });
     this.progressBar = new Gtk.ProgressBar({ hexpand: true, valign: Gtk.Align.CENTER });

@@ -65,7 +65,11 @@ export class WebPageView implements PageView<WebPageNode> {
       area.add_css_class('kvn-web-bottom');
       const button = new Gtk.Button({ hexpand: true });
       button.add_css_class('kvn-web-bottom-button');
-      this.signals.connect(button, 'clicked', guarded(() => this.node.bottomButton?.onPressed()));
+      this.signals.connect(
+        button,
+        'clicked',
+        guarded(() => this.node.bottomButton?.onPressed()),
+      );
       area.append(button);
       const inset = new Gtk.Box();
       inset.set_size_request(-1, BOTTOM_SAFE_INSET);

@@ -41,7 +41,11 @@ export class WebShareBar {
       content.append(label);
       const button = new Gtk.Button({ child: content, valign: Gtk.Align.CENTER, tooltip_text: b.label });
       button.add_css_class('kvn-share-button');
-      signals.connect(button, 'clicked', guarded(() => this.node.buttons[i]?.onPressed()));
+      signals.connect(
+        button,
+        'clicked',
+        guarded(() => this.node.buttons[i]?.onPressed()),
+      );
       row.append(button);
       this.buttons.push(button);
     });
@@ -51,7 +55,11 @@ export class WebShareBar {
     this.widget.append(inset);
     // Buttons claim their own clicks; a release anywhere else on the bar is the bar's tap.
     const tap = new Gtk.GestureClick();
-    signals.connect(tap, 'released', guarded(() => this.node.onPressed()));
+    signals.connect(
+      tap,
+      'released',
+      guarded(() => this.node.onPressed()),
+    );
     this.widget.add_controller(tap);
   }
 

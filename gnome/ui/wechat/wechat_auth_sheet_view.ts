@@ -33,7 +33,10 @@ export class WeChatAuthSheetView implements PageView<WeChatAuthSheetNode> {
     this.title.add_css_class('kvn-wechat-sheet-title');
     this.close = new Gtk.Button();
     this.close.add_css_class('kvn-wechat-sheet-close');
-    this.close.connect('clicked', guarded(() => this.node.onClose()));
+    this.close.connect(
+      'clicked',
+      guarded(() => this.node.onClose()),
+    );
     header.set_center_widget(this.title);
     header.set_end_widget(this.close);
     // Its own ephemeral session: nothing of the authorisation is kept after the sheet closes.

@@ -1,5 +1,4 @@
 import Gdk from 'gi://Gdk?version=4.0';
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
@@ -115,11 +114,20 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
       b.add_css_class('kvn-wechat-share-action');
       this.actions.append(b);
     }
-    this.saveButton.connect('clicked', guarded(() => this.save()));
-    this.copyButton.connect('clicked', guarded(() => this.copy()));
+    this.saveButton.connect(
+      'clicked',
+      guarded(() => this.save()),
+    );
+    this.copyButton.connect(
+      'clicked',
+      guarded(() => this.copy()),
+    );
     this.close = new Gtk.Button({ halign: Gtk.Align.CENTER });
     this.close.add_css_class('kvn-wechat-share-close');
-    this.close.connect('clicked', guarded(() => this.node.onClose()));
+    this.close.connect(
+      'clicked',
+      guarded(() => this.node.onClose()),
+    );
     this.widget.append(head);
     this.widget.append(this.picture);
     this.widget.append(this.qrArea);

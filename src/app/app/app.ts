@@ -63,11 +63,15 @@ export class MountedApp {
     for (const p of App.eagerProviders) this.context.provide(p.type, p.create, { lazy: false, dispose: p.dispose });
     // AppView
     const appView = new BuildContext(this.context);
-    appView.provide(AppBloc, () => {
-      const bloc = new AppBloc();
-      bloc.add(new AppThemeUpdateEvent(defaultThemeData, KVNFlutterThemeType.defaultTheme));
-      return bloc;
-    }, { dispose: (b) => unawaited(b.close()) });
+    appView.provide(
+      AppBloc,
+      () => {
+        const bloc = new AppBloc();
+        bloc.add(new AppThemeUpdateEvent(defaultThemeData, KVNFlutterThemeType.defaultTheme));
+        return bloc;
+      },
+      { dispose: (b) => unawaited(b.close()) },
+    );
     this.appBloc = appView.read(AppBloc);
     this._description = this.describe(this.appBloc.state);
     this.appBloc.listen((state) => {

@@ -32,9 +32,11 @@ export class StatusChannel<T> {
   private schedule(): void {
     if (this.scheduled || this.listener === null || this.pending.length === 0) return;
     this.scheduled = true;
-    unawaited(Promise.resolve().then(() => {
-      this.scheduled = false;
-      while (this.listener !== null && this.pending.length > 0) this.listener(this.pending.shift()!);
-    }));
+    unawaited(
+      Promise.resolve().then(() => {
+        this.scheduled = false;
+        while (this.listener !== null && this.pending.length > 0) this.listener(this.pending.shift()!);
+      }),
+    );
   }
 }

@@ -60,7 +60,7 @@ export function parseDeploymentConfig(text: string, serviceOrigin?: string | nul
   const trustedOrigins = trustedRaw.map((o, i) => normalizeOrigin(o, `trustedOrigins[${i}]`));
   // The local service plays WeChat too, so the override moves it; null keeps WeChat off.
   const wechatRaw = obj.wechatAuthOrigin === undefined ? WECHAT_AUTH_ORIGIN_DEFAULT : obj.wechatAuthOrigin;
-  const wechatAuthOrigin = wechatRaw === null ? null : override ?? normalizeOrigin(wechatRaw, 'wechatAuthOrigin');
+  const wechatAuthOrigin = wechatRaw === null ? null : (override ?? normalizeOrigin(wechatRaw, 'wechatAuthOrigin'));
   return { hosts, trustedOrigins, wechatAuthOrigin };
 }
 

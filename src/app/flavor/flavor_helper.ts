@@ -76,15 +76,11 @@ export class FlavorHelper {
   }
 
   static getHomePageConfigUrl(): string {
-    return FlavorHelper.urlMember('homePageConfigUrl', () =>
-      FlavorHelper.contentUrl('/data/commonConfig/app-index.json'),
-    );
+    return FlavorHelper.urlMember('homePageConfigUrl', () => FlavorHelper.contentUrl('/data/commonConfig/app-index.json'));
   }
 
   static getUpgradeConfigUrl(): string {
-    return FlavorHelper.urlMember('upgradeConfigUrl', () =>
-      FlavorHelper.contentUrl('/data/commonConfig/RVKFlutter/update.json'),
-    );
+    return FlavorHelper.urlMember('upgradeConfigUrl', () => FlavorHelper.contentUrl('/data/commonConfig/RVKFlutter/update.json'));
   }
 
   static getWechatAppId(): string {
@@ -124,11 +120,7 @@ export class FlavorHelper {
   }
 
   static getUmengAndroidPushSecret(): string {
-    return FlavorHelper.sectionMember(
-      'umeng',
-      'androidPushSecret',
-      () => FlavorHelper.defaults.umeng.androidPushSecret,
-    );
+    return FlavorHelper.sectionMember('umeng', 'androidPushSecret', () => FlavorHelper.defaults.umeng.androidPushSecret);
   }
 
   /** The advertising account handed to the native host. */

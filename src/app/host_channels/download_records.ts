@@ -13,10 +13,7 @@ export class NativeDownloadRequest {
   }
 
   static decode(fields: unknown[]): NativeDownloadRequest {
-    return new NativeDownloadRequest(
-      Fields.string(fields[0], 'downloadId'),
-      Fields.string(fields[1], 'savePath'),
-    );
+    return new NativeDownloadRequest(Fields.string(fields[0], 'downloadId'), Fields.string(fields[1], 'savePath'));
   }
 
   toString(): string {

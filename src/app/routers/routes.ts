@@ -53,8 +53,7 @@ export const PageFactories: {
   overlayWeb?: (extra: WebRouterExtra) => BasePage;
 } = {};
 
-const placeholder = (state: RouterState, image: string | null = null) =>
-  new PlaceholderPage(state.path, state.extra, image);
+const placeholder = (state: RouterState, image: string | null = null) => new PlaceholderPage(state.path, state.extra, image);
 
 export class Routes {
   static readonly routeConfigMap: Map<string, PageBuilder> = new Map<string, PageBuilder>([

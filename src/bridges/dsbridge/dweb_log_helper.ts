@@ -18,7 +18,11 @@ export class JsApiLogData {
   private argText: string | (() => string);
   private resultText: string | (() => string);
 
-  constructor(readonly methodName: string, arg: string | (() => string), result: string | (() => string)) {
+  constructor(
+    readonly methodName: string,
+    arg: string | (() => string),
+    result: string | (() => string),
+  ) {
     this.argText = arg;
     this.resultText = result;
   }

@@ -212,7 +212,11 @@ export class DWebViewController {
       const name = req.message.slice(DSBRIDGE_PROMPT_PREFIX.length);
       if (!isTrustedSender(req.sender)) {
         // A frame or document we did not inject into: no native method is reachable.
-        this._printDebugInfo(name, req.defaultText ?? '', `Js bridge call refused: the document is not trusted (${req.sender.url ?? 'no url'})`);
+        this._printDebugInfo(
+          name,
+          req.defaultText ?? '',
+          `Js bridge call refused: the document is not trusted (${req.sender.url ?? 'no url'})`,
+        );
         return FAILED_ANSWER;
       }
       return this._call(name, req.defaultText ?? '', req.sender.url);
@@ -226,7 +230,11 @@ export class DWebViewController {
     const { namespace, method } = parseNamespace(name.trim());
     const target = this.namespaces.get(namespace);
     if (!target) {
-      this._printDebugInfo(name, argumentText, 'Js bridge called, but can\'t find a corresponded JavascriptInterface object, please check your code!');
+      this._printDebugInfo(
+        name,
+        argumentText,
+        "Js bridge called, but can't find a corresponded JavascriptInterface object, please check your code!",
+      );
       return FAILED_ANSWER;
     }
     let argument: unknown = null;
@@ -367,13 +375,7 @@ export class DWebViewController {
    * Records a call whose answer is already JSON text; the indented forms are made when read.
    * `url` is the main frame's URL at the call when the caller knows it.
    */
-  _recordJsApiLogText(
-    name: string,
-    argumentText: string,
-    resultText: string,
-    url?: string | null,
-    startedAt?: number,
-  ): void {
+  _recordJsApiLogText(name: string, argumentText: string, resultText: string, url?: string | null, startedAt?: number): void {
     const ref = this._controllerWeakReference;
     const arg = () => {
       try {
@@ -413,7 +415,12 @@ export class DWebViewController {
           DWebLogHelper.instance.recordConsole(ref, new WebConsoleLogData(null, null, message.level, message.message));
           if (BridgeCallFeed.enabled) {
             const entry = { at: Date.now(), url, bridge: 'console' as const, method: message.level, argument: '' };
-            BridgeCallFeed.publish(this, { ...entry, answer: message.message, failed: message.level === 'error', durationMs: null });
+            BridgeCallFeed.publish(this, {
+              ...entry,
+              answer: message.message,
+              failed: message.level === 'error',
+              durationMs: null,
+            });
           }
         }
         if (callback) callback(message);

@@ -12,8 +12,11 @@ export class BaseBlocPage {
   private applied: VexaLoadingState | null = null;
   private readonly subscription: Subscription;
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  constructor(private readonly bloc: BaseBloc<any, any>, rebuild: () => void) {
+  constructor(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    private readonly bloc: BaseBloc<any, any>,
+    rebuild: () => void,
+  ) {
     this.subscription = bloc.listen((state: BaseState) => {
       if (state.vexaLoadingState !== this.applied) rebuild();
     });

@@ -67,9 +67,7 @@ type AnyBloc = BaseBloc<any, any>;
  * A page's state object: builds the page's description, owns its optional state machine, and
  * hears when its route is covered (`onHide`) or shown again (`onReShow`).
  */
-export abstract class BasePageState<P extends BasePage = BasePage, B extends AnyBloc = BaseBloc>
-  implements RouteAware
-{
+export abstract class BasePageState<P extends BasePage = BasePage, B extends AnyBloc = BaseBloc> implements RouteAware {
   /** The page's state-machine class; null for a page without one. */
   protected readonly blocType: Type<B> | null = null;
 
@@ -226,5 +224,4 @@ export abstract class BaseDialogPage extends BasePage {
   abstract createBaseDialogState(): BaseDialogState;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export abstract class BaseDialogState<P extends BasePage = BasePage, B extends AnyBloc = BaseBloc> extends BasePageState<P, B> {}

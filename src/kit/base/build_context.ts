@@ -60,6 +60,8 @@ export class BuildContext {
   }
 
   maybeRead<T>(type: Type<T>): T | undefined {
+    // Walks up from this context.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     for (let c: BuildContext | null = this; c; c = c.parent) {
       const entry = c.provided.get(type as Type<unknown>);
       if (entry) {

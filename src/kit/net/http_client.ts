@@ -120,8 +120,7 @@ export class HttpClient {
       headers,
       connectTimeoutMs: base.connectTimeoutMs,
       sendTimeoutMs: call.options?.sendTimeoutMs !== undefined ? call.options.sendTimeoutMs : base.sendTimeoutMs,
-      receiveTimeoutMs:
-        call.options?.receiveTimeoutMs !== undefined ? call.options.receiveTimeoutMs : base.receiveTimeoutMs,
+      receiveTimeoutMs: call.options?.receiveTimeoutMs !== undefined ? call.options.receiveTimeoutMs : base.receiveTimeoutMs,
       onSendProgress: call.onSendProgress ?? null,
     });
 
@@ -150,11 +149,7 @@ export class HttpClient {
     let current = response;
     for (const interceptor of [...this.interceptors]) {
       const handler = new ResponseInterceptorHandler();
-      const outcome = await runHook(
-        handler,
-        () => interceptor.onResponse(current, handler),
-        current.requestOptions,
-      );
+      const outcome = await runHook(handler, () => interceptor.onResponse(current, handler), current.requestOptions);
       if (outcome.kind === 'next') current = outcome.value;
       else if (outcome.kind === 'resolve') {
         current = outcome.value;

@@ -1,8 +1,6 @@
 import { TransportFilePart } from '../../platform/http_transport';
 
-export type MultipartSegment =
-  | { kind: 'bytes'; bytes: Uint8Array }
-  | { kind: 'file'; path: string; size: number };
+export type MultipartSegment = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'file'; path: string; size: number };
 
 // Quotes and line breaks in a name would end the header early; browsers percent-encode them.
 function headerSafe(text: string): string {

@@ -77,7 +77,10 @@ export class NavigatorState {
   private stack: ModalRoute[] = [];
   private readonly listeners = new ListenerList<readonly ModalRoute[]>();
 
-  constructor(parent: BuildContext, private readonly observers: NavigatorObserver[] = []) {
+  constructor(
+    parent: BuildContext,
+    private readonly observers: NavigatorObserver[] = [],
+  ) {
     this.context = new BuildContext(parent, { navigator: this });
   }
 

@@ -28,7 +28,7 @@ export class RouteObserver implements NavigatorObserver {
     }
   }
 
-  didPush(route: ModalRoute, previousRoute: ModalRoute | null): void {
+  didPush(_route: ModalRoute, previousRoute: ModalRoute | null): void {
     if (previousRoute) for (const a of [...(this.listeners.get(previousRoute) ?? [])]) a.didPushNext();
   }
 

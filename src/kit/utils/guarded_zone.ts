@@ -18,6 +18,8 @@ export const GuardedZone = {
 };
 
 /** Starts work that nobody waits for; its failure goes to the zone handler. */
+// A call that returns a promise or nothing may be passed as it is.
+// eslint-disable-next-line @typescript-eslint/no-invalid-void-type
 export function unawaited(work: Promise<unknown> | undefined | null | void): void {
   if (work && typeof (work as Promise<unknown>).then === 'function') {
     (work as Promise<unknown>).then(undefined, (e) => GuardedZone.handleError(e));

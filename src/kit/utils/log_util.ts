@@ -126,11 +126,7 @@ export function redactSecrets(text: string): string {
 /** A value as JSON with a two-space indent, or "" when it cannot be rendered. */
 export function fmt(value: unknown): string {
   try {
-    const text = JSON.stringify(
-      value,
-      (_k, v) => (typeof v === 'bigint' ? v.toString() : v),
-      2,
-    );
+    const text = JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? v.toString() : v), 2);
     return text ?? '';
   } catch {
     return '';

@@ -38,7 +38,7 @@ export class SharedPreferences {
   /** Any stored value; integers come back as bigint, doubles as number. */
   get(key: string): PreferenceValue | undefined {
     const v = this.values.get(key);
-    return v === undefined ? undefined : (Array.isArray(v.value) ? [...v.value] : v.value);
+    return v === undefined ? undefined : Array.isArray(v.value) ? [...v.value] : v.value;
   }
 
   private typed<K extends keyof ValueOfKind>(key: string, kind: K): ValueOfKind[K] | null {

@@ -10,7 +10,10 @@ export class ToastQueue {
   private readonly waiting: string[] = [];
   private busy = false;
 
-  constructor(private readonly host: () => UiHost, private readonly style: ToastStyle) {}
+  constructor(
+    private readonly host: () => UiHost,
+    private readonly style: ToastStyle,
+  ) {}
 
   get pending(): number {
     return this.waiting.length;

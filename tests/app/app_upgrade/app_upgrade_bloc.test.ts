@@ -82,7 +82,11 @@ describe('upgrade state machine', () => {
     await flushMicrotasks();
     const first = states[0] as AppUpgradeDownloading;
     expect([first.progress, first.percent, first.downloading, first.finished, first.failed]).toEqual([
-      0.426, 43, true, false, null,
+      0.426,
+      43,
+      true,
+      false,
+      null,
     ]);
     await host.progress({});
     await flushMicrotasks();
@@ -96,7 +100,11 @@ describe('upgrade state machine', () => {
     await host.progress({ progress: 1, finished: true });
     await flushMicrotasks();
     expect(bloc.state).toEqual(new AppUpgradeDownloading({ progress: 1, finished: true }));
-    expect(host.calls).toEqual([`startDownload ${TEST_ORIGIN}/download/k.apk`, 'requestInstallPermission', 'installApk /downloads/k.apk']);
+    expect(host.calls).toEqual([
+      `startDownload ${TEST_ORIGIN}/download/k.apk`,
+      'requestInstallPermission',
+      'installApk /downloads/k.apk',
+    ]);
     // The confirm handler is done, so the next event is handled at once.
     bloc.add(new ResetUpgradeStateEvent());
     await flushMicrotasks();
@@ -161,7 +169,6 @@ describe('upgrade state machine', () => {
     expect(states).toEqual([]);
     expect(host.calls).toContain('installApk /downloads/k.apk');
   });
-
 });
 
 describe('press guard and percentage', () => {

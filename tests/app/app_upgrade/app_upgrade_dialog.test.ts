@@ -6,7 +6,12 @@ import {
 } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { StartupContext, startupSteps } from '../../../src/app/startup_steps';
 import { AppUpgradeInfo } from '../../../src/app/pages/app_upgrade/models/app_upgrade_info';
-import { NativeDownloadProgress, NativeDownloadRequest, downloadObserverCodec, upgradeDownloadCodec } from '../../../src/app/host_channels/download_records';
+import {
+  NativeDownloadProgress,
+  NativeDownloadRequest,
+  downloadObserverCodec,
+  upgradeDownloadCodec,
+} from '../../../src/app/host_channels/download_records';
 import { FlutterDownloadObserverApiImpl } from '../../../src/app/host_channels/flutter_download_observer_api_impl';
 import { FlutterDownloadObserverApi } from '../../../src/app/host_channels/upgrade_download_api';
 import { BasePage, BasePageState } from '../../../src/kit/base/base_page';
@@ -28,7 +33,14 @@ class HomePage extends BasePage {
 }
 
 const info = (forceUpgrade: boolean) =>
-  new AppUpgradeInfo(true, '1.2.1', '1. 更快', '新版本使用更流畅，请及时下载新版本', `${TEST_ORIGIN}/download/k.apk`, forceUpgrade);
+  new AppUpgradeInfo(
+    true,
+    '1.2.1',
+    '1. 更快',
+    '新版本使用更流畅，请及时下载新版本',
+    `${TEST_ORIGIN}/download/k.apk`,
+    forceUpgrade,
+  );
 
 let platform: FakePlatform;
 let host: FakeNativeHost;
@@ -118,7 +130,9 @@ describe('upgrade dialog', () => {
     await platform.clock.advance(gap);
     press();
     await flushMicrotasks();
-    expect(host.requestsOn('UpgradeDownloadApi', 'startDownload')).toEqual(Array(downloads).fill([`${TEST_ORIGIN}/download/k.apk`]));
+    expect(host.requestsOn('UpgradeDownloadApi', 'startDownload')).toEqual(
+      Array(downloads).fill([`${TEST_ORIGIN}/download/k.apk`]),
+    );
     expect(node().bottom.kind).toBe('button');
   });
 
@@ -142,9 +156,7 @@ describe('upgrade dialog', () => {
     await progress({ progress: 1, finished: true });
     expect(dialogRoute()).toBeUndefined();
     expect(platform.permissions.asked).toEqual(['installPackages']);
-    expect(host.requestsOn('UpgradeDownloadApi', 'installApk')).toEqual([
-      ['/home/u/.local/share/korvane/downloads/k.apk'],
-    ]);
+    expect(host.requestsOn('UpgradeDownloadApi', 'installApk')).toEqual([['/home/u/.local/share/korvane/downloads/k.apk']]);
   });
 
   it('finished, forced: back to "立即更新", the dialog stays', async () => {

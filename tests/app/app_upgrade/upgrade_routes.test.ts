@@ -15,7 +15,6 @@ async function control(body: unknown): Promise<void> {
 }
 
 const get = (path: string) => fetch(`${service.origin}${path}`);
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const json = async (path: string): Promise<any> => (await get(path)).json();
 
 describe('local service upgrade cases', () => {

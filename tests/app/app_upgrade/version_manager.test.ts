@@ -91,7 +91,6 @@ describe('version check', () => {
     expect((await managerAnswering(release({ versionCode: 1 })).needShowUpgradeTip()).needUpgrade).toBe(true);
   });
 
-
   it('release equality leaves "subMsg" out', () => {
     const a = UpgradeInfoResponse.fromJson({ msg: 'm', subMsg: 'a', versionCode: 1 });
     expect(a.equals(UpgradeInfoResponse.fromJson({ msg: 'm', subMsg: 'b', versionCode: 1.5 }))).toBe(true);

@@ -133,8 +133,15 @@ describe('user records', () => {
 
   it('records made in code start with "" texts and no numbers; writers put every key', () => {
     expect(new WXLoginUserInfo().toJson()).toEqual({
-      userId: '', isMembership: null, memberLevel: null, memberExpirationDt: '', unionId: '', openId: '',
-      sourceType: '', nickName: '', avatarUrl: '',
+      userId: '',
+      isMembership: null,
+      memberLevel: null,
+      memberExpirationDt: '',
+      unionId: '',
+      openId: '',
+      sourceType: '',
+      nickName: '',
+      avatarUrl: '',
     });
     expect(new WXLoginInfo().toJson()).toEqual({ token: '', userInfo: null });
     LocalSaveDataManager.saveUserInfo(new UserInfo(null));

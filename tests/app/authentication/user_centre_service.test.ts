@@ -12,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const json = async (r: Response): Promise<any> => r.json();
 
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -45,7 +44,11 @@ describe('the WeChat authorisation stand-in', () => {
     const { redirect, page } = await authorise('wx1');
     expect(page).toContain('<svg');
     const url = new URL(redirect);
-    expect([url.pathname, url.searchParams.get('keep'), url.searchParams.get('state')]).toEqual(['/wechat/authorised', '1', 'S 1']);
+    expect([url.pathname, url.searchParams.get('keep'), url.searchParams.get('state')]).toEqual([
+      '/wechat/authorised',
+      '1',
+      'S 1',
+    ]);
     const code = url.searchParams.get('code')!;
     expect((await post('/v4/api/miniProgram/loginApp', { appId: 'other', jsCode: code })).status).toBe(400);
     const login = await json(await post('/v4/api/miniProgram/loginApp', { appId: 'wx1', jsCode: code }));
@@ -57,7 +60,9 @@ describe('the WeChat authorisation stand-in', () => {
     const { redirect } = await authorise('wx1', '&decline=1');
     expect(new URL(redirect).searchParams.has('code')).toBe(false);
     expect((await fetch(`${service.origin}/connect/scan?uuid=nope`)).status).toBe(404);
-    expect((await fetch(`${service.origin}/connect/qrconnect?appid=wx1&redirect_uri=javascript:x&response_type=code`)).status).toBe(400);
+    expect(
+      (await fetch(`${service.origin}/connect/qrconnect?appid=wx1&redirect_uri=javascript:x&response_type=code`)).status,
+    ).toBe(400);
   });
 });
 

@@ -41,7 +41,11 @@ describe('version check', () => {
     if (offered) {
       const s = states[0] as HomeSingleAppUpgradeState;
       expect(s).toBeInstanceOf(HomeSingleAppUpgradeState);
-      expect([s.upgradeInfo.needUpgrade, s.upgradeInfo.versionName, s.timestamp]).toEqual([true, '1.2.1', f.platform.clock.now()]);
+      expect([s.upgradeInfo.needUpgrade, s.upgradeInfo.versionName, s.timestamp]).toEqual([
+        true,
+        '1.2.1',
+        f.platform.clock.now(),
+      ]);
     }
     expect(f.platform.ui.toasts).toEqual([]);
   });

@@ -28,7 +28,10 @@ export async function setUpHome(): Promise<HomeFixture> {
   http.answer = (request) => {
     if (request.url.includes('update.json')) {
       const versionCode = fixture.upgrade === 'newer' ? 121 : 120;
-      return jsonAnswer(200, { statu: 'success', result: { versionName: '1.2.1', msg: '修复问题', versionCode, updateUrl: `${TEST_ORIGIN}/a.apk` } });
+      return jsonAnswer(200, {
+        statu: 'success',
+        result: { versionName: '1.2.1', msg: '修复问题', versionCode, updateUrl: `${TEST_ORIGIN}/a.apk` },
+      });
     }
     if (request.url.includes('app-index.json')) {
       return jsonAnswer(200, { homeUrl: `${TEST_ORIGIN}/typhoonVisual/home`, preHomeUrl: `${TEST_ORIGIN}/old`, version: '1' });

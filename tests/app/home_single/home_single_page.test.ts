@@ -11,18 +11,12 @@ import { routeObserver } from '../../../src/kit/router/route_observer';
 import type { CommonDialogNode } from '../../../src/kit/category/build_context_extension';
 import { SharedPreferencesUtil } from '../../../src/kit/utils/shared_preferences_util';
 import { PreferenceKeys } from '../../../src/kit/utils/preference_keys';
-import { WebRouterExtra } from '../../../src/kit/web/bean/web_router_extra';
 import { Routes } from '../../../src/app/routers/routes';
 import { registerPages } from '../../../src/app/routers/page_registrations';
 import { globalEventBus } from '../../../src/app/global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../../src/app/global/app_events';
 import { APPUpgradeDialog } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
-import {
-  HomeSinglePage,
-  HomeSinglePageNode,
-  HomeSinglePageState,
-  SystemOverlayStyle,
-} from '../../../src/app/pages/home_single/home_single_page';
+import { HomeSinglePageNode, HomeSinglePageState, SystemOverlayStyle } from '../../../src/app/pages/home_single/home_single_page';
 import { ProbePage } from '../../kit/test_pages';
 import { HomeFixture, setUpHome } from './home_single_fixture';
 
@@ -50,7 +44,13 @@ async function mount(): Promise<Mounted> {
   await flushMicrotasks();
   const view = f.platform.webViews.views.at(-1)!;
   view.showDocument(HOME);
-  return { nav, route, state: route.element!.state as HomeSinglePageState, view, node: () => route.element!.description as HomeSinglePageNode };
+  return {
+    nav,
+    route,
+    state: route.element!.state as HomeSinglePageState,
+    view,
+    node: () => route.element!.description as HomeSinglePageNode,
+  };
 }
 
 const exits = () => (port(ProcessExitPort) as FakeProcessExit).codes;

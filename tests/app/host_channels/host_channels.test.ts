@@ -6,7 +6,12 @@ import { FlutterADApi, NativeADApi } from '../../../src/app/host_channels/native
 import { ADPlayApiImpl } from '../../../src/app/host_channels/ad_play_api_impl';
 import { UpgradeDownloadApi, FlutterDownloadObserverApi } from '../../../src/app/host_channels/upgrade_download_api';
 import { FlutterDownloadObserverApiImpl } from '../../../src/app/host_channels/flutter_download_observer_api_impl';
-import { NativeDownloadProgress, NativeDownloadRequest, downloadObserverCodec, upgradeDownloadCodec } from '../../../src/app/host_channels/download_records';
+import {
+  NativeDownloadProgress,
+  NativeDownloadRequest,
+  downloadObserverCodec,
+  upgradeDownloadCodec,
+} from '../../../src/app/host_channels/download_records';
 import { PlatformException } from '../../../src/app/host_channels/platform_exception';
 import { PageFactories, Routes } from '../../../src/app/routers/routes';
 import { registerPages } from '../../../src/app/routers/page_registrations';
@@ -84,7 +89,9 @@ describe('reply rules of host calls', () => {
       new ADLauchResult(true, 'ok'),
     );
     await api.changePersonalRecommend(true);
-    expect(p.nativeHost.requestsOn('NativeADApi', 'configAD')).toEqual([[new ADPlayData('43551', '396813', '32472', '079783', null)]]);
+    expect(p.nativeHost.requestsOn('NativeADApi', 'configAD')).toEqual([
+      [new ADPlayData('43551', '396813', '32472', '079783', null)],
+    ]);
     expect(p.nativeHost.requestsOn('NativeADApi', 'changePersonalRecommend')).toEqual([[true]]);
   });
 });

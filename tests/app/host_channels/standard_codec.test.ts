@@ -3,7 +3,12 @@ import { Float64, StandardMessageCodec } from '../../../src/app/host_channels/st
 import { StandardMethodCodec } from '../../../src/app/host_channels/standard_method_codec';
 import { MessageFormatError, PlatformException } from '../../../src/app/host_channels/platform_exception';
 import { ADLauchResult, ADPlayData, adChannelCodec } from '../../../src/app/host_channels/ad_records';
-import { NativeDownloadProgress, NativeDownloadRequest, downloadObserverCodec, upgradeDownloadCodec } from '../../../src/app/host_channels/download_records';
+import {
+  NativeDownloadProgress,
+  NativeDownloadRequest,
+  downloadObserverCodec,
+  upgradeDownloadCodec,
+} from '../../../src/app/host_channels/download_records';
 
 const codec = StandardMessageCodec.instance;
 const bytes = (...parts: (number | number[] | string)[]): number[] =>
@@ -33,7 +38,11 @@ describe('standard message codec: exact bytes and round trips', () => {
     { name: 'ascii string', value: 'hi', bytes: [7, 2, 0x68, 0x69] },
     { name: 'UTF-8 string size counts bytes', value: '台风', bytes: bytes(7, 6, '台风') },
     { name: '300-byte string has a 3-byte size', value: 'a'.repeat(300), bytes: bytes(7, 254, 0x2c, 0x01, 'a'.repeat(300)) },
-    { name: '70000-byte string has a 5-byte size', value: 'b'.repeat(70000), bytes: bytes(7, 255, 0x70, 0x11, 0x01, 0x00, 'b'.repeat(70000)) },
+    {
+      name: '70000-byte string has a 5-byte size',
+      value: 'b'.repeat(70000),
+      bytes: bytes(7, 255, 0x70, 0x11, 0x01, 0x00, 'b'.repeat(70000)),
+    },
     { name: 'Uint8List', value: new Uint8Array([1, 2]), bytes: [8, 2, 1, 2] },
     { name: 'Int32List aligned to 4', value: new Int32Array([1]), bytes: [9, 1, 0, 0, 1, 0, 0, 0] },
     { name: 'Int64List aligned to 8', value: new BigInt64Array([-1n]), bytes: [10, 1, ...zeros(6), ...new Array(8).fill(0xff)] },

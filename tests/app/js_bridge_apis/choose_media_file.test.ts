@@ -50,7 +50,8 @@ async function run(bridge: MediaBridge, argument: unknown, user: User = { menu: 
     if (user.menu === null) nav.dismissBarrier(nav.top);
     else menu.entries.find((e) => e.label === user.menu)!.onPressed();
     await flushMicrotasks();
-    if (user.menu !== null) (nav.top!.element!.description as CommonDialogNode).actions.find((a) => a.label === user.confirm)!.onPressed();
+    if (user.menu !== null)
+      (nav.top!.element!.description as CommonDialogNode).actions.find((a) => a.label === user.confirm)!.onPressed();
   }
   return { answer: await answer, menu };
 }
@@ -75,7 +76,13 @@ describe('answers on both bridges', () => {
     ['not an object', 'album', undefined, failed('参数类型错误'), ok(false)],
     ['"sourceType" not an array', { sourceType: 'album' }, undefined, failed('sourceType错误'), ok(false)],
     ['menu dismissed', { sourceType: ['album'] }, { menu: null }, ok([]), failed('用户取消上传')],
-    ['confirmation refused', { sourceType: ['album'] }, { menu: '相册', confirm: '不允许' as const }, ok([]), failed('用户取消上传')],
+    [
+      'confirmation refused',
+      { sourceType: ['album'] },
+      { menu: '相册', confirm: '不允许' as const },
+      ok([]),
+      failed('用户取消上传'),
+    ],
     ['audio chosen', { sourceType: ['recordAudio'] }, { menu: '音频', confirm: '允许' as const }, ok([]), failed('用户取消上传')],
     ['album cancelled', { sourceType: ['album'] }, undefined, ok([]), failed('用户取消上传')],
     ['no known source: no empty menu', { sourceType: ['microphone'] }, undefined, ok([]), failed('用户取消上传')],
@@ -107,8 +114,15 @@ describe('answers on both bridges', () => {
     expect(targets[0]).toMatch(/^\/cache\/\d+\.png$/);
     expect(targets[1]).toMatch(/^\/cache\/\d+\.webp$/);
     expect(media.images.calls[0].options).toEqual({
-      minWidth: 1920, minHeight: 1080, quality: 95, rotate: 0, autoCorrectionAngle: true,
-      format: 'jpeg', keepExif: false, inSampleSize: 1, numberOfRetries: 5,
+      minWidth: 1920,
+      minHeight: 1080,
+      quality: 95,
+      rotate: 0,
+      autoCorrectionAngle: true,
+      format: 'jpeg',
+      keepExif: false,
+      inSampleSize: 1,
+      numberOfRetries: 5,
     });
     expect(media.videos.calls).toEqual([]);
     expect(answer).toEqual(
@@ -122,7 +136,10 @@ describe('answers on both bridges', () => {
     const request = http.requests.at(-1)!;
     expect(request.url).toBe(`${TEST_ORIGIN}/api/v1/file/upload`);
     const parts = request.body!.kind === 'multipart' ? request.body!.parts : [];
-    expect(parts.map((p) => [p.name, p.filePath])).toEqual([['file', targets[0]], ['file', targets[1]]]);
+    expect(parts.map((p) => [p.name, p.filePath])).toEqual([
+      ['file', targets[0]],
+      ['file', targets[1]],
+    ]);
     expect(parts.every((p) => /^\d+\.jpg$/.test(p.fileName))).toBe(true);
     expect(platform.ui.calls.map((c) => c.op)).toEqual(['showLoading', 'dismissLoading']);
   });
@@ -145,7 +162,10 @@ describe('answers on both bridges', () => {
     ]);
     expect(media.images.calls).toEqual([]);
     const body = http.requests.at(-1)!.body!;
-    expect(body.kind === 'multipart' && body.parts[0]).toMatchObject({ filePath: '/videos/compressed_1.mp4', fileName: expect.stringMatching(/^\d+\.mp4$/) });
+    expect(body.kind === 'multipart' && body.parts[0]).toMatchObject({
+      filePath: '/videos/compressed_1.mp4',
+      fileName: expect.stringMatching(/^\d+\.mp4$/),
+    });
     expect((answer as { status: string }).status).toBe('success');
   });
 
@@ -153,7 +173,9 @@ describe('answers on both bridges', () => {
     http.answer = () => textAnswer(500, 'Internal Server Error');
     const out = await both({ sourceType: ['album'] }, undefined, () => pick(['/pics/a.jpg', HEADERS.jpeg]));
     for (const answer of Object.values(out)) {
-      expect(answer).toEqual(ok({ progress: 100, statusCode: 200, result: { code: null, message: '请求失败', success: false, paging: null } }));
+      expect(answer).toEqual(
+        ok({ progress: 100, statusCode: 200, result: { code: null, message: '请求失败', success: false, paging: null } }),
+      );
     }
   });
 
@@ -166,7 +188,9 @@ describe('answers on both bridges', () => {
     expect(noCompressor.jsBridge).toEqual(failed('上传失败！'));
 
     media.videos.result = 'throw';
-    const busy = await both({ sourceType: ['album'] }, undefined, () => pick(['/pics/a.jpg', HEADERS.jpeg], ['/v.mp4', HEADERS.mp4]));
+    const busy = await both({ sourceType: ['album'] }, undefined, () =>
+      pick(['/pics/a.jpg', HEADERS.jpeg], ['/v.mp4', HEADERS.mp4]),
+    );
     expect(busy.dsBridge).toEqual(ok([{ localPath: expect.stringMatching(/^\/cache\//) }]));
     expect(busy.jsBridge).toEqual(failed('上传失败！'));
 
@@ -193,7 +217,7 @@ describe('answers on both bridges', () => {
   });
 });
 
-describe('the two bridges\' entries', () => {
+describe("the two bridges' entries", () => {
   it('the "typhoon" method checks the argument; the template object answers nothing', async () => {
     const page = new DsBridgeApi(new ReleasableReference({}));
     expect(await page.chooseMediaFile('album')).toEqual(failed('参数类型错误'));

@@ -12,11 +12,7 @@ import { VexaLoadingAndToastUtil } from '../../../src/kit/utils/vexa_loading_and
 import { TransportError } from '../../../src/platform/http_transport';
 import { WeChatImageShare } from '../../../src/platform/wechat_sdk';
 import { WeChatClient } from '../../../src/app/global/wechat_client';
-import {
-  MESSAGE_BRIDGE_WX_SHARE,
-  TYPHOON_WX_SHARE,
-  WxShareApi,
-} from '../../../src/app/global/js_bridge_apis/wx_share_api';
+import { MESSAGE_BRIDGE_WX_SHARE, TYPHOON_WX_SHARE, WxShareApi } from '../../../src/app/global/js_bridge_apis/wx_share_api';
 import { GalleryApi } from '../../../src/app/global/js_bridge_apis/gallery_api';
 import { LocationApi } from '../../../src/app/global/js_bridge_apis/location_api';
 import { JS_BRIDGE_METHODS } from '../../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
@@ -139,7 +135,11 @@ describe('saveImageToGallery', () => {
     ['a 404', { imgUrl: 'https://cdn.test/a.png' }, () => (http.answer = () => textAnswer(404, 'no'))],
     ['a 500', { imgUrl: 'https://cdn.test/a.png' }, () => (http.answer = () => textAnswer(500, 'no'))],
     ['no answer', { imgUrl: 'https://cdn.test/a.png' }, () => (http.answer = () => new TransportError('receiveTimeout', 't'))],
-    ['a body over the limit', { imgUrl: 'https://cdn.test/a.png' }, () => (http.answer = () => new TransportError('tooLarge', 'big'))],
+    [
+      'a body over the limit',
+      { imgUrl: 'https://cdn.test/a.png' },
+      () => (http.answer = () => new TransportError('tooLarge', 'big')),
+    ],
     ['a file: address', { imgUrl: 'file:///etc/passwd' }, () => {}],
     ['a data: address', { imgUrl: 'data:image/png;base64,AAAA' }, () => {}],
     ['no address', {}, () => {}],

@@ -110,14 +110,27 @@ describe('app, device and user information', () => {
   it('getAppInfo adds the optional members the platform reports, and answers even when the release file is malformed', async () => {
     providePort(PackageInfoPort, {
       fromPlatform: async () => ({
-        appName: 'Korvane', packageName: 'p', version: '1', buildNumber: '120',
-        buildSignature: '', installerStore: 'store', installTime: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)), updateTime: null,
+        appName: 'Korvane',
+        packageName: 'p',
+        version: '1',
+        buildNumber: '120',
+        buildSignature: '',
+        installerStore: 'store',
+        installTime: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)),
+        updateTime: null,
       }),
     });
     http.answer = () => jsonAnswer(200, { statu: 'success', result: { versionCode: 'not a number' } });
     expect(await callAsync('getAppInfo')).toEqual([
-      ok({ appName: 'Korvane', buildNumber: '120', packageName: 'p', version: '1', installerStore: 'store',
-        installTime: '2026-01-02T03:04:05.000Z', isLastVersion: true }),
+      ok({
+        appName: 'Korvane',
+        buildNumber: '120',
+        packageName: 'p',
+        version: '1',
+        installerStore: 'store',
+        installTime: '2026-01-02T03:04:05.000Z',
+        isLastVersion: true,
+      }),
     ]);
   });
 
@@ -213,7 +226,7 @@ describe('page key-value store', () => {
     expect(SharedPreferencesUtil.getString('loginToken')).toBe('eyJsecret');
   });
 
-  it('lets pages write the app\'s own keys only with the kind the app reads them with', async () => {
+  it("lets pages write the app's own keys only with the kind the app reads them with", async () => {
     const cases: [string, string, boolean][] = [
       [PreferenceKeys.currentHomeMode, '"2"', false],
       [PreferenceKeys.currentHomeMode, '2.0', false],
@@ -227,7 +240,9 @@ describe('page key-value store', () => {
     ];
     for (const [key, valueText, accepted] of cases) {
       const text = await view.callNative('typhoon.putPersistenceInfo', `{"data":{"key":"${key}","value":${valueText}}}`);
-      const expected = accepted ? `{"status":"success","data":${valueText}}` : '{"status":"failed","desc":"参数不能为空或类型错误"}';
+      const expected = accepted
+        ? `{"status":"success","data":${valueText}}`
+        : '{"status":"failed","desc":"参数不能为空或类型错误"}';
       expect(text, `${key} = ${valueText}`).toBe(`{"code":0,"data":${expected}}`);
     }
     expect(SharedPreferencesUtil.sharedPreferences.getInt(PreferenceKeys.currentHomeMode)).toBe(2n);

@@ -36,7 +36,13 @@ function opened(): [string, Record<string, unknown> | null][] {
     const e = r.settings.extra;
     const extra =
       e instanceof WebRouterExtra
-        ? { url: e.url, title: e.title, useWebTitle: e.useWebTitle, fullScreen: e.fullScreenWithStatusBarAndNav, share: [e.shareTitle, e.shareImage, e.shareUrl] }
+        ? {
+            url: e.url,
+            title: e.title,
+            useWebTitle: e.useWebTitle,
+            fullScreen: e.fullScreenWithStatusBarAndNav,
+            share: [e.shareTitle, e.shareImage, e.shareUrl],
+          }
         : null;
     return [r.settings.name ?? '', extra];
   });
@@ -49,7 +55,8 @@ beforeEach(async () => {
   platform = installFakePlatform();
   const http = FakeHttpTransport.install();
   newerBuild = false;
-  http.answer = () => jsonAnswer(200, { statu: 'success', result: { versionName: '1.2.1', versionCode: newerBuild ? 121 : 120 } });
+  http.answer = () =>
+    jsonAnswer(200, { statu: 'success', result: { versionName: '1.2.1', versionCode: newerBuild ? 121 : 120 } });
   await SharedPreferencesUtil.init();
   await TKPackageInfoUtil.init();
   VexaLoadingAndToastUtil.init().onToastHostBuilt();
@@ -69,16 +76,50 @@ afterEach(() => {
 describe('method sets', () => {
   // The full orders; methods other parts of the app add must land at their places.
   const TYPHOON_ORDER = [
-    'changeWebTitle', 'openLoginPage', 'logout', 'shareToWx', 'openWebPage', 'checkVersionUpgrade', 'putPersistenceInfo',
-    'removePersistenceInfo', 'switchHomeMode', 'subscribeNotification', 'cancleSubscribeNotification', 'goHomePage',
-    'updateUserInfo', 'callTel', 'setClipboardData', 'locate', 'getStatusBarHeight', 'getScreenBottomBarHeight',
-    'getUserInfo', 'getPersistenceInfo', 'saveImageToGallery', 'getAppInfo', 'getDeviceInfo', 'switchAppTheme',
-    'chooseMediaFile', 'checkPermission',
+    'changeWebTitle',
+    'openLoginPage',
+    'logout',
+    'shareToWx',
+    'openWebPage',
+    'checkVersionUpgrade',
+    'putPersistenceInfo',
+    'removePersistenceInfo',
+    'switchHomeMode',
+    'subscribeNotification',
+    'cancleSubscribeNotification',
+    'goHomePage',
+    'updateUserInfo',
+    'callTel',
+    'setClipboardData',
+    'locate',
+    'getStatusBarHeight',
+    'getScreenBottomBarHeight',
+    'getUserInfo',
+    'getPersistenceInfo',
+    'saveImageToGallery',
+    'getAppInfo',
+    'getDeviceInfo',
+    'switchAppTheme',
+    'chooseMediaFile',
+    'checkPermission',
   ];
   const MESSAGE_ORDER = [
-    'openLoginPage', 'switchHomeMode', 'logout', 'shareToWx', 'setClipboardData', 'callTel', 'saveImageToGallery',
-    'openWebPage', 'getUserInfo', 'checkVersionUpgrade', 'putPersistenceInfo', 'getPersistenceInfo',
-    'removePersistenceInfo', 'getAppInfo', 'getDeviceInfo', 'chooseMediaFile',
+    'openLoginPage',
+    'switchHomeMode',
+    'logout',
+    'shareToWx',
+    'setClipboardData',
+    'callTel',
+    'saveImageToGallery',
+    'openWebPage',
+    'getUserInfo',
+    'checkVersionUpgrade',
+    'putPersistenceInfo',
+    'getPersistenceInfo',
+    'removePersistenceInfo',
+    'getAppInfo',
+    'getDeviceInfo',
+    'chooseMediaFile',
   ];
   const inOrder = (names: string[], order: string[]) => expect(names).toEqual(order.filter((n) => names.includes(n)));
 
@@ -88,10 +129,19 @@ describe('method sets', () => {
     inOrder(typhoon, TYPHOON_ORDER);
     inOrder(message, MESSAGE_ORDER);
     expect(message).toEqual(JS_BRIDGE_METHODS.map(([n]) => n));
-    expect(typhoon).toEqual(expect.arrayContaining([
-      'logout', 'openWebPage', 'checkVersionUpgrade', 'switchHomeMode', 'subscribeNotification',
-      'cancleSubscribeNotification', 'goHomePage', 'updateUserInfo', 'switchAppTheme',
-    ]));
+    expect(typhoon).toEqual(
+      expect.arrayContaining([
+        'logout',
+        'openWebPage',
+        'checkVersionUpgrade',
+        'switchHomeMode',
+        'subscribeNotification',
+        'cancleSubscribeNotification',
+        'goHomePage',
+        'updateUserInfo',
+        'switchAppTheme',
+      ]),
+    );
     expect(message).toEqual(expect.arrayContaining(['switchHomeMode', 'logout', 'openWebPage', 'checkVersionUpgrade']));
     expect(JSBridgeManager.registerMap.get(page.key)!.hasHandler('openWebPage')).toBe(true);
   });
@@ -111,14 +161,28 @@ describe('openWebPage on both bridges', () => {
     [
       'a share reads "url" on one bridge and "webUrl" on the other',
       { type: 'share', url: U, webUrl: W, title: 'T', shareTitle: 'S', shareImage: 'I', shareUrl: 'L' },
-      ok(true), [overlay(U, ['S', 'I', 'L'], 'T')], ok(true), [overlay(W, ['S', 'I', 'L'], 'T')],
+      ok(true),
+      [overlay(U, ['S', 'I', 'L'], 'T')],
+      ok(true),
+      [overlay(W, ['S', 'I', 'L'], 'T')],
     ],
     ['another type opens nothing', { type: 'other', url: U }, failed('openWebPage error'), [], ok(false), []],
     [
       'a plain page: full screen only where "fullScreen" is read',
-      { url: U, webUrl: W, fullScreen: true }, ok(true), [web(U, true)], ok(true), [web(W)],
+      { url: U, webUrl: W, fullScreen: true },
+      ok(true),
+      [web(U, true)],
+      ok(true),
+      [web(W)],
     ],
-    ['an empty type is a plain page', { type: '', url: U, webUrl: U, title: 'T' }, ok(true), [web(U, false, 'T')], ok(true), [web(U, false, 'T')]],
+    [
+      'an empty type is a plain page',
+      { type: '', url: U, webUrl: U, title: 'T' },
+      ok(true),
+      [web(U, false, 'T')],
+      ok(true),
+      [web(U, false, 'T')],
+    ],
     ['not an object', 'x', failed(PARAMS), [], failed(PARAMS), []],
     ['a number as "url" fails the call', { url: 3 }, none, [], ok(true), [web('')]],
     ['a number as "webUrl" fails the call', { webUrl: 3 }, ok(true), [web('')], none, []],
@@ -193,10 +257,22 @@ describe('switchAppTheme', () => {
   const URL_KEY = PreferenceKeys.currentAppThemeSingleHomeUrl;
 
   it.each([
-    ['both texts: stored, page popped', { theme: 'dark', replaceUrl: 'https://h/dark' }, ok('主题切换成功'), ['dark', 'https://h/dark'], 1],
+    [
+      'both texts: stored, page popped',
+      { theme: 'dark', replaceUrl: 'https://h/dark' },
+      ok('主题切换成功'),
+      ['dark', 'https://h/dark'],
+      1,
+    ],
     ['an empty "replaceUrl"', { theme: 'dark', replaceUrl: '' }, failed('请求请求不正确！'), [undefined, undefined], 2],
     ['no theme', { replaceUrl: 'https://h/dark' }, failed('请求请求不正确！'), [undefined, undefined], 2],
-    ['a script URL as home', { theme: 'dark', replaceUrl: 'javascript:alert(1)' }, failed('请求请求不正确！'), [undefined, undefined], 2],
+    [
+      'a script URL as home',
+      { theme: 'dark', replaceUrl: 'javascript:alert(1)' },
+      failed('请求请求不正确！'),
+      [undefined, undefined],
+      2,
+    ],
     ['not an object', ['dark'], failed('请求参数错误！'), [undefined, undefined], 2],
   ])('%s', async (_n, argument, answer, values, routes) => {
     void router.push('/base/web', { extra: new WebRouterExtra({ url: 'x' }) });
@@ -291,7 +367,11 @@ describe('message-bridge twins that answer differently', () => {
   it.each([
     ['a null value', { key: 'k', value: null }, { resolved: false, data: '参数不能为空或null' }],
     ['not an object', 'k', { resolved: false, data: '参数类型错误!' }],
-    ['a value of another kind than the app reads', { key: PreferenceKeys.currentHomeMode, value: 'x' }, { resolved: false, data: '参数不能为空或类型错误' }],
+    [
+      'a value of another kind than the app reads',
+      { key: PreferenceKeys.currentHomeMode, value: 'x' },
+      { resolved: false, data: '参数不能为空或类型错误' },
+    ],
     ['a stored value', { key: 'k', value: { a: 1 } }, { resolved: true, data: {} }],
   ])('putPersistenceInfo with %s', async (_n, argument, response) => {
     expect(await page.message('putPersistenceInfo', argument)).toEqual(response);
@@ -317,7 +397,13 @@ describe('message-bridge twins that answer differently', () => {
   it.each([
     ['a handler for tel: links', true, null, { resolved: true, data: ok(true) }, ['tel:110']],
     ['no handler: nothing opened', false, null, { resolved: true, data: ok(false) }, []],
-    ['a launch that fails: rejected', true, new Error('launcher gone'), { resolved: false, data: 'Error: launcher gone' }, ['tel:110']],
+    [
+      'a launch that fails: rejected',
+      true,
+      new Error('launcher gone'),
+      { resolved: false, data: 'Error: launcher gone' },
+      ['tel:110'],
+    ],
   ])('callTel with %s', async (_n, canLaunch, failure, response, launched) => {
     platform.launcher.canLaunch = canLaunch;
     platform.launcher.failure = failure;

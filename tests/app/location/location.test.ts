@@ -70,7 +70,18 @@ describe('location records', () => {
       type: null,
       mapType: 'amap',
     });
-    expect(Object.keys(point.toJson())).toEqual(['valid', 'segmentNumber', 'lttd', 'lgtd', 'accuracy', 'speed', 'address', 'time', 'type', 'mapType']);
+    expect(Object.keys(point.toJson())).toEqual([
+      'valid',
+      'segmentNumber',
+      'lttd',
+      'lgtd',
+      'accuracy',
+      'speed',
+      'address',
+      'time',
+      'type',
+      'mapType',
+    ]);
   });
 
   it.each([
@@ -89,7 +100,11 @@ describe('location records', () => {
   });
 
   it('an AMap report with a text latitude that does not parse gives 0, 0', () => {
-    const point = helper().amapMapJsonToVexaLocationPoint({ latitude: 'abc', longitude: '116.4', locationTime: '2024-01-01 00:00:00' });
+    const point = helper().amapMapJsonToVexaLocationPoint({
+      latitude: 'abc',
+      longitude: '116.4',
+      locationTime: '2024-01-01 00:00:00',
+    });
     expect([point.lttd, point.lgtd, point.valid, point.type, point.accuracy]).toEqual([0, 0, true, -1, 0]);
     expect(helper().amapMapJsonToVexaLocationPoint({ latitude: '39.5', longitude: '116.25' }).toJson()).toMatchObject({
       lttd: 39.5,
@@ -144,13 +159,21 @@ describe('one-shot location', () => {
     p.nativeHost.answerMethods('norvale_native_location', () => new Promise(() => {}));
     p.position.fix = { provider: 'gps', latitude: 22.5, longitude: 114.1, accuracy: 5, bearing: 0, speed: 1, time: 0 };
     let result: VexaLocationPoint | null | undefined;
-    void helper().requestSingleLocation(true).then((r) => (result = r));
+    void helper()
+      .requestSingleLocation(true)
+      .then((r) => (result = r));
     await p.clock.advance(4999);
     expect(result).toBeUndefined();
     await p.clock.advance(1);
     await flushMicrotasks();
     const gcj = wgs84ToGcj02(114.1, 22.5);
-    expect(result?.toJson()).toMatchObject({ lttd: gcj.latitude, lgtd: gcj.longitude, type: 1, mapType: 'amap', time: '1970-01-01 08:00:00' });
+    expect(result?.toJson()).toMatchObject({
+      lttd: gcj.latitude,
+      lgtd: gcj.longitude,
+      type: 1,
+      mapType: 'amap',
+      time: '1970-01-01 08:00:00',
+    });
   });
 
   it.each([

@@ -112,7 +112,9 @@ describe('login page and state machine', () => {
     await settle();
     expect(node().tooltip.showing).toBe(false);
     expect(sdkCalls('analytics.onEvent')).toEqual([['1136', {}]]);
-    expect(sdkCalls('wechat.authBy')).toEqual([[{ scope: 'snsapi_userinfo', state: 'zti.lgkjjbh.QETPFAR0', nonAutomatic: false }]]);
+    expect(sdkCalls('wechat.authBy')).toEqual([
+      [{ scope: 'snsapi_userinfo', state: 'zti.lgkjjbh.QETPFAR0', nonAutomatic: false }],
+    ]);
     // A rejected login that still carries data logs the user in.
     http.answer = () => jsonAnswer(200, { success: false, code: 500, message: '', data: LOGIN_DATA });
     authResponse('C-1');
@@ -182,7 +184,9 @@ describe('login page and state machine', () => {
     expect(sdkCalls('analytics.onEvent')).toEqual([['1137', {}]]);
     expect(toasts()).toEqual(toast ? [toast] : []);
     expect(loginRequests().map((r) => [r.url, r.body])).toEqual(
-      requests ? [[`${TEST_ORIGIN}/v4/api/base/appLogin`, { kind: 'text', text: '{"appId":"SxtccooZWTvpau","openId":"apple-open-id"}' }]] : [],
+      requests
+        ? [[`${TEST_ORIGIN}/v4/api/base/appLogin`, { kind: 'text', text: '{"appId":"SxtccooZWTvpau","openId":"apple-open-id"}' }]]
+        : [],
     );
     await bloc.close();
   });
@@ -194,11 +198,11 @@ describe('login page and state machine', () => {
     node().agreement.spans.find((s) => s.text === '《隐私政策》')!.onTap!();
     await settle();
     const top = router().navigatorState!.top!;
-    expect([top.settings.name, (top.settings.extra as WebRouterExtra).url, (top.settings.extra as WebRouterExtra).useWebTitle]).toEqual([
-      '/base/web',
-      `${TEST_ORIGIN}/config/privacy_rvk_app.html`,
-      true,
-    ]);
+    expect([
+      top.settings.name,
+      (top.settings.extra as WebRouterExtra).url,
+      (top.settings.extra as WebRouterExtra).useWebTitle,
+    ]).toEqual(['/base/web', `${TEST_ORIGIN}/config/privacy_rvk_app.html`, true]);
     router().pop();
     await settle();
     expect(node().agreement.checked).toBe(true);
@@ -209,7 +213,9 @@ describe('login-success notice and openLoginPage', () => {
   it('reaches every live user-centre page, by URL or URL with creation time, and no other', async () => {
     const url = GlobalTabsPagesUrlConfig.userCenterPageUrl;
     const pages = await Promise.all(
-      [`${url}_1734000000000`, url, `${url}x_1`, `${url}_abc`, `${TEST_ORIGIN}/other_1`].map((k) => BridgedPage.open(platform, k)),
+      [`${url}_1734000000000`, url, `${url}x_1`, `${url}_abc`, `${TEST_ORIGIN}/other_1`].map((k) =>
+        BridgedPage.open(platform, k),
+      ),
     );
     for (const p of pages) p.view.takeEvaluated();
     JSBridgeRegisterAndCaller.callHandler(LOGIN_DATA);
@@ -245,7 +251,7 @@ describe('login-success notice and openLoginPage', () => {
     ]);
   });
 
-  it('the message bridge\'s openLoginPage answers at once and leaves the login page open', async () => {
+  it("the message bridge's openLoginPage answers at once and leaves the login page open", async () => {
     const page = await BridgedPage.open(platform, `${TEST_ORIGIN}/page_2`);
     JSBridgeRegisterAndCaller.registerJsMethods();
     const fresh = await BridgedPage.open(platform, `${TEST_ORIGIN}/page_3`);

@@ -44,7 +44,8 @@ async function open(fields: Partial<WebRouterExtraFields> = {}): Promise<Mounted
 }
 
 const paths = () => router.navigatorState!.routes.map((r) => r.settings.name);
-const shares = () => platform.sdks.log.calls.filter((c) => c.name === 'wechat.shareWebPage').map((c) => c.args[0] as WeChatWebPageShare);
+const shares = () =>
+  platform.sdks.log.calls.filter((c) => c.name === 'wechat.shareWebPage').map((c) => c.args[0] as WeChatWebPageShare);
 
 beforeEach(async () => {
   platform = installFakePlatform();
@@ -99,7 +100,7 @@ describe('set-up and registration', () => {
     expect(m.node().titleBar!.title).toBe('台风分享');
   });
 
-  it('gives the namespace templates this page\'s context while it lives, and sends nothing when shown again', async () => {
+  it("gives the namespace templates this page's context while it lives, and sends nothing when shown again", async () => {
     const m = await open();
     expect(DSBridgeManager.jsApiRegistList[0].apiBean.context).toBe(m.element.state.context);
     m.view.takeEvaluated();
@@ -159,7 +160,9 @@ describe('layouts and the share bar', () => {
 
 describe('shares', () => {
   const press = async (m: Mounted, label: string) => {
-    m.node().shareBar!.buttons.find((b) => b.label === label)!.onPressed();
+    m.node()
+      .shareBar!.buttons.find((b) => b.label === label)!
+      .onPressed();
     for (let i = 0; i < 5; i++) await flushMicrotasks();
   };
 
@@ -174,8 +177,16 @@ describe('shares', () => {
   });
 
   it.each([
-    ['a network picture with a query', 'https://img.test/t.png?id=9', { kind: 'network', url: 'https://img.test/t.png?id=9&width=10&height=10', suffix: '.png' }],
-    ['a network picture without one', 'http://img.test/t.jpg', { kind: 'network', url: 'http://img.test/t.jpg?width=10&height=10', suffix: '.jpg' }],
+    [
+      'a network picture with a query',
+      'https://img.test/t.png?id=9',
+      { kind: 'network', url: 'https://img.test/t.png?id=9&width=10&height=10', suffix: '.png' },
+    ],
+    [
+      'a network picture without one',
+      'http://img.test/t.jpg',
+      { kind: 'network', url: 'http://img.test/t.jpg?width=10&height=10', suffix: '.jpg' },
+    ],
     ['no picture', '', { kind: 'asset', path: 'images/splash_logo.png', suffix: '.png' }],
     ['a relative picture', '/t.png', { kind: 'asset', path: 'images/splash_logo.png', suffix: '.png' }],
   ])('a friend share with %s: the page URL as it is, the session scene', async (_n, shareImage, thumbnail) => {

@@ -146,10 +146,7 @@ describe('push alias removal', () => {
     await AuthenticationHooks.removeUserPushAlias();
     expect(http.requests.map((r) => (r.body?.kind === 'text' ? r.body.text : r.body))).toEqual(bodies);
     if (deviceId) {
-      expect([http.last.method, http.last.url]).toEqual([
-        'POST',
-        `${TEST_ORIGIN}/notice/mobile/api/app/v1/alias/delete`,
-      ]);
+      expect([http.last.method, http.last.url]).toEqual(['POST', `${TEST_ORIGIN}/notice/mobile/api/app/v1/alias/delete`]);
     }
   });
 

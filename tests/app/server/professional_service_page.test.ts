@@ -38,7 +38,12 @@ async function mount(): Promise<Mounted> {
   await flushMicrotasks();
   const view = f.platform.webViews.views.at(-1)!;
   view.showDocument(TAB);
-  return { nav, state: route.element!.state as ProfessionalServicePageState, view, node: () => route.element!.description as WebPageNode };
+  return {
+    nav,
+    state: route.element!.state as ProfessionalServicePageState,
+    view,
+    node: () => route.element!.description as WebPageNode,
+  };
 }
 
 const leading = (m: Mounted) => m.node().titleBar!.leading.map((b) => b.icon);

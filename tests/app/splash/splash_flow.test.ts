@@ -50,7 +50,10 @@ async function start(stored: Record<string, StoredValue> = {}): Promise<Navigato
 
 const topKind = (nav: NavigatorState) => nav.top!.element!.description.kind;
 const dialogNode = (nav: NavigatorState) => nav.top!.element!.description as SplashDialogNode;
-const press = (nav: NavigatorState, label: string) => dialogNode(nav).actions.find((a) => a.label === label)!.onPressed();
+const press = (nav: NavigatorState, label: string) =>
+  dialogNode(nav)
+    .actions.find((a) => a.label === label)!
+    .onPressed();
 
 beforeEach(() => {
   p = installFakePlatform();

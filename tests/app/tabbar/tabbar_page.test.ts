@@ -44,7 +44,12 @@ async function mount(): Promise<Mounted> {
   registerPages();
   const nav = new NavigatorState(new BuildContext(null), [routeObserver]);
   navigators.push(nav);
-  const page = Routes.routeConfigMap.get('/tabbar')!(nav.context, { location: '/tabbar', path: '/tabbar', queryParameters: new Map(), extra: null })!;
+  const page = Routes.routeConfigMap.get('/tabbar')!(nav.context, {
+    location: '/tabbar',
+    path: '/tabbar',
+    queryParameters: new Map(),
+    extra: null,
+  })!;
   expect(page).toBeInstanceOf(TabbarPage);
   nav.push(new ModalRoute(page, { settings: { name: '/tabbar' } }));
   const route = nav.top!;
@@ -54,7 +59,7 @@ async function mount(): Promise<Mounted> {
   const views = new Map<number, FakeWebView>();
   const view = (index: number) => {
     const element = state.tabElement(index)!;
-    element.description; // built, so its controller exists
+    void element.description; // built, so its controller exists
     const platform = (element.state as BaseWebPageState).controller.platform as FakeWebView;
     views.set(index, platform);
     return platform;
@@ -86,7 +91,12 @@ describe('tabs and bar', () => {
       { label: 'Korvana', icon: 'images/tab_typh.png', selectedIcon: 'images/tab_typh_selected.png', tinted: true },
       { label: '天气资讯', icon: 'images/tab_news.png', selectedIcon: 'images/tab_news_selected.png', tinted: true },
       { label: '专业服务', icon: 'images/tab_zhuanye.png', selectedIcon: 'images/tab_zhuanye_selected.png', tinted: false },
-      { label: '个人中心', icon: 'images/tab_user_center.png', selectedIcon: 'images/tab_user_center_selected.png', tinted: true },
+      {
+        label: '个人中心',
+        icon: 'images/tab_user_center.png',
+        selectedIcon: 'images/tab_user_center_selected.png',
+        tinted: true,
+      },
     ]);
     expect([node.selectIndex, node.selectedLabelFontSize, node.selectedItemColor, node.unselectedItemColor]).toEqual([
       0, 12, 0xff1d82de, 0xffa3a3a3,
@@ -107,9 +117,12 @@ describe('tabs and bar', () => {
       [`${APP}#/windnav`, '专业服务', true],
       [`${APP}#/me`, '', true],
     ]);
-    expect([extras[0].noRefreshAndClose, extras[0].hideBackButton, extras[3].fullScreenWithStatusBarAndNav, extras[3].hideTitleBar]).toEqual([
-      true, true, true, true,
-    ]);
+    expect([
+      extras[0].noRefreshAndClose,
+      extras[0].hideBackButton,
+      extras[3].fullScreenWithStatusBarAndNav,
+      extras[3].hideTitleBar,
+    ]).toEqual([true, true, true, true]);
     const elements = m.node().tabs;
     await m.tap(0);
     await m.tap(2);

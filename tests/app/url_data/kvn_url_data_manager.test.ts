@@ -20,8 +20,7 @@ let http: FakeHttpTransport;
 
 /** The real request service; the app-index file is whatever `answer` holds. */
 function manager(): KVNUrlDataManager {
-  http.answer = () =>
-    answer === UNREACHABLE ? new TransportError('connectionError', 'refused') : jsonAnswer(200, answer);
+  http.answer = () => (answer === UNREACHABLE ? new TransportError('connectionError', 'refused') : jsonAnswer(200, answer));
   return new KVNUrlDataManager();
 }
 

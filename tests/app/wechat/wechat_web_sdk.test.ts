@@ -41,7 +41,8 @@ function useDeployment(wechatAuthOrigin: string | null | undefined): void {
 
 const sheets = () => nav.routes.filter((r) => r.page instanceof WeChatAuthSheet);
 const sheetNode = () => sheets()[0].element!.description as WeChatAuthSheetNode;
-const shareNode = () => nav.routes.find((r) => r.page instanceof WeChatShareDialog)!.element!.description as WeChatShareDialogNode;
+const shareNode = () =>
+  nav.routes.find((r) => r.page instanceof WeChatShareDialog)!.element!.description as WeChatShareDialogNode;
 
 async function openSheet(): Promise<WeChatAuthSheetNode> {
   expect(await sdk.authBy({ scope: 'snsapi_userinfo', state: 'st.1', nonAutomatic: false })).toBe(true);
@@ -131,14 +132,31 @@ describe('WeChat by deployment', () => {
     expect(await sdk.isWeChatInstalled()).toBe(installed);
     if (origin === undefined) expect(WeChatWebAuthorisation.origin).toBe('https://open.weixin.qq.com');
     expect(await sdk.authBy({ scope: 's', state: 't', nonAutomatic: false })).toBe(installed);
-    expect(await sdk.shareImage({ source: { kind: 'network', url: 'https://i.test/a.png', suffix: '.png' }, thumbnail: null, scene: 'session', title: 'T', compressThumbnail: true })).toBe(installed);
+    expect(
+      await sdk.shareImage({
+        source: { kind: 'network', url: 'https://i.test/a.png', suffix: '.png' },
+        thumbnail: null,
+        scene: 'session',
+        title: 'T',
+        compressThumbnail: true,
+      }),
+    ).toBe(installed);
   });
 
   it('the override points the authorisation at the local service unless WeChat is off', () => {
     const file = (w: unknown) => JSON.stringify({ hosts: { content: 'x' }, wechatAuthOrigin: w });
     expect(parseDeploymentConfig(file('https://wx.example'), 'http://127.0.0.1:9').wechatAuthOrigin).toBe('http://127.0.0.1:9');
     expect(parseDeploymentConfig(file(null), 'http://127.0.0.1:9').wechatAuthOrigin).toBeNull();
-    expect(() => parseDeploymentConfig(JSON.stringify({ hosts: Object.fromEntries(['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, TEST_ORIGIN])), wechatAuthOrigin: 'not a url' }))).toThrow(TypeError);
+    expect(() =>
+      parseDeploymentConfig(
+        JSON.stringify({
+          hosts: Object.fromEntries(
+            ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, TEST_ORIGIN]),
+          ),
+          wechatAuthOrigin: 'not a url',
+        }),
+      ),
+    ).toThrow(TypeError);
   });
 });
 
@@ -146,10 +164,23 @@ describe('WeChat share dialog', () => {
   it('a web page shows its title, thumbnail and the code of its URL with the scene words; closing delivers the share response', async () => {
     const thumbnail = { kind: 'network' as const, url: 'https://i.test/t.png&width=10&height=10', suffix: '.png' };
     expect(
-      await sdk.shareWebPage({ title: '台风路径', webPage: 'https://content.test/p?id=1', thumbnail, scene: 'timeline', mediaTagName: null, compressThumbnail: true }),
+      await sdk.shareWebPage({
+        title: '台风路径',
+        webPage: 'https://content.test/p?id=1',
+        thumbnail,
+        scene: 'timeline',
+        mediaTagName: null,
+        compressThumbnail: true,
+      }),
     ).toBe(true);
     const node = shareNode();
-    expect([node.mode, node.title, node.caption, node.hint, node.picture]).toEqual(['webPage', '台风路径', '用微信扫一扫', '在手机上打开后分享到朋友圈', thumbnail]);
+    expect([node.mode, node.title, node.caption, node.hint, node.picture]).toEqual([
+      'webPage',
+      '台风路径',
+      '用微信扫一扫',
+      '在手机上打开后分享到朋友圈',
+      thumbnail,
+    ]);
     expect(node.qr!.size).toBeGreaterThanOrEqual(21);
     expect(responses).toEqual([]);
     node.onClose();
@@ -164,6 +195,13 @@ describe('WeChat share dialog', () => {
     const source = { kind: 'binary' as const, bytes: new Uint8Array([1, 2, 3]), suffix: '.jpeg' };
     await sdk.shareImage({ source, thumbnail: source, scene, title: 'Korvane', compressThumbnail: true });
     const node = shareNode();
-    expect([node.mode, node.qr, node.picture, node.hint, node.saveLabel, node.copyLabel]).toEqual(['image', null, source, hint, '保存图片', '复制图片']);
+    expect([node.mode, node.qr, node.picture, node.hint, node.saveLabel, node.copyLabel]).toEqual([
+      'image',
+      null,
+      source,
+      hint,
+      '保存图片',
+      '复制图片',
+    ]);
   });
 });

@@ -79,7 +79,13 @@ describe('what request sends', () => {
     await HttpRequest.instance.request(URL, HttpRequestMethod.post, JsonTypes.map);
     const [get, post] = net.requests;
     expect(get.headers.map(([k]) => k)).toEqual([
-      'Accept', 'Content-Type', 'api-version', 'app-version', 'app-platform', 'traceId', 'platform',
+      'Accept',
+      'Content-Type',
+      'api-version',
+      'app-version',
+      'app-platform',
+      'traceId',
+      'platform',
     ]);
     expect(get.headers.filter(([k]) => k !== 'traceId')).toEqual([
       ['Accept', 'application/json,*/*'],
@@ -101,7 +107,8 @@ describe('what request sends', () => {
       return jsonAnswer(200, {});
     };
     for (let i = 0; i < 3; i++) await HttpRequest.instance.request(URL, HttpRequestMethod.get, JsonTypes.map);
-    const form = /^Android-overseas-https:\/\/content\.test\/data\/x\.json-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    const form =
+      /^Android-overseas-https:\/\/content\.test\/data\/x\.json-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
     for (const id of ids) expect(id).toMatch(form);
     expect(new Set(ids).size).toBe(3);
   });
@@ -147,12 +154,36 @@ describe('uploadFiles', () => {
   });
 
   it.each<[string, () => unknown, Record<string, unknown>]>([
-    ['413 with HTML', () => textAnswer(413, '<html>too large</html>', 'text/html'), { success: false, code: null, message: '请求失败' }],
-    ['413 with a JSON object', () => jsonAnswer(413, { success: false, code: 413, message: '文件过大' }), { success: false, code: 413, message: '文件过大' }],
-    ['no connection', () => new TransportError('connectionError', 'refused'), { success: false, code: null, message: '请求失败' }],
-    ['200 with HTML', () => textAnswer(200, '<html>portal</html>', 'text/html'), { success: false, code: null, message: '请求失败' }],
-    ['200 with a wrong-typed "success"', () => jsonAnswer(200, { success: 1 }), { success: false, code: null, message: '请求失败' }],
-    ['413 with a wrong-typed "code"', () => jsonAnswer(413, { code: '413' }), { success: false, code: null, message: '请求失败' }],
+    [
+      '413 with HTML',
+      () => textAnswer(413, '<html>too large</html>', 'text/html'),
+      { success: false, code: null, message: '请求失败' },
+    ],
+    [
+      '413 with a JSON object',
+      () => jsonAnswer(413, { success: false, code: 413, message: '文件过大' }),
+      { success: false, code: 413, message: '文件过大' },
+    ],
+    [
+      'no connection',
+      () => new TransportError('connectionError', 'refused'),
+      { success: false, code: null, message: '请求失败' },
+    ],
+    [
+      '200 with HTML',
+      () => textAnswer(200, '<html>portal</html>', 'text/html'),
+      { success: false, code: null, message: '请求失败' },
+    ],
+    [
+      '200 with a wrong-typed "success"',
+      () => jsonAnswer(200, { success: 1 }),
+      { success: false, code: null, message: '请求失败' },
+    ],
+    [
+      '413 with a wrong-typed "code"',
+      () => jsonAnswer(413, { code: '413' }),
+      { success: false, code: null, message: '请求失败' },
+    ],
   ])('%s', async (_name, answer, expected) => {
     net.answer = answer as () => never;
     const m = await HttpRequest.instance.uploadFiles('https://content.test/up', files);

@@ -24,7 +24,14 @@ describe('multipartLayout', () => {
   it('a file name cannot end its header early or add headers of its own', () => {
     const { segments } = multipartLayout(
       'B',
-      [{ name: 'file', fileName: 'x"; name="evil\r\nX-Injected: 1.jpg', filePath: '/p', contentType: 'application/octet-stream' }],
+      [
+        {
+          name: 'file',
+          fileName: 'x"; name="evil\r\nX-Injected: 1.jpg',
+          filePath: '/p',
+          contentType: 'application/octet-stream',
+        },
+      ],
       [0],
     );
     const head = decode((segments[0] as { bytes: Uint8Array }).bytes);

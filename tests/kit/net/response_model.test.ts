@@ -31,10 +31,22 @@ describe('ResponseModel.fromJson', () => {
       {},
       { success: true, code: 200, message: 'ok', data: { a: 1 }, dataList: null },
     ],
-    ['only success, as a map: data is the whole object', { success: true }, JsonTypes.map, {}, { data: { success: true }, code: 0, message: '' }],
+    [
+      'only success, as a map: data is the whole object',
+      { success: true },
+      JsonTypes.map,
+      {},
+      { data: { success: true }, code: 0, message: '' },
+    ],
     ['data "null" read as a model', { success: true, data: 'null' }, ModelType, reader, { data: null, dataList: null }],
     ['absent body read as a map', null, JsonTypes.map, {}, { data: {}, success: false, code: 0, message: '' }],
-    ['bare config file read as a map', '{"homeUrl":"h","version":"1"}', JsonTypes.map, {}, { data: { homeUrl: 'h', version: '1' }, success: false }],
+    [
+      'bare config file read as a map',
+      '{"homeUrl":"h","version":"1"}',
+      JsonTypes.map,
+      {},
+      { data: { homeUrl: 'h', version: '1' }, success: false },
+    ],
     ['text 12.7 as int', { data: '12.7' }, JsonTypes.int, {}, { data: 12 }],
     ['number 12.7 as int', { data: 12.7 }, JsonTypes.int, {}, { data: 12 }],
     ['non-numeric text as int', { data: 'abc' }, JsonTypes.int, {}, { data: null }],
@@ -43,7 +55,13 @@ describe('ResponseModel.fromJson', () => {
     ['text "true" as bool', { data: 'true' }, JsonTypes.bool, {}, { data: true }],
     ['other text as bool', { data: 'yes' }, JsonTypes.bool, {}, { data: false }],
     ['number as String', { data: 42 }, JsonTypes.string, {}, { data: '42' }],
-    ['a model without its reader and an empty transform map', { data: { id: 'x' } }, ModelType, { jsonTransformMap: new Map() }, { data: null }],
+    [
+      'a model without its reader and an empty transform map',
+      { data: { id: 'x' } },
+      ModelType,
+      { jsonTransformMap: new Map() },
+      { data: null },
+    ],
   ])('%s', (_name, json, type, options, expected) => {
     const m = ResponseModel.fromJson(json, type, options);
     for (const [k, v] of Object.entries(expected)) expect((m as unknown as Record<string, unknown>)[k]).toEqual(v);
@@ -137,9 +155,7 @@ describe('JsonConverter', () => {
     const tz = process.env.TZ;
     process.env.TZ = 'Asia/Shanghai';
     try {
-      expect(JsonConverter.jsonConvert.convert('2024-05-01', JsonTypes.dateTime)?.toISOString()).toBe(
-        '2024-04-30T16:00:00.000Z',
-      );
+      expect(JsonConverter.jsonConvert.convert('2024-05-01', JsonTypes.dateTime)?.toISOString()).toBe('2024-04-30T16:00:00.000Z');
       expect(JsonConverter.jsonConvert.convert('2024-05-01T08:30:00', JsonTypes.dateTime)?.toISOString()).toBe(
         '2024-05-01T00:30:00.000Z',
       );

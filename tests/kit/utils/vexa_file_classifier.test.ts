@@ -3,7 +3,13 @@ import { installFakePlatform, FakePlatform } from '../../../testing/fake_platfor
 import { FakeMedia, HEADERS, installFakeMedia } from '../../../testing/fake_media';
 import { VexaFileClassifier } from '../../../src/kit/utils/vexa_file_classifier';
 
-const hex = (text: string) => Uint8Array.from(text.split(' ').filter(Boolean).map((b) => parseInt(b, 16)));
+const hex = (text: string) =>
+  Uint8Array.from(
+    text
+      .split(' ')
+      .filter(Boolean)
+      .map((b) => parseInt(b, 16)),
+  );
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0).toString(16)).join(' ');
 
 let platform: FakePlatform;

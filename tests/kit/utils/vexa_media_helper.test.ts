@@ -81,7 +81,16 @@ describe('menu and confirmation', () => {
     const { result } = await choose([T.album], '相册', '允许', 3);
     expect(result).toEqual(['/p/a.jpg', '']);
     expect(media.album.calls).toEqual([
-      { requestType: 'image', maxAssets: 3, gridCount: 4, pageSize: 80, gridThumbnailSize: 200, pathThumbnailSize: 80, textDelegate: 'zh', specialItem: 'none' },
+      {
+        requestType: 'image',
+        maxAssets: 3,
+        gridCount: 4,
+        pageSize: 80,
+        gridThumbnailSize: 200,
+        pathThumbnailSize: 80,
+        textDelegate: 'zh',
+        specialItem: 'none',
+      },
     ]);
   });
 
@@ -107,8 +116,14 @@ describe('menu and confirmation', () => {
 
 describe('album picker page', () => {
   const options = (maxAssets: number) => ({
-    requestType: 'image' as const, maxAssets, gridCount: 4, pageSize: 80, gridThumbnailSize: 200,
-    pathThumbnailSize: 80, textDelegate: 'zh' as const, specialItem: 'none' as const,
+    requestType: 'image' as const,
+    maxAssets,
+    gridCount: 4,
+    pageSize: 80,
+    gridThumbnailSize: 200,
+    pathThumbnailSize: 80,
+    textDelegate: 'zh' as const,
+    specialItem: 'none' as const,
   });
 
   async function open(library: FakePictureLibrary, max: number) {
@@ -121,7 +136,13 @@ describe('album picker page', () => {
   it('refuses a selection past the count visibly and completes in selection order', async () => {
     const { picked } = await open(new FakePictureLibrary({ Pictures: 5, Screenshots: 2 }), 2);
     let node = top<AlbumPickerNode>();
-    expect(node).toMatchObject({ title: 'Pictures', gridCount: 4, gridThumbnailSize: 200, pathThumbnailSize: 80, confirmEnabled: false });
+    expect(node).toMatchObject({
+      title: 'Pictures',
+      gridCount: 4,
+      gridThumbnailSize: 200,
+      pathThumbnailSize: 80,
+      confirmEnabled: false,
+    });
     node.onTapAsset('Pictures/3');
     node.onTapAsset('Pictures/1');
     node.onTapAsset('Pictures/4');

@@ -11,7 +11,7 @@ import { encodeJson } from '../../../src/kit/web/jsapi/json_value';
 import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager';
 
 class DemoApi extends JsApiBaseBean {
-  register(): void {
+  override register(): void {
     super.register();
     this.registerSync('whoAmI', () => JsApiUtil.getSuccessJson(this.context ? 'page' : 'none'));
   }
@@ -171,7 +171,9 @@ describe('JSBridgeManager', () => {
     const sent = JSON.parse(decodeURI(script.slice('WebViewJSBridge.onMessageReceived("'.length, -2)));
     p.view.post(
       'FlutterWebView',
-      encodeURIComponent(JSON.stringify({ action: 'pageShow', id: sent.id, type: 'response', resolved: true, rejected: false, data: 'ok' })),
+      encodeURIComponent(
+        JSON.stringify({ action: 'pageShow', id: sent.id, type: 'response', resolved: true, rejected: false, data: 'ok' }),
+      ),
     );
     await expect(answer).resolves.toBe('ok');
   });

@@ -23,7 +23,7 @@ export class GalleryApi {
   static async saveImageToGallery(argument: unknown): Promise<ResultEnvelope> {
     if (!isJsonMap(argument)) return JsApiUtil.getErrorJson(SAVE_IMAGE_PARAMS_ERROR);
     const base64Data = readText(argument, 'base64Data');
-    const imgUrl = base64Data === null ? readText(argument, 'imgUrl') ?? '' : '';
+    const imgUrl = base64Data === null ? (readText(argument, 'imgUrl') ?? '') : '';
     const name = readText(argument, 'name') ?? '';
     VexaLoadingAndToastUtil.showLoading({ showText: SAVING_TEXT });
     let loading = true;

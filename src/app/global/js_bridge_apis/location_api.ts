@@ -13,10 +13,8 @@ import { port } from '../../../platform/port_registry';
 import { AMapLocationHelper } from '../../utils/location/amap_location_helper';
 
 export const PARAMS_TYPE_ERROR = '参数类型错误';
-export const GO_TO_SETTINGS_MESSAGE =
-  '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，前往设置？';
-export const ALLOW_LOCATION_MESSAGE =
-  '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？';
+export const GO_TO_SETTINGS_MESSAGE = '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，前往设置？';
+export const ALLOW_LOCATION_MESSAGE = '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？';
 export const SETTINGS_CANCELLED = '用户取消定位权限设置';
 export const PERMISSION_REFUSED = '用户拒绝授予定位权限！';
 

@@ -18,8 +18,7 @@ export const UpgradeImages = {
 
 /** The bottom of the card: the button before a download, the bar while one runs. */
 export type UpgradeDialogBottom =
-  | { kind: 'button'; label: string; onPressed: () => void }
-  | { kind: 'progress'; fraction: number; percentText: string };
+  { kind: 'button'; label: string; onPressed: () => void } | { kind: 'progress'; fraction: number; percentText: string };
 
 /** What the dialog's host view renders. */
 export interface AppUpgradeDialogNode {

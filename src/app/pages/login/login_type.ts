@@ -3,4 +3,3 @@ export enum LoginType {
   wx = 'wx',
   appleId = 'appleId',
 }
-

@@ -112,7 +112,11 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
         const denied = { allow: false, retain: false };
         if ((await port(PermissionsPort).status('location')) === 'granted') return { allow: true, retain: false };
         if (!this.live) return denied;
-        const answer = await BuildContextExtension.showCustomDialog<boolean>(this.context, allowRefuseButtons(), LOCATION_INVITATION);
+        const answer = await BuildContextExtension.showCustomDialog<boolean>(
+          this.context,
+          allowRefuseButtons(),
+          LOCATION_INVITATION,
+        );
         if (answer !== true) return denied;
         if ((await LocationPermissionHelper.instance.requestLocationPermission()) === 1) return { allow: true, retain: false };
         LogD('定位权限未授予');

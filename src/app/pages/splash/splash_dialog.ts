@@ -61,12 +61,15 @@ export class SplashDialogState extends BaseDialogState<SplashDialog> {
 
   buildChild(_context: BuildContext): SplashDialogNode {
     const bloc = this.widget.splashBloc;
-    const openPolicy = (url: string) => () => unawaited(Routes.router?.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(url) }));
+    const openPolicy = (url: string) => () =>
+      unawaited(Routes.router?.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(url) }));
     return {
       kind: SPLASH_DIALOG_KIND,
       title: '提示',
       spans: [
-        { text: `${IDEOGRAPHIC_SPACES}为了给您提供更优质的服务，${TKPackageInfoUtil.getAppName()}将会使用您的个人信息，请在使用前查看并且同意` },
+        {
+          text: `${IDEOGRAPHIC_SPACES}为了给您提供更优质的服务，${TKPackageInfoUtil.getAppName()}将会使用您的个人信息，请在使用前查看并且同意`,
+        },
         { text: '《隐私政策》', onTap: openPolicy(privacyPolicyUrl()) },
         { text: '与' },
         { text: '《服务协议》', onTap: openPolicy(serviceAgreementUrl()) },

@@ -2,6 +2,8 @@
 // China are returned unchanged.
 
 const A = 6378245.0;
+// The published constant, digit for digit.
+// eslint-disable-next-line no-loss-of-precision
 const EE = 0.00669342162296594323;
 
 export function outOfChina(lat: number, lng: number): boolean {

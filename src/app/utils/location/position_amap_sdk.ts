@@ -1,9 +1,4 @@
-import {
-  AMapLocationClient,
-  AMapLocationOption,
-  AMapLocationSdk,
-  AMapReportListener,
-} from '../../../platform/amap_location';
+import { AMapLocationClient, AMapLocationOption, AMapLocationSdk, AMapReportListener } from '../../../platform/amap_location';
 import { PositionSource } from '../../../platform/position_source';
 import { ClockPort } from '../../../platform/clock';
 import { port } from '../../../platform/port_registry';
@@ -27,6 +22,11 @@ class PositionAMapClient implements AMapLocationClient {
 
   listen(listener: AMapReportListener): void {
     this.listener = listener;
+  }
+
+  /** The option last set. */
+  get locationOption(): AMapLocationOption | null {
+    return this.option;
   }
 
   setLocationOption(option: AMapLocationOption): void {

@@ -271,4 +271,3 @@ export function jsonNumber(value: unknown): number | null {
   if (typeof value === 'bigint') return Number(value);
   throw new TypeError('not a number');
 }
-

@@ -42,7 +42,10 @@ function httpErrorText(error: HttpResponseError): string {
 }
 
 /** A subclass with a state machine names it as `B` (and sets `blocType`). */
-export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends WebLayoutsState<P, B> {
+export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends WebLayoutsState<
+  P,
+  B
+> {
   protected _pageStatus: WebPageStatus = WebPageStatus.defaultStatus;
   protected _networkSubscription: { cancel(): void } | null = null;
   protected _isNetworkAvailable = true;
@@ -208,4 +211,3 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     this._networkSubscription = null;
   }
 }
-

@@ -9,11 +9,10 @@ import { WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode }
  * The six frames a bridged web page chooses by its route flags, each around the body the page
  * kind gives (`_acquireLayoutBody`).
  */
-export abstract class WebLayoutsState<P extends WebChromePage = WebChromePage, B extends AnyBaseBloc = BaseBloc> extends WebPageChromeState<
-  P,
-  B,
-  DWebViewController
-> {
+export abstract class WebLayoutsState<
+  P extends WebChromePage = WebChromePage,
+  B extends AnyBaseBloc = BaseBloc,
+> extends WebPageChromeState<P, B, DWebViewController> {
   protected abstract _acquireLayoutBody(context: BuildContext): WebPageBody;
 
   protected _transformBuildWithRouteExtra(context: BuildContext, extra: WebRouterExtra): WebPageNode {
@@ -25,8 +24,21 @@ export abstract class WebLayoutsState<P extends WebChromePage = WebChromePage, B
     return this._defaultBuild(context);
   }
 
-  private frame(layout: WebPageLayout, context: BuildContext, bar: WebTitleBarNode | null, titleOverBody = false, statusBarStrip = false): WebPageNode {
-    return webPageNode({ layout, controller: this.controller, titleBar: bar, titleOverBody, statusBarStrip, body: this._acquireLayoutBody(context) });
+  private frame(
+    layout: WebPageLayout,
+    context: BuildContext,
+    bar: WebTitleBarNode | null,
+    titleOverBody = false,
+    statusBarStrip = false,
+  ): WebPageNode {
+    return webPageNode({
+      layout,
+      controller: this.controller,
+      titleBar: bar,
+      titleOverBody,
+      statusBarStrip,
+      body: this._acquireLayoutBody(context),
+    });
   }
 
   protected _defaultBuild(context: BuildContext): WebPageNode {

@@ -121,7 +121,14 @@ export abstract class WebPageChromeState<
   /** Shows the document's title unless the route fixed one or the page keeps its own. */
   protected async adoptDocumentTitle(label: string): Promise<void> {
     if (!this.extra.useWebTitle) return;
-    if (await this._title.adopt(() => this.controller.getTitle(), label, () => this.live)) this.setState();
+    if (
+      await this._title.adopt(
+        () => this.controller.getTitle(),
+        label,
+        () => this.live,
+      )
+    )
+      this.setState();
   }
 
   /** The back, close and refresh actions of the title bar. */

@@ -5,12 +5,7 @@ import { getVexaIconButton, VexaIconButtonNode } from '../../views/vexa_icon_but
 
 /** The six frames of a web page. */
 export type WebPageLayout =
-  | 'default'
-  | 'overrideWebTitle'
-  | 'noRefreshAndClose'
-  | 'overrideWebTitleAndNoCloseAndRefresh'
-  | 'noTitle'
-  | 'fakeFullScreen';
+  'default' | 'overrideWebTitle' | 'noRefreshAndClose' | 'overrideWebTitleAndNoCloseAndRefresh' | 'noTitle' | 'fakeFullScreen';
 
 /** Icon names of the Material Design set; the host maps them to its own icons. */
 export const WebPageIcons = {
@@ -107,9 +102,12 @@ export type WebTitleBarButtons = WebTitleBarActions & { home?: () => void };
 /** A title bar with the given buttons; `leadingWidth` is the width of the area on the left. */
 export function webTitleBar(title: string, buttons: WebTitleBarButtons, leadingWidth: number): WebTitleBarNode {
   const leading: VexaIconButtonNode[] = [];
-  if (buttons.home) leading.push(getVexaIconButton(WebPageIcons.home, buttons.home, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
-  if (buttons.back) leading.push(getVexaIconButton(WebPageIcons.back, buttons.back, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
-  if (buttons.close) leading.push(getVexaIconButton(WebPageIcons.close, buttons.close, { left: 4, top: 0, right: 4, bottom: 0 }, 35));
+  if (buttons.home)
+    leading.push(getVexaIconButton(WebPageIcons.home, buttons.home, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
+  if (buttons.back)
+    leading.push(getVexaIconButton(WebPageIcons.back, buttons.back, { left: 12, top: 0, right: 4, bottom: 0 }, 28));
+  if (buttons.close)
+    leading.push(getVexaIconButton(WebPageIcons.close, buttons.close, { left: 4, top: 0, right: 4, bottom: 0 }, 35));
   const actions = buttons.refresh
     ? [getVexaIconButton(WebPageIcons.refresh, buttons.refresh, { left: 4, top: 0, right: 12, bottom: 0 }, 30)]
     : [];

@@ -1,10 +1,6 @@
 import { port } from '../../../platform/port_registry';
 import { PermissionsPort } from '../../../platform/permissions';
-import type {
-  GeolocationPromptCallbacks,
-  WebPermissionRequest,
-  WebPermissionResourceType,
-} from '../../../platform/web_view';
+import type { GeolocationPromptCallbacks, WebPermissionRequest, WebPermissionResourceType } from '../../../platform/web_view';
 import { LocationPermissionHelper } from '../../location/location_permission_helper';
 import { unawaited } from '../../utils/guarded_zone';
 import { LogD } from '../../utils/log_util';

@@ -9,10 +9,7 @@ import { DSBridgeApiRegistItem } from '../../../../src/kit/web/ds_bridge/dsbridg
 import { JsApiBaseBean } from '../../../../src/kit/web/ds_bridge/js_api_base_bean';
 import { JSBridgeManager } from '../../../../src/kit/web/js_bridge/jsbridge_manager';
 import { WebRouterWithBtnExtra } from '../../../../src/kit/web/bean/web_router_with_btn_extra';
-import {
-  BaseWebWithBottomBtnPage,
-  PrivacyRevokeHooks,
-} from '../../../../src/kit/web/page/base_web_with_bottom_btn_page';
+import { BaseWebWithBottomBtnPage, PrivacyRevokeHooks } from '../../../../src/kit/web/page/base_web_with_bottom_btn_page';
 import type { WebPageNode, WebViewBodyNode } from '../../../../src/kit/web/page/web_page_node';
 import type { CommonDialogNode } from '../../../../src/kit/category/build_context_extension';
 import { ProbePage } from '../../test_pages';
@@ -68,7 +65,10 @@ describe('policy page', () => {
     const m = await mount();
     const body = () => m.node().body as WebViewBodyNode;
     expect(body()).toMatchObject({ kind: 'webViewBody', progress: 0, progressVisible: true });
-    for (const [value, visible] of [[99, true], [100, false]] as const) {
+    for (const [value, visible] of [
+      [99, true],
+      [100, false],
+    ] as const) {
       m.view.navigationDelegate!.onProgress!(value);
       await flushMicrotasks();
       expect(body().progressVisible).toBe(visible);

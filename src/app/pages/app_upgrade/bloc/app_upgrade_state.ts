@@ -8,7 +8,7 @@ export class AppUpgradeInitState extends APPUpgradeState {
     return new AppUpgradeInitState({ vexaLoadingState: fields.vexaLoadingState ?? this.vexaLoadingState }) as this;
   }
 
-  toString(): string {
+  override toString(): string {
     return 'AppUpgradeInitState()';
   }
 }
@@ -54,7 +54,7 @@ export class AppUpgradeDownloading extends APPUpgradeState {
     return progressPercent(this.progress);
   }
 
-  toString(): string {
+  override toString(): string {
     return `AppUpgradeDownloading(downloading: ${this.downloading}, progress: ${this.progress}, finished: ${this.finished}, failed: ${this.failed})`;
   }
 }

@@ -35,8 +35,11 @@ export class HomeSingleBloc extends BaseBloc<HomeSingleEvent, HomeSingleState> {
   }
 
   private _checkNeedShowUpgradeTip({ showTip = false }: { showTip?: boolean } = {}): Promise<void> {
-    return checkNeedShowUpgradeTip(this._versionManager, showTip, () => this.isClosed, (info) =>
-      this.add(new HomeSingleShowAppUpgradeTip(info, this._offerTimes.next())),
+    return checkNeedShowUpgradeTip(
+      this._versionManager,
+      showTip,
+      () => this.isClosed,
+      (info) => this.add(new HomeSingleShowAppUpgradeTip(info, this._offerTimes.next())),
     );
   }
 

@@ -6,7 +6,7 @@ export class HomeSingleState extends BaseState {
     return new HomeSingleState({ vexaLoadingState: fields.vexaLoadingState ?? this.vexaLoadingState }) as this;
   }
 
-  toString(): string {
+  override toString(): string {
     return `HomeSingleState(${this.vexaLoadingState}, ${this.vexaNetState})`;
   }
 }

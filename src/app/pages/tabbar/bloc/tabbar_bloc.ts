@@ -30,8 +30,11 @@ export class TabbarBloc extends BaseBloc<TabbarEvent, TabbarState> {
   }
 
   private _checkNeedShowUpgradeTip({ showTip = false }: { showTip?: boolean } = {}): Promise<void> {
-    return checkNeedShowUpgradeTip(this.versionManager, showTip, () => this.isClosed, (info) =>
-      this.add(new TabbarShowAppUpgradeTip(info, this._tipTimes.next())),
+    return checkNeedShowUpgradeTip(
+      this.versionManager,
+      showTip,
+      () => this.isClosed,
+      (info) => this.add(new TabbarShowAppUpgradeTip(info, this._tipTimes.next())),
     );
   }
 

@@ -24,7 +24,7 @@ export class TabbarState extends BaseState {
     return new TabbarState(fields.selectIndex ?? this.selectIndex, { vexaLoadingState: VexaLoadingState.idle }) as this;
   }
 
-  toString(): string {
+  override toString(): string {
     return `TabbarState(${this.vexaLoadingState}, ${this.vexaNetState}, ${this.selectIndex})`;
   }
 }
