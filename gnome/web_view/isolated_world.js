@@ -1,38 +1,79 @@
-// Runs at document start in the bridge's isolated world of a trusted top frame: makes the load's
-// secret, tells native code, and relays to it only messages that carry the secret.
-// The parameters come first, as JSON: { origins, handler, events: { request, secret, relay } }.
+// Runs at document start in the bridge's isolated world of a trusted top frame, where page scripts
+// cannot reach. It makes the load's secret, which never leaves this world except to native code:
+// it marks the prompts it makes for the page, adds the secret to relayed messages, and checks it
+// before handing a native script to the page.
+// Called with its parameters as JSON: { origins, handler, deliver, promptMark, retryDelays, events: { prompt, answer, relay } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
   var bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
-  var secret = Array.prototype.map
-    .call(bytes, function (b) {
-      return (b + 256).toString(16).slice(1);
-    })
-    .join('');
+  var secret = Array.prototype.map.call(bytes, function (b) { return (b + 256).toString(16).slice(1); }).join('');
   var handler = window.webkit.messageHandlers[params.handler];
+  var doc = document;
+  var ask = window.prompt.bind(window);
   function post(o) {
     handler.postMessage(JSON.stringify(o));
   }
   post({ kind: 'hello', secret: secret });
-  function give() {
-    document.dispatchEvent(new CustomEvent(params.events.secret, { detail: secret }));
-  }
-  document.addEventListener(params.events.request, give);
-  give();
-  document.addEventListener(params.events.relay, function (e) {
+
+  // The page world's prompt wrapper asks here; the answer goes back before its dispatch returns.
+  doc.addEventListener(params.events.prompt, function (e) {
+    var request;
+    try {
+      request = JSON.parse(e.detail);
+    } catch (x) {
+      return;
+    }
+    if (!Array.isArray(request) || typeof request[0] !== 'string' || typeof request[1] !== 'string') return;
+    var marked = params.promptMark + secret + '\u0001' + request[0];
+    var answer = ask(marked, request[1]);
+    // Native code answers every prompt with a text; null means the prompt never reached it (the
+    // app was busy collecting garbage), so it is asked again after a short wait.
+    for (var i = 0; answer === null && i < params.retryDelays.length; i++) {
+      var until = performance.now() + params.retryDelays[i];
+      while (performance.now() < until) {
+        // waiting in place: prompt() itself blocks the page the same way
+      }
+      answer = ask(marked, request[1]);
+    }
+    doc.dispatchEvent(new CustomEvent(params.events.answer, { detail: answer }));
+  });
+
+  doc.addEventListener(params.events.relay, function (e) {
     var d;
     try {
       d = JSON.parse(e.detail);
     } catch (x) {
       return;
     }
-    if (!d || d.secret !== secret || typeof d.message !== 'string') return;
+    if (!d || typeof d.message !== 'string') return;
     if (d.kind === 'channel' && typeof d.name === 'string') {
       post({ kind: 'channel', secret: secret, name: d.name, message: d.message });
     } else if (d.kind === 'console') {
       post({ kind: 'console', secret: secret, message: d.message, level: String(d.level) });
     }
   });
-});
+
+  // Native code hands a script to this document only: a script meant for another load, or
+  // arriving after a navigation to a document we did not inject into, never runs.
+  window[params.deliver] = function (expected, source) {
+    if (expected !== secret) return 'foreign';
+    var root = doc.head || doc.documentElement;
+    if (!root) return 'foreign';
+    var failure = null;
+    function onError(event) {
+      failure = String(event.message || 'error');
+    }
+    window.addEventListener('error', onError);
+    var script = doc.createElement('script');
+    script.textContent = source;
+    try {
+      root.appendChild(script);
+      script.remove();
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    return failure === null ? 'delivered' : 'failed: ' + failure;
+  };
+})

@@ -1,7 +1,7 @@
 // The scripts a trusted top frame gets at document start (page_world.js, isolated_world.js). The page
 // world sees only what the pages expect (window.NAME.postMessage, window.prompt, console); the message
-// handler lives in an isolated world that page scripts cannot reach, and a secret made fresh for every
-// load ties prompts and relayed messages to the document we injected into.
+// handler lives in an isolated world that page scripts cannot reach, and a secret made there fresh for
+// every load ties prompts, relayed messages and native scripts to the document we injected into.
 import pageWorldSource from './page_world.js';
 import isolatedWorldSource from './isolated_world.js';
 
@@ -10,7 +10,10 @@ export const RELAY_HANDLER = 'korvaneRelay';
 /** Starts a prompt message that carries the load's secret: MARK + secret + "\u0001" + message. */
 export const PROMPT_MARK = '\u0001korvane:';
 
-const EVENTS = { request: 'korvane-secret-request', secret: 'korvane-secret', relay: 'korvane-relay' };
+/** The isolated world's function that runs a native script in the page, given the load's secret. */
+export const DELIVER_FUNCTION = 'korvaneDeliver';
+
+const EVENTS = { prompt: 'korvane-prompt', answer: 'korvane-prompt-answer', relay: 'korvane-relay' };
 
 /** Relayed from the isolated world to native code. */
 export type RelayMessage =
@@ -32,9 +35,16 @@ function withParameters(source: string, params: object): string {
 }
 
 export function pageWorldShim(origins: readonly string[], channels: readonly string[]): string {
-  return withParameters(pageWorldSource, { origins, channels, events: EVENTS, promptMark: PROMPT_MARK });
+  return withParameters(pageWorldSource, { origins, channels, events: EVENTS });
 }
 
 export function isolatedWorldShim(origins: readonly string[]): string {
-  return withParameters(isolatedWorldSource, { origins, handler: RELAY_HANDLER, events: EVENTS });
+  return withParameters(isolatedWorldSource, {
+    origins,
+    handler: RELAY_HANDLER,
+    deliver: DELIVER_FUNCTION,
+    promptMark: PROMPT_MARK,
+    retryDelays: [0, 10, 50, 150, 400],
+    events: EVENTS,
+  });
 }

@@ -1,61 +1,77 @@
 // Runs at document start in a trusted top frame's page world. Pages see only what they expect:
-// window.NAME.postMessage for each channel, window.prompt and console. Relayed messages and
-// prompts carry the load's secret, which the isolated world hands over.
-// The parameters come first, as JSON: { origins, channels, events: { request, secret, relay }, promptMark }.
+// window.NAME.postMessage for each channel, window.prompt and console. Nothing here knows the
+// load's secret: prompts are made by the isolated world, which marks them, and messages are
+// relayed through it. Every built-in used later is taken now, before any page script can replace it.
+// Called with its parameters as JSON: { origins, channels, events: { prompt, answer, relay } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
   var doc = document;
-  var dispatch = EventTarget.prototype.dispatchEvent;
+  var apply = Reflect.apply;
+  var dispatchEvent = EventTarget.prototype.dispatchEvent;
+  var addEventListener = EventTarget.prototype.addEventListener;
   var CE = CustomEvent;
+  var createObject = Object.create;
   var stringify = JSON.stringify;
   var toText = String;
   var join = Array.prototype.join;
   var map = Array.prototype.map;
-  var secret = null;
-  doc.addEventListener(params.events.secret, function (e) {
-    if (secret === null && typeof e.detail === 'string') secret = e.detail;
-  });
-  function ensure() {
-    if (secret === null) dispatch.call(doc, new CE(params.events.request));
+  var forEach = Array.prototype.forEach;
+  var keys = Object.keys;
+  var originalPrompt = window.prompt;
+
+  function send(type, detail) {
+    var init = createObject(null);
+    init.detail = detail;
+    apply(dispatchEvent, doc, [new CE(type, init)]);
   }
-  ensure();
+
   function relay(message) {
-    ensure();
-    if (secret === null) return;
-    message.secret = secret;
-    dispatch.call(doc, new CE(params.events.relay, { detail: stringify(message) }));
+    send(params.events.relay, stringify(message));
   }
-  params.channels.forEach(function (name) {
-    window[name] = {
-      postMessage: function (message) {
-        relay({ kind: 'channel', name: name, message: toText(message) });
-      },
-    };
-  });
-  var prompt = window.prompt;
+
+  apply(forEach, params.channels, [
+    function (name) {
+      window[name] = {
+        postMessage: function (message) {
+          relay({ kind: 'channel', name: name, message: toText(message) });
+        },
+      };
+    },
+  ]);
+
+  var answered = false;
+  var answer = null;
+  apply(addEventListener, doc, [
+    params.events.answer,
+    function (e) {
+      answered = true;
+      answer = e.detail;
+    },
+  ]);
   window.prompt = function (message, defaultText) {
-    ensure();
     var text = message === undefined ? '' : toText(message);
-    if (secret !== null) text = params.promptMark + secret + '\u0001' + text;
-    return arguments.length > 1 ? prompt.call(window, text, defaultText) : prompt.call(window, text);
+    var initial = defaultText === undefined ? '' : toText(defaultText);
+    answered = false;
+    answer = null;
+    send(params.events.prompt, stringify([text, initial]));
+    if (answered) return answer;
+    return apply(originalPrompt, window, [text, initial]);
   };
+
   var levels = { log: 'log', info: 'log', warn: 'warning', error: 'error', debug: 'debug' };
-  Object.keys(levels).forEach(function (fn) {
-    var original = console[fn];
-    console[fn] = function () {
-      try {
-        var text = join.call(
-          map.call(arguments, function (a) {
-            return toText(a);
-          }),
-          ' ',
-        );
-        relay({ kind: 'console', level: levels[fn], message: text });
-      } catch (e) {
-        // A value whose conversion throws is not logged; the page's own console still gets it.
-      }
-      return original.apply(console, arguments);
-    };
-  });
-});
+  apply(forEach, keys(levels), [
+    function (fn) {
+      var original = console[fn];
+      console[fn] = function () {
+        try {
+          var parts = apply(map, arguments, [function (a) { return toText(a); }]);
+          relay({ kind: 'console', level: levels[fn], message: apply(join, parts, [' ']) });
+        } catch (e) {
+          // A value whose conversion throws is not relayed; the page's own console still gets it.
+        }
+        return apply(original, console, arguments);
+      };
+    },
+  ]);
+})

@@ -1,6 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
-import type GObject from 'gi://GObject';
+import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
@@ -23,9 +23,11 @@ import { originOf } from '../../src/kit/utils/url_util';
 import { LogE, LogV } from '../../src/kit/utils/log_util';
 import { GuardedZone, runGuarded } from '../../src/kit/utils/guarded_zone';
 import { decodeJson } from '../../src/kit/web/jsapi/json_value';
+import { settleCollector } from './collector_settle';
 import {
   allowListFor,
   BRIDGE_WORLD,
+  DELIVER_FUNCTION,
   isolatedWorldShim,
   pageWorldShim,
   PROMPT_MARK,
@@ -38,13 +40,30 @@ declare const KORVANE_RELEASE: boolean;
 
 const CONSOLE_LEVELS: ConsoleMessageLevel[] = ['debug', 'error', 'log', 'tip', 'warning'];
 
-/** Runs after the current signal handler has returned; a page waits on it, so ahead of other work. */
-function later(fn: () => void): void {
-  GLib.idle_add(GLib.PRIORITY_HIGH, () => {
-    runGuarded(fn);
-    return GLib.SOURCE_REMOVE;
-  });
+/**
+ * Runs after the current signal handler has returned. A promise job, not a GLib source: GJS runs
+ * its jobs itself, while it refuses a source's callback that falls between two collector slices,
+ * which would leave the page blocked in prompt().
+ */
+function afterHandler(fn: () => void): void {
+  Promise.resolve()
+    .then(() => runGuarded(fn))
+    .then(settleCollector);
 }
+
+/** A web view whose script dialogs are always the controller's; WebKit's own dialog never shows. */
+const BridgeWebView = GObject.registerClass(
+  { GTypeName: 'KorvaneBridgeWebView' },
+  class extends WebKit.WebView {
+    dialogs: ((dialog: WebKit.ScriptDialog) => boolean) | null = null;
+
+    override vfunc_script_dialog(dialog: WebKit.ScriptDialog): boolean {
+      // GJS holds no reference of its own on a virtual function's argument: without one, WebKit
+      // frees the dialog when we return and the page's prompt() answers null.
+      return this.dialogs !== null && this.dialogs(dialog.ref());
+    }
+  },
+);
 
 /** The platform controller of one WebKitGTK web view. */
 export class WebKitWebViewController implements PlatformWebViewController {
@@ -52,8 +71,10 @@ export class WebKitWebViewController implements PlatformWebViewController {
   private readonly content: WebKit.UserContentManager;
   private trustedOrigins: string[] = [];
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  /** The secret of the document we last injected into; prompts and relays must carry it. */
+  /** The secret of the document we last injected into; prompts, relays and native scripts carry it. */
   private loadSecret: string | null = null;
+  /** Dialogs handed to us and not yet closed; held so that none is dropped before its answer. */
+  private readonly openDialogs = new Set<WebKit.ScriptDialog>();
   private alert: ((r: JavaScriptDialogRequest) => Promise<void>) | null = null;
   private confirm: ((r: JavaScriptDialogRequest) => Promise<boolean>) | null = null;
   private prompt: ((r: JavaScriptTextInputRequest) => string | Promise<string>) | null = null;
@@ -69,7 +90,9 @@ export class WebKitWebViewController implements PlatformWebViewController {
 
   constructor() {
     this.content = new WebKit.UserContentManager();
-    this.webView = new WebKit.WebView({ user_content_manager: this.content, hexpand: true, vexpand: true });
+    const webView = new BridgeWebView({ user_content_manager: this.content, hexpand: true, vexpand: true });
+    webView.dialogs = (dialog) => this.onScriptDialog(dialog);
+    this.webView = webView;
     // A page restored from the back-forward cache would keep an old load's secret.
     const settings = this.webView.get_settings();
     settings.enable_page_cache = false;
@@ -86,7 +109,11 @@ export class WebKitWebViewController implements PlatformWebViewController {
       runGuarded(() => this.onRelay(value.to_string())),
     );
     const view = this.webView;
-    on(view, 'script-dialog', (_w, dialog: WebKit.ScriptDialog) => this.onScriptDialog(dialog));
+    // window.open(): no second window; the target opens in this view, through the same rules.
+    on(view, 'create', (_w, action: WebKit.NavigationAction) => {
+      runGuarded(() => this.openHere(action.get_request().get_uri()));
+      return null as unknown as Gtk.Widget;
+    });
     on(view, 'decide-policy', (_w, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
       this.onDecidePolicy(decision, type),
     );
@@ -143,7 +170,14 @@ export class WebKitWebViewController implements PlatformWebViewController {
   }
 
   private onRelay(text: string): void {
-    const message = JSON.parse(text) as RelayMessage;
+    try {
+      this.handleRelay(JSON.parse(text) as RelayMessage);
+    } finally {
+      settleCollector();
+    }
+  }
+
+  private handleRelay(message: RelayMessage): void {
     if (message.kind === 'hello') {
       this.loadSecret = message.secret;
       return;
@@ -160,9 +194,11 @@ export class WebKitWebViewController implements PlatformWebViewController {
     }
   }
 
-  // ---- dialogs: answered from an idle callback, never inside the handler
+  // ---- dialogs: answered after the handler has returned, never inside it
 
   private onScriptDialog(dialog: WebKit.ScriptDialog): boolean {
+    if (this.destroyed) return false;
+    this.openDialogs.add(dialog);
     const type = dialog.get_dialog_type();
     let message = dialog.get_message();
     let verified = false;
@@ -175,7 +211,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
     }
     const sender = this.sender(verified);
     const finish = (answer: (d: WebKit.ScriptDialog) => void) =>
-      later(() => {
+      afterHandler(() => {
+        if (!this.openDialogs.delete(dialog)) return;
         // Closed even when setting the answer fails: the page must not stay blocked.
         try {
           answer(dialog);
@@ -225,7 +262,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
       const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
       const uri = action.get_request().get_uri();
       decision.ignore();
-      this.decideNavigation(uri).then((go) => go && this.webView.load_uri(uri), GuardedZone.handleError);
+      this.openHere(uri);
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
@@ -238,6 +275,13 @@ export class WebKitWebViewController implements PlatformWebViewController {
       },
     );
     return true;
+  }
+
+  /** A target meant for a new window: loaded in this view when the navigation rules let it. */
+  private openHere(uri: string): void {
+    this.decideNavigation(uri).then((go) => {
+      if (go && !this.destroyed) this.webView.load_uri(uri);
+    }, GuardedZone.handleError);
   }
 
   private async decideNavigation(url: string): Promise<boolean> {
@@ -373,10 +417,10 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.webView.reload();
   }
 
-  private evaluate(script: string): Promise<JavaScriptCore.Value> {
+  private evaluate(script: string, world: string | null = null): Promise<JavaScriptCore.Value> {
     if (this.destroyed) return Promise.reject(new Error('web view destroyed'));
     return new Promise((resolve, reject) =>
-      this.webView.evaluate_javascript(script, -1, null, null, null, (_w, res) => {
+      this.webView.evaluate_javascript(script, -1, world, null, null, (_w, res) => {
         try {
           resolve(this.webView.evaluate_javascript_finish(res));
         } catch (e) {
@@ -390,10 +434,20 @@ export class WebKitWebViewController implements PlatformWebViewController {
     return this.evaluate(script).then(() => undefined);
   }
 
-  runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
+  /**
+   * The web view reports a requested URI while the old document is still shown, so the URI alone
+   * cannot tell where a script lands: the isolated world of the shown document runs it only when
+   * that document is the one of the load whose secret we hold.
+   */
+  async runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
     const url = this.webView.get_uri();
-    if (!accept(url)) return Promise.reject(new Error(`script withheld from ${url ?? 'no document'}`));
-    return this.runJavaScript(script);
+    const secret = this.loadSecret;
+    if (!accept(url) || secret === null) throw new Error(`script withheld from ${url ?? 'no document'}`);
+    const deliver = `window.${DELIVER_FUNCTION}`;
+    const call = `typeof ${deliver} === 'function' ? ${deliver}(${JSON.stringify(secret)}, ${JSON.stringify(script)}) : 'foreign'`;
+    const outcome = (await this.evaluate(call, BRIDGE_WORLD)).to_string();
+    if (outcome === 'foreign') throw new Error(`script withheld: the document shown is not the bridge's (${url})`);
+    if (outcome !== 'delivered') throw new Error(`bridge script ${outcome}`);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
@@ -442,6 +496,10 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.signals.disconnectAll();
     for (const [resource, id] of this.loading) resource.disconnect(id);
     this.loading.clear();
+    // A page blocked in a dialog is let go: prompts get no text, confirms are refused.
+    for (const dialog of this.openDialogs) dialog.close();
+    this.openDialogs.clear();
+    (this.webView as InstanceType<typeof BridgeWebView>).dialogs = null;
     this.channels.clear();
     this.alert = this.confirm = this.prompt = this.console = this.permission = null;
     this.geolocation = null;

@@ -98,12 +98,13 @@ describe('page to native', () => {
     expect(api.seen).toEqual([]);
   });
 
-  it('a throwing synchronous handler answers {"code":-1} and the failure is in the history and the log', async () => {
+  it('a throwing synchronous handler answers {"code":-1}; the failure is in the history, the log and the zone handler', async () => {
     expect(await view.callNative('typhoon.boom', '{"data":1}')).toBe('{"code":-1}');
     await flushMicrotasks();
     expect(history()[0].methodName).toBe('typhoon.boom');
     expect(history()[0].result).toContain('wrong argument type');
     expect(platform.log.lines.some((l) => l.level === 'error' && l.text.includes('typhoon.boom'))).toBe(true);
+    expect(platform.log.lines.some((l) => l.text.startsWith('app运行出现错误:TypeError: wrong argument type'))).toBe(true);
     // The next call still works.
     expect(await view.callNative('typhoon.echo', '{"data":2}')).toBe('{"code":0,"data":2}');
   });
@@ -133,6 +134,17 @@ describe('page to native', () => {
     await flushMicrotasks();
     expect(history()[0].arg).toBe('{\n  "data": {\n    "k": [\n      1\n    ]\n  }\n}');
     expect(history()[0].result).toBe('{\n  "code": 0,\n  "data": {\n    "k": [\n      1\n    ]\n  }\n}');
+  });
+
+  it('refuses an argument nested too deeply or too large before decoding it; strings do not count', async () => {
+    const nested = (depth: number) => `{"data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    expect(await view.callNative('typhoon.echo', nested(100_000))).toBe('{"code":-1}');
+    expect(await view.callNative('typhoon.echo', JSON.stringify({ data: 'x'.repeat(9 * 1024 * 1024) }))).toBe('{"code":-1}');
+    expect(api.seen).toEqual([]);
+    expect(await view.callNative('typhoon.echo', nested(200))).toMatch(/^\{"code":0,"data":\[\[/);
+    expect(await view.callNative('typhoon.echo', JSON.stringify({ data: '[{'.repeat(1000) + '\\"' }))).toMatch(/^\{"code":0/);
+    await flushMicrotasks();
+    expect(history().at(-1)!.result).toContain('is too large or nested too deeply!');
   });
 
   it('survives a 1 MB argument', async () => {

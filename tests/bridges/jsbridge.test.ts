@@ -74,6 +74,12 @@ describe('page calls native', () => {
     );
   });
 
+  it('answers #jsbridgeReady# whose data has members named like conversions', async () => {
+    fromPage({ action: '#jsbridgeReady#', data: { toString: 'x', valueOf: 2 }, id: 6, type: 'request' });
+    await flushMicrotasks();
+    expect(decodeURIComponent(posted[0])).toContain('"data":true,"id":6,"type":"response","resolved":true');
+  });
+
   it('passes "" for a missing data, null results go out without data, failures are rejected with their text', async () => {
     const seen: unknown[] = [];
     bridge.registerHandler('h', (d) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, redactSecrets } from '../../src/kit/utils/log_util';
+import { fmt, logValue, redactSecrets } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/utils/error_text';
 
 describe('logging', () => {
   it('fmt renders JSON with two spaces, or "" when it cannot', () => {
@@ -7,6 +8,22 @@ describe('logging', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(fmt(cyclic)).toBe('');
+  });
+
+  it('logValue writes page data as JSON, never through its own toString', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const rows: [unknown, string][] = [
+      ['text', 'text'],
+      [{ toString: 'x', valueOf: 1 }, '{"toString":"x","valueOf":1}'],
+      [[9007199254740993n, 3.5, null], '["9007199254740993",3.5,null]'],
+      [Object.create(null), '{}'],
+      [undefined, 'undefined'],
+      [cyclic, '[object Object]'],
+      [new TypeError('bad'), 'TypeError: bad'],
+    ];
+    for (const [value, text] of rows) expect(logValue(value)).toBe(text);
+    expect(errorMessage({ toString: 'x' })).toBe('{"toString":"x"}');
   });
 
   it.each([

@@ -85,6 +85,15 @@ describe('preferences file format', () => {
     expect(decodePreferences(encodePreferences(values))).toEqual(values);
   });
 
+  it('keeps keys that name object members, such as "__proto__" and "constructor", across a restart', () => {
+    const values = new Map<string, StoredValue>([
+      ['__proto__', { kind: 'string', value: 'p' }],
+      ['constructor', { kind: 'int', value: 1n }],
+      ['toString', { kind: 'bool', value: false }],
+    ]);
+    expect(decodePreferences(encodePreferences(values))).toEqual(values);
+  });
+
   it.each([
     ['not JSON', '{"format":'],
     ['foreign JSON', '{"some":"other app"}'],

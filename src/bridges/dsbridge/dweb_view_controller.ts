@@ -14,7 +14,9 @@ import { DeploymentSettings, HOST_NAMES } from '../../app/deployment/deployment_
 import { parseUrl } from '../../kit/utils/url_util';
 import { LogD, LogE, LogV } from '../../kit/utils/log_util';
 import { GuardedZone, unawaited } from '../../kit/utils/guarded_zone';
+import { errorMessage } from '../../kit/utils/error_text';
 import { decodeJson, encodeJson, encodeJsonIndented, isJsonMap, JsonMap } from '../../kit/web/jsapi/json_value';
+import { exceedsJsonLimits } from '../../kit/web/jsapi/json_limits';
 import { CompletionHandler, JavaScriptNamespaceInterface } from './javascript_namespace_interface';
 import { ControllerRef, ControllerToken, DWebLogHelper, JsApiLogData, WebConsoleLogData } from './dweb_log_helper';
 
@@ -57,7 +59,7 @@ export function isTrustedSender(sender: ScriptSender): boolean {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 /** Indented JSON of a value; "{}" when it cannot be encoded. */
@@ -240,6 +242,10 @@ export class DWebViewController {
     let argument: unknown = null;
     let stub: string | null = null;
     if (argumentText !== '') {
+      if (exceedsJsonLimits(argumentText)) {
+        this._printDebugInfo(name, argumentText.slice(0, 64), `The argument of "${name}" is too large or nested too deeply!`);
+        return FAILED_ANSWER;
+      }
       let decoded: unknown;
       try {
         decoded = decodeJson(argumentText);
@@ -301,9 +307,11 @@ export class DWebViewController {
     }
   }
 
+  /** The page has its {"code":-1}; the failure itself is the app's, like any error nobody handles. */
   private handlerFailed(name: string, argumentText: string, error: unknown): void {
     LogE(`Js bridge method "${name}" failed: ${describe(error)}`);
     this._printDebugInfo(name, argumentText, `Call failed: the native method "${name}" threw: ${describe(error)}`);
+    GuardedZone.handleError(error);
   }
 
   _hasNativeMethod(argument: unknown): boolean {

@@ -1,4 +1,4 @@
-import { LogD } from '../../kit/utils/log_util';
+import { LogD, logValue } from '../../kit/utils/log_util';
 import { decodeJson, encodeJson } from '../../kit/web/jsapi/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
 import { BridgeCallFeed } from '../bridge_call_feed';
@@ -31,7 +31,7 @@ export class JSBridge {
   init(post: (script: string) => void): void {
     this.post = post;
     this.registerHandler(READY_HANDLER, (data) => {
-      LogD(`[${READY_HANDLER}] request: ${data}`);
+      LogD(`[${READY_HANDLER}] request: ${logValue(data)}`);
       return true;
     });
   }

@@ -1,10 +1,9 @@
-import { LogV } from './log_util';
+import { LogV, logValue } from './log_util';
 
 // Every failure that nobody handles ends here: logged, and the app goes on.
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  return logValue(error);
 }
 
 function stackOf(error: unknown): string {

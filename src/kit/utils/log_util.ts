@@ -133,6 +133,22 @@ export function fmt(value: unknown): string {
   }
 }
 
+/**
+ * Page or peer data as log text: a text as it is, anything else as JSON, never by string
+ * conversion (a page's object may carry its own "toString" member). Never throws.
+ */
+export function logValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    const text = JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
+    if (text !== undefined) return text;
+  } catch {
+    // A cycle: fall through to the kind's name.
+  }
+  return typeof value === 'object' || typeof value === 'function' ? Object.prototype.toString.call(value) : typeof value;
+}
+
 function render(message: unknown): string {
   if (typeof message === 'string') return message;
   if (message instanceof Error) return `${message.name}: ${message.message}`;

@@ -7,7 +7,8 @@ export const PREFERENCES_FORMAT = 'korvane-preferences';
 type Entry = { t: StoredValue['kind']; v: unknown };
 
 export function encodePreferences(values: Map<string, StoredValue>): string {
-  const entries: Record<string, Entry> = {};
+  // Without a prototype, page keys such as "__proto__" are entries like any other.
+  const entries: Record<string, Entry> = Object.create(null);
   for (const [key, stored] of values) {
     if (stored.kind === 'int') entries[key] = { t: 'int', v: stored.value.toString() };
     else if (stored.kind === 'double') {

@@ -190,6 +190,8 @@ describe('page key-value store', () => {
     ['putPersistenceInfo', '{"key":"k","value":null}', failed('参数不能为空或null')],
     ['putPersistenceInfo', '{"key":"k"}', failed('参数不能为空或null')],
     ['putPersistenceInfo', '{"key":"k","value":9223372036854775808}', failed('参数不能为空或类型错误')],
+    ['putPersistenceInfo', '{"key":"k","value":1e400}', failed('参数不能为空或类型错误')],
+    ['putPersistenceInfo', '{"key":"k","value":{"a":[-1e400]}}', failed('参数不能为空或类型错误')],
     ['putPersistenceInfo', '{"key":5,"value":1}', { code: -1 }],
     ['removePersistenceInfo', '[]', failed('参数类型错误!')],
     ['removePersistenceInfo', '{"key":null}', failed('key不能为空或null')],

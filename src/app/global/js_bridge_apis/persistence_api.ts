@@ -1,6 +1,6 @@
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
 import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, namesSecret } from '../../../kit/utils/log_util';
+import { LogD, logValue, namesSecret } from '../../../kit/utils/log_util';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { decodeJson, encodeJson, isJsonMap, JsonMap } from '../../../kit/web/jsapi/json_value';
 import { readText } from '../../utils/json_members';
@@ -13,14 +13,6 @@ const PUT_BAD_KIND = '参数不能为空或类型错误';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-
-function textOf(value: unknown): string {
-  try {
-    return typeof value === 'string' ? value : encodeJson(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** The page's key-value store, on the app's preferences. */
 export class PersistenceApi {
@@ -45,7 +37,7 @@ export class PersistenceApi {
     if (!isJsonMap(argument)) return JsApiUtil.getErrorJson(NOT_AN_OBJECT);
     const key = readText(argument, 'key');
     const value = (argument as JsonMap).value;
-    LogD(`持久化存储的参数:${key}->${key !== null && namesSecret(key) ? '***' : textOf(value)}`);
+    LogD(`持久化存储的参数:${key}->${key !== null && namesSecret(key) ? '***' : logValue(value)}`);
     if (key === null || key === '' || value === undefined || value === null) {
       return JsApiUtil.getErrorJson(PUT_MISSING);
     }
@@ -79,6 +71,8 @@ export class PersistenceApi {
         write = () => SharedPreferencesUtil.setBool(key, value);
         break;
       case 'number':
+        // JSON has no infinities: a value that could never be read back is not stored.
+        if (!Number.isFinite(value)) return null;
         kind = 'double';
         write = () => SharedPreferencesUtil.setDouble(key, value);
         break;

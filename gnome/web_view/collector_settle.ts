@@ -1,0 +1,35 @@
+import GObject from 'gi://GObject';
+import System from 'system';
+
+// GJS 1.74 runs the collector incrementally and, between two slices of a sweep, refuses every
+// callback from C ("Attempting to run a JS callback during garbage collection"): a script dialog
+// signal then falls to WebKit's default and the idle source that answers a dialog is dropped.
+// A page that waits in prompt() sends its next prompt right after our answer, so before handing
+// control back we make sure no sweep is left half done.
+
+const Probe = GObject.registerClass(
+  { GTypeName: 'KorvaneCollectorProbe', Signals: { ping: {} } },
+  class extends GObject.Object {},
+);
+
+type Pinged = { connect(signal: 'ping', fn: () => void): number; emit(signal: 'ping'): void };
+let probe: Pinged | null = null;
+let heard = false;
+
+/** True when GJS would refuse a callback from C right now. */
+export function collectorBusy(): boolean {
+  if (probe === null) {
+    probe = new Probe() as unknown as Pinged;
+    probe.connect('ping', () => {
+      heard = true;
+    });
+  }
+  heard = false;
+  probe.emit('ping');
+  return !heard;
+}
+
+/** Finishes a sweep left between slices, so the next callback from C is not refused. */
+export function settleCollector(): void {
+  if (collectorBusy()) System.gc();
+}
