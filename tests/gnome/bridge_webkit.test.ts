@@ -3,12 +3,12 @@ import Gtk from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
+import { openPage, pageValue } from './bridge_page';
 import { providePort } from '../../src/platform/port_registry';
 import { WebViewPort } from '../../src/platform/web_view';
 import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
 import { ClockPort } from '../../src/platform/clock';
 import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
-import { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
 import { JsApiLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { DSBridgeApiRegistItem } from '../../src/kit/web/ds_bridge/dsbridge_api_regist_item';
@@ -16,7 +16,6 @@ import { JsApiBaseBean } from '../../src/kit/web/ds_bridge/js_api_base_bean';
 import { JsApiUtil } from '../../src/kit/web/jsapi/js_api_util';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
-import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
 import { GLibClock } from '../../gnome/platform/glib_clock';
 
 Gtk.init();
@@ -43,69 +42,6 @@ class TestApi extends JsApiBaseBean {
         return GLib.SOURCE_REMOVE;
       });
     });
-  }
-}
-
-type Page = {
-  key: string;
-  controller: DWebViewController;
-  platform: WebKitWebViewController;
-  window: Gtk.Window;
-  finished: string[];
-  httpErrors: number[];
-  eval(js: string): Promise<unknown>;
-  json(js: string): Promise<unknown>;
-  close(): void;
-};
-
-async function openPage(key: string, url: string, context: object = { name: key }): Promise<Page> {
-  const platform = new WebKitWebViewFactory().createController();
-  const controller = DWebViewController.fromPlatform(platform);
-  const finished: string[] = [];
-  const httpErrors: number[] = [];
-  await controller.setNavigationDelegate({
-    onPageFinished: (u) => finished.push(u),
-    onHttpError: (e) => httpErrors.push(e.statusCode),
-  });
-  await controller.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key));
-  JSBridgeManager.initJSBridge(key, controller);
-  JSBridgeManager.registAllConfigHandler(key);
-  DSBridgeManager.registJsBridges(key, null, context, controller);
-  await controller.ready;
-  const window = new Gtk.Window({ default_width: 390, default_height: 600 });
-  window.set_child(webViewWidgetOf(controller));
-  window.present();
-  await controller.loadRequest(url);
-  await waitFor(() => finished.length > 0, 20000, `load of ${url}`);
-  const page: Page = {
-    key,
-    controller,
-    platform,
-    window,
-    finished,
-    httpErrors,
-    eval: (js) => platform.runJavaScriptReturningResult(js),
-    json: async (js) => JSON.parse((await platform.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string),
-    close() {
-      JSBridgeManager.removeRegisterBridge(key);
-      DSBridgeManager.removeRegistDsbridge(key);
-      controller.dispose();
-      window.set_child(null);
-      platform.destroy();
-      window.destroy();
-    },
-  };
-  return page;
-}
-
-/** Polls a page expression until it satisfies the check. */
-async function pageValue(page: Page, js: string, ok: (v: any) => boolean, what: string, timeoutMs = 5000): Promise<any> {
-  const end = GLib.get_monotonic_time() + timeoutMs * 1000;
-  for (;;) {
-    const v = await page.json(js);
-    if (ok(v)) return v;
-    if (GLib.get_monotonic_time() > end) throw new Error(`timed out waiting for ${what}; last ${JSON.stringify(v)}`);
-    await sleep(20);
   }
 }
 
