@@ -108,7 +108,7 @@ test('a page that replaces call, Reflect, dispatchEvent and CustomEvent never se
       var seen = window.seen = [];
       var R = Reflect.apply, D = EventTarget.prototype.dispatchEvent, C = CustomEvent, S = JSON.stringify;
       function note(x) {
-        try { seen.push(typeof x === 'string' ? x : S(x)); } catch (e) {}
+        try { var t = typeof x === 'string' ? x : S(x); if (typeof t === 'string') seen.push(t); } catch (e) {}
         if (x && typeof x === 'object' && 'detail' in x) note(x.detail);
       }
       Function.prototype.call = function () {
