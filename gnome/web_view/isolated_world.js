@@ -16,15 +16,17 @@
     handler.postMessage(JSON.stringify(o));
   }
   post({ kind: 'hello', secret: secret });
+  function parse(text) {
+    try {
+      return JSON.parse(text);
+    } catch (x) {
+      return null;
+    }
+  }
 
   // The page world's prompt wrapper asks here; the answer goes back before its dispatch returns.
   doc.addEventListener(params.events.prompt, function (e) {
-    var request;
-    try {
-      request = JSON.parse(e.detail);
-    } catch (x) {
-      return;
-    }
+    var request = parse(e.detail);
     if (!Array.isArray(request) || typeof request[0] !== 'string' || typeof request[1] !== 'string') return;
     var marked = params.promptMark + secret + '\u0001' + request[0];
     var answer = ask(marked, request[1]);
@@ -41,12 +43,7 @@
   });
 
   doc.addEventListener(params.events.relay, function (e) {
-    var d;
-    try {
-      d = JSON.parse(e.detail);
-    } catch (x) {
-      return;
-    }
+    var d = parse(e.detail);
     if (!d || typeof d.message !== 'string') return;
     if (d.kind === 'channel' && typeof d.name === 'string') {
       post({ kind: 'channel', secret: secret, name: d.name, message: d.message });

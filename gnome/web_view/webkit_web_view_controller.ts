@@ -496,9 +496,11 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.signals.disconnectAll();
     for (const [resource, id] of this.loading) resource.disconnect(id);
     this.loading.clear();
-    // A page blocked in a dialog is let go: prompts get no text, confirms are refused.
-    for (const dialog of this.openDialogs) dialog.close();
+    // A page blocked in a dialog is let go: prompts get no text, confirms are refused. Not at
+    // once: destroy() may run inside the dialog's own handler, where closing it crashes.
+    const open = [...this.openDialogs];
     this.openDialogs.clear();
+    afterHandler(() => open.forEach((dialog) => dialog.close()));
     (this.webView as InstanceType<typeof BridgeWebView>).dialogs = null;
     this.channels.clear();
     this.alert = this.confirm = this.prompt = this.console = this.permission = null;

@@ -123,7 +123,10 @@ export interface PlatformWebViewController {
   loadRequest(uri: string): Promise<void>;
   reload(): Promise<void>;
   runJavaScript(script: string): Promise<void>;
-  /** Evaluates only when `accept` takes the main frame's URL at that moment; rejects otherwise. */
+  /**
+   * Evaluates only when `accept` takes the main frame's URL at that moment and the document shown
+   * is the one the shims were injected into for the current load; rejects otherwise.
+   */
   runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void>;
   /** The script's completion value (JSON-like: null, boolean, number, text, list, object). */
   runJavaScriptReturningResult(script: string): Promise<unknown>;

@@ -5,19 +5,12 @@ import Gtk from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { openPage, Page, pageValue } from './bridge_page';
-import { providePort } from '../../src/platform/port_registry';
-import { WebViewPort } from '../../src/platform/web_view';
-import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
-import { ClockPort } from '../../src/platform/clock';
-import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
+import { installBridgeSuitePorts, openPage, Page, pageValue } from './bridge_page';
 import { CompletionHandler } from '../../src/bridges/dsbridge/javascript_namespace_interface';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { DSBridgeApiRegistItem } from '../../src/kit/web/ds_bridge/dsbridge_api_regist_item';
 import { JsApiBaseBean } from '../../src/kit/web/ds_bridge/js_api_base_bean';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
-import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
-import { GLibClock } from '../../gnome/platform/glib_clock';
 
 Gtk.init();
 
@@ -243,13 +236,7 @@ test('window.open loads its target in the same view through the navigation rules
 });
 
 runTests(() => {
-  providePort(LogSinkPort, { write: (_l: LogLevel, text: string) => logLines.push(text) });
-  providePort(ClockPort, new GLibClock());
-  providePort(WebViewPort, new WebKitWebViewFactory());
-  const hosts = Object.fromEntries(
-    ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, ORIGIN]),
-  );
-  DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts, trustedOrigins: [trusted.origin] })));
+  installBridgeSuitePorts(logLines, ORIGIN, [trusted.origin]);
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new HostileApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
 });

@@ -3,12 +3,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { openPage, pageValue } from './bridge_page';
-import { providePort } from '../../src/platform/port_registry';
-import { WebViewPort } from '../../src/platform/web_view';
-import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
-import { ClockPort } from '../../src/platform/clock';
-import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
+import { installBridgeSuitePorts, openPage, pageValue } from './bridge_page';
 import { JsApiLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { DSBridgeApiRegistItem } from '../../src/kit/web/ds_bridge/dsbridge_api_regist_item';
@@ -16,7 +11,6 @@ import { JsApiBaseBean } from '../../src/kit/web/ds_bridge/js_api_base_bean';
 import { JsApiUtil } from '../../src/kit/web/jsapi/js_api_util';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
-import { GLibClock } from '../../gnome/platform/glib_clock';
 
 Gtk.init();
 
@@ -300,12 +294,6 @@ test('capture and location requests reach the hooks; page geolocation uses the a
 });
 
 runTests(() => {
-  providePort(LogSinkPort, { write: (_l: LogLevel, text: string) => logLines.push(text) });
-  providePort(ClockPort, new GLibClock());
-  providePort(WebViewPort, new WebKitWebViewFactory());
-  const hosts = Object.fromEntries(
-    ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, ORIGIN]),
-  );
-  DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts, trustedOrigins: [] })));
+  installBridgeSuitePorts(logLines, ORIGIN);
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
 });
