@@ -8,7 +8,11 @@
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
   var bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
-  var secret = Array.prototype.map.call(bytes, function (b) { return (b + 256).toString(16).slice(1); }).join('');
+  var secret = Array.prototype.map
+    .call(bytes, function (b) {
+      return (b + 256).toString(16).slice(1);
+    })
+    .join('');
   var handler = window.webkit.messageHandlers[params.handler];
   var doc = document;
   var ask = window.prompt.bind(window);
@@ -73,4 +77,4 @@
     }
     return failure === null ? 'delivered' : 'failed: ' + failure;
   };
-})
+});

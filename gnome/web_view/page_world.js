@@ -65,7 +65,11 @@
       var original = console[fn];
       console[fn] = function () {
         try {
-          var parts = apply(map, arguments, [function (a) { return toText(a); }]);
+          var parts = apply(map, arguments, [
+            function (a) {
+              return toText(a);
+            },
+          ]);
           relay({ kind: 'console', level: levels[fn], message: apply(join, parts, [' ']) });
         } catch (e) {
           // A value whose conversion throws is not relayed; the page's own console still gets it.
@@ -74,4 +78,4 @@
       };
     },
   ]);
-})
+});

@@ -20,7 +20,7 @@ const held: CompletionHandler[] = [];
 let echoes = 0;
 
 class HostileApi extends JsApiBaseBean {
-  register(): void {
+  override register(): void {
     super.register();
     this.registerSync('echo', (arg) => {
       echoes++;
@@ -86,7 +86,10 @@ test('native scripts reach only the document the bridge was injected into, not o
     JSBridgeManager.callHandler('pageShow', 'doc').catch(() => undefined);
     await sleep(500);
     assertEqual(await page.json('window.leaks'), []);
-    assert(logLines.some((l) => l.includes('withheld')), 'what had no document is logged');
+    assert(
+      logLines.some((l) => l.includes('withheld')),
+      'what had no document is logged',
+    );
   } finally {
     page.close();
   }
@@ -117,17 +120,18 @@ test('a page that replaces call, Reflect, dispatchEvent and CustomEvent never se
       });
       document.dispatchEvent(new C('korvane-secret-request'));
     })(); 0`);
-    assertEqual(
-      await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":"still works"}')`),
-      '{"code":0,"data":"still works"}',
-    );
+    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":"still works"}')`), '{"code":0,"data":"still works"}');
     await page.eval(`WebViewJSBridge.callHandler('store', 1); console.log('hello'); 0`);
     await waitFor(() => stored === 1, 5000, 'the channel message');
     const secret = (page.platform as unknown as { loadSecret: string }).loadSecret;
     assert(/^[0-9a-f]{32}$/.test(secret), 'a secret for this load');
     const seen = (await page.json('window.seen')) as string[];
     assert(seen.length > 0, 'the replaced built-ins were used');
-    assertEqual(seen.filter((s) => s.includes(secret)), [], 'nothing the page saw holds the secret');
+    assertEqual(
+      seen.filter((s) => s.includes(secret)),
+      [],
+      'nothing the page saw holds the secret',
+    );
   } finally {
     page.close();
   }
@@ -189,7 +193,11 @@ test('seeded mutated prompts and channel messages after a heavy argument leave t
   const page = await openPage('fuzz', `${ORIGIN}/demo/bridge_test.html`);
   try {
     const deep = `{"data":${'{"a":'.repeat(100000)}1${'}'.repeat(100000)}}`;
-    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', ${JSON.stringify(deep)})`), '{"code":-1}', 'a 600 KB argument 100,000 deep');
+    assertEqual(
+      await page.eval(`dsBridge.callRaw('typhoon.echo', ${JSON.stringify(deep)})`),
+      '{"code":-1}',
+      'a 600 KB argument 100,000 deep',
+    );
     echoes = 0;
     assertEqual(
       await page.eval(`(function () { var bad = []; for (var i = 0; i < 300; i++) {

@@ -77,7 +77,6 @@ export async function pageValue(page: Page, js: string, ok: (v: any) => boolean,
   }
 }
 
-
 /** The ports a bridge suite needs: logs into `logLines`, every service host at `origin`. */
 export function installBridgeSuitePorts(logLines: string[], origin: string, trustedOrigins: string[] = []): void {
   providePort(LogSinkPort, { write: (_l: LogLevel, text: string) => logLines.push(text) });
