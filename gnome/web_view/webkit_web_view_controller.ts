@@ -65,6 +65,11 @@ const BridgeWebView = GObject.registerClass(
   },
 );
 
+/** A load that was stopped or replaced, not one that failed. */
+function isCancellation(error: GLib.Error): boolean {
+  return error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
+}
+
 /** The platform controller of one WebKitGTK web view. */
 export class WebKitWebViewController implements PlatformWebViewController {
   readonly webView: WebKit.WebView;
@@ -85,8 +90,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
   private readonly retainedGeolocationOrigins = new Set<string>();
   private destroyed = false;
   private readonly signals = new SignalConnections();
-  /** Resources still loading, with their 'finished' handler. */
-  private readonly loading = new Map<WebKit.WebResource, number>();
+  /** Resources still loading, with their handlers. */
+  private readonly loading = new Map<WebKit.WebResource, number[]>();
 
   constructor() {
     this.content = new WebKit.UserContentManager();
@@ -119,6 +124,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
     );
     on(view, 'load-changed', (_w, event: WebKit.LoadEvent) => this.onLoadChanged(event));
     on(view, 'load-failed', (_w, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+      if (isCancellation(error)) return false;
       runGuarded(() =>
         this.delegate.onWebResourceError?.({
           url: uri,
@@ -139,14 +145,27 @@ export class WebKitWebViewController implements PlatformWebViewController {
   }
 
   private onResource(resource: WebKit.WebResource): void {
-    // Disconnected when it fires, or at destroy for a load still running.
-    const id = resource.connect('finished', () => {
+    // Disconnected when it finishes, or at destroy for a load still running.
+    const failedId = resource.connect('failed', (_r, error: GLib.Error) => {
+      // The document's own failure comes as load-failed; a load given up is no failure.
+      if (resource === this.webView.get_main_resource() || isCancellation(error)) return;
+      runGuarded(() =>
+        this.delegate.onWebResourceError?.({
+          url: resource.get_uri(),
+          errorCode: error.code,
+          description: error.message,
+          isForMainFrame: false,
+        }),
+      );
+    });
+    const finishedId = resource.connect('finished', () => {
       this.loading.delete(resource);
-      resource.disconnect(id);
+      resource.disconnect(failedId);
+      resource.disconnect(finishedId);
       const status = resource.get_response()?.get_status_code() ?? 0;
       if (status >= 400) runGuarded(() => this.delegate.onHttpError?.({ url: resource.get_uri(), statusCode: status }));
     });
-    this.loading.set(resource, id);
+    this.loading.set(resource, [failedId, finishedId]);
   }
 
   // ---- injection
@@ -494,7 +513,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
     // Every handler goes first: the view, its content manager and its resources are kept by C
     // code, and a connected closure would keep this controller, its page and its web process.
     this.signals.disconnectAll();
-    for (const [resource, id] of this.loading) resource.disconnect(id);
+    for (const [resource, ids] of this.loading) for (const id of ids) resource.disconnect(id);
     this.loading.clear();
     // A page blocked in a dialog is let go: prompts get no text, confirms are refused. Not at
     // once: destroy() may run inside the dialog's own handler, where closing it crashes.

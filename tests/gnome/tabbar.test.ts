@@ -192,6 +192,19 @@ test('the location prompt comes only while the permission is not granted', async
   assertEqual(permissions.currentDialog, null, 'the system was not asked');
 }, 90000);
 
+test('a failed resource on a service tab shows the load-error view; "点击刷新" brings the page back', async () => {
+  await selectTab('专业服务', 2);
+  // Nothing listens there (a port WebKit does not refuse outright): the load fails at the network level.
+  await js(2, 'var img = new Image(); img.src = "http://127.0.0.1:65533/broken.png"; document.body.appendChild(img); 0');
+  await waitFor(() => tab(2).pageStatus === WebPageStatus.loadError, 20000, 'the load-error view');
+  const refresh = findWidget(tabbarView(), (w) => w instanceof Gtk.Button && w.get_label() === '点击刷新' && w.get_mapped());
+  assert(refresh, 'the refresh button of the load-error view');
+  await takeScreenshot('tabbar_load_error.png');
+  await clickAt(ui.mainWindow.window, refresh);
+  await waitFor(() => tab(2).pageStatus === WebPageStatus.loadfinished, 30000, 'the page again');
+  assert(webViewWidgetOf(tab(2).controller).get_mapped(), 'the web view is back on screen');
+}, 90000);
+
 test('leaving the tab-bar home ends its four web processes; the page that follows keeps working', async () => {
   const before = new Set(webProcesses().map((p) => p.pid));
   assert(before.size >= 4, `the four tabs have their web processes (${before.size})`);
