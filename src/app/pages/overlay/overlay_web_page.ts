@@ -7,9 +7,8 @@ import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_hos
 import { DSBridgeManager } from '../../../kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
 import type { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
-import { WebLayoutsState } from '../../../kit/web/page/web_layouts_state';
+import { BridgedWebPageState } from '../../../kit/web/page/bridged_web_page_state';
 import { WebPageBody, WebPageNode, WebShareBarNode, webViewBodyAt } from '../../../kit/web/page/web_page_node';
-import { wechatBusinessLinkRule } from '../../../kit/web/page/wechat_business_link';
 import { unawaited } from '../../../kit/utils/guarded_zone';
 import { ReleasableReference } from '../../../kit/utils/releasable_reference';
 import { errorMessage } from '../../../kit/utils/error_text';
@@ -39,7 +38,7 @@ export class OverlayWebPage extends BasePage {
  * controller and title taking over, and closing either removes it. No page status: the body is
  * always the web view.
  */
-export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
+export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
   private _lifecycleSubscription: { cancel(): void } | null = null;
   /** Released with the page, so the templates do not keep a closed page alive. */
   private _templateContexts: ReleasableReference<object>[] = [];
@@ -60,24 +59,13 @@ export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
     this.startLoading(c, {
-      onNavigationRequest: (request) =>
-        wechatBusinessLinkRule(request.url, () => {
-          if (this.live) unawaited(this.controller.reload());
-        }),
+      onNavigationRequest: (request) => this.onNavigationRequest(request.url),
       onWebResourceError: (error) => LogV(`error:${JSON.stringify(error)}`),
       onUrlChange: (url) => LogV(`change:${url ?? ''}`),
     });
-    const key = this.bridgeKey;
-    unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
-    JSBridgeManager.initJSBridge(key, c);
-    JSBridgeManager.registAllConfigHandler(key);
-    DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
+    this._registerBridges(c);
     await this.handlePermissions(false);
-    LogD(`加载url:${key}`);
-  }
-
-  private onBridgeTitle(title: string): void {
-    if (this.live) this.setState(() => (this._title.text = title));
+    LogD(`加载url:${this.bridgeKey}`);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -147,8 +135,7 @@ export class OverlayWebPageState extends WebLayoutsState<OverlayWebPage> {
 
   override dispose(): void {
     super.dispose();
-    JSBridgeManager.removeRegisterBridge(this.bridgeKey);
-    DSBridgeManager.removeRegistDsbridge(this.bridgeKey);
+    this._removeBridges();
     this.controller.dispose();
     this._lifecycleSubscription?.cancel();
     this._lifecycleSubscription = null;

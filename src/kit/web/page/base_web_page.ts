@@ -3,7 +3,7 @@ import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
-import { WebViewPort, type HttpResponseError, type NavigationDecision } from '../../../platform/web_view';
+import { WebViewPort, type HttpResponseError } from '../../../platform/web_view';
 import { ConnectionType, NetworkStatePort } from '../../../platform/network_state';
 import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_host';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
@@ -15,9 +15,8 @@ import { errorMessage } from '../../utils/error_text';
 import { LogD, LogV } from '../../utils/log_util';
 import { WebPageStatus } from './web_page_status';
 import { createPageKey } from './page_key';
-import { wechatBusinessLinkRule } from './wechat_business_link';
 import { AnyBaseBloc, WebTitleReadLabel } from './web_page_chrome';
-import { WebLayoutsState } from './web_layouts_state';
+import { BridgedWebPageState } from './bridged_web_page_state';
 import { webBlankBody, WebPageBody, WebPageNode, webViewBody } from './web_page_node';
 
 const NO_DATA_IMAGE = 'images/contacts_no_data.png';
@@ -42,7 +41,7 @@ function httpErrorText(error: HttpResponseError): string {
 }
 
 /** A subclass with a state machine names it as `B` (and sets `blocType`). */
-export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends WebLayoutsState<
+export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends AnyBaseBloc = BaseBloc> extends BridgedWebPageState<
   P,
   B
 > {
@@ -84,20 +83,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     await this.handlePermissions(false);
   }
 
-  /** Both bridges under the page key: the message channel and its bridge, then the namespaces. */
-  protected _registerBridges(c: DWebViewController): void {
-    const key = this._bridgeKey;
-    unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
-    JSBridgeManager.initJSBridge(key, c);
-    JSBridgeManager.registAllConfigHandler(key);
-    DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
-  }
-
-  protected onBridgeTitle(title: string): void {
-    if (!this.live) return;
-    this.setState(() => (this._title.text = title));
-  }
-
   protected override onProgress(progress: number): void {
     super.onProgress(progress);
     if (this.live && this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.isLoading));
@@ -106,12 +91,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   private onPageFinished(): void {
     if (this.live && this._isNetworkAvailable) this.setState(() => (this._pageStatus = WebPageStatus.loadfinished));
     unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished));
-  }
-
-  protected onNavigationRequest(url: string): Promise<NavigationDecision> {
-    return wechatBusinessLinkRule(url, () => {
-      if (this.live) unawaited(this.controller.reload());
-    });
   }
 
   protected async _addNetworkPermissionListener(): Promise<void> {
@@ -202,8 +181,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
 
   override dispose(): void {
     super.dispose();
-    JSBridgeManager.removeRegisterBridge(this._bridgeKey);
-    DSBridgeManager.removeRegistDsbridge(this._bridgeKey);
+    this._removeBridges();
     this.controller.dispose();
     this._lifecycleSubscription?.cancel();
     this._lifecycleSubscription = null;

@@ -1,19 +1,54 @@
 import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
+import type { NavigationDecision } from '../../../platform/web_view';
 import type { WebRouterExtra } from '../bean/web_router_extra';
+import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
+import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
+import { unawaited } from '../../utils/guarded_zone';
+import { wechatBusinessLinkRule } from './wechat_business_link';
 import { AnyBaseBloc, WebChromePage, WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
 import { WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode } from './web_page_node';
 
 /**
- * The six frames a bridged web page chooses by its route flags, each around the body the page
- * kind gives (`_acquireLayoutBody`).
+ * What the web page kinds that carry both bridges share: the registration of the bridges under
+ * the page key, the page's own title and WeChat link rule, and the six frames chosen by the
+ * route flags, each around the body the page kind gives (`_acquireLayoutBody`).
  */
-export abstract class WebLayoutsState<
+export abstract class BridgedWebPageState<
   P extends WebChromePage = WebChromePage,
   B extends AnyBaseBloc = BaseBloc,
 > extends WebPageChromeState<P, B, DWebViewController> {
+  /** The page key its bridges are registered under. */
+  abstract get bridgeKey(): string;
+
   protected abstract _acquireLayoutBody(context: BuildContext): WebPageBody;
+
+  /** Both bridges under the page key: the message channel and its bridge, then the namespaces. */
+  protected _registerBridges(c: DWebViewController): void {
+    const key = this.bridgeKey;
+    unawaited(c.addJavaScriptChannel(JSBridgeManager.channelName, (text) => JSBridgeManager.onMessageReceived(text, key)));
+    JSBridgeManager.initJSBridge(key, c);
+    JSBridgeManager.registAllConfigHandler(key);
+    DSBridgeManager.registJsBridges(key, (title) => this.onBridgeTitle(title), this.context, c);
+  }
+
+  /** Removes both registrations of the page key. */
+  protected _removeBridges(): void {
+    JSBridgeManager.removeRegisterBridge(this.bridgeKey);
+    DSBridgeManager.removeRegistDsbridge(this.bridgeKey);
+  }
+
+  protected onBridgeTitle(title: string): void {
+    if (!this.live) return;
+    this.setState(() => (this._title.text = title));
+  }
+
+  protected onNavigationRequest(url: string): Promise<NavigationDecision> {
+    return wechatBusinessLinkRule(url, () => {
+      if (this.live) unawaited(this.controller.reload());
+    });
+  }
 
   protected _transformBuildWithRouteExtra(context: BuildContext, extra: WebRouterExtra): WebPageNode {
     if (extra.noRefreshAndClose && extra.hideOtherTitle) return this._overrideWebTitleAndNoCloseAndRefreshBuild(context);
