@@ -49,7 +49,7 @@ export class DsBridgeApi extends JsApiBaseBean {
     this.register();
   }
 
-  // The methods in the namespace's table order; each slot names the method that goes there.
+  // The methods in the namespace's table order.
   override register(): void {
     super.register();
     this.registerAsync('openLoginPage', async (_arg, handler) => handler.completeProcess(await AccountApi.openLoginPage()));

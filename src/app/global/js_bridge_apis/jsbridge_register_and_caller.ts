@@ -50,7 +50,7 @@ function putPersistenceInfo(data: unknown): Promise<unknown> | object {
 
 /**
  * The message bridge's method set, in its order. Each entry is one twin delegating to the shared
- * API module of its "typhoon" method; a slot comment names the twin that goes there.
+ * API module of its "typhoon" method, shaping only the answers this bridge gives differently.
  */
 export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] = [
   ['openLoginPage', () => AccountApi.showLoginPage()],
