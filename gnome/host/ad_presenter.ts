@@ -64,7 +64,7 @@ export class AdPresenter {
       texture = Gdk.Texture.new_from_bytes(await fetchBytes(this.session, description.image));
     } catch (e) {
       const reason = errorMessage(e);
-      LogD(`开屏广告加载失败:${reason}`);
+      LogD(`splash advertisement failed to load: ${reason}`);
       return events.failed(reason);
     }
     this.lastTexture = texture;

@@ -26,7 +26,7 @@ export function answerAppCalls(
       return [await handler(Array.isArray(message) ? message : [])];
     } catch (e) {
       if (e instanceof PlatformException) return [e.code, e.platformMessage, e.details];
-      LogE(`原生端处理${group}.${method}失败:${errorMessage(e)}`);
+      LogE(`native side failed to handle ${group}.${method}: ${errorMessage(e)}`);
       return ['error', errorMessage(e), null];
     }
   });
@@ -42,6 +42,6 @@ export function callApp(
 ): Promise<void> {
   return new BasicMessageChannel(hostChannelName(group, method), codec, messenger).send(args).then(
     () => undefined,
-    (e) => LogE(`原生端调用${group}.${method}失败:${errorMessage(e)}`),
+    (e) => LogE(`native side call ${group}.${method} failed: ${errorMessage(e)}`),
   );
 }

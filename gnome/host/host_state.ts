@@ -13,7 +13,7 @@ export class HostState {
   private data: HostStateData = {};
 
   constructor(private readonly path = GLib.build_filenamev([AppPaths.dataDir(), 'native_host.json'])) {
-    const parsed = readPrivateJson(path, '原生端设置');
+    const parsed = readPrivateJson(path, 'native side settings');
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) this.data = parsed as HostStateData;
   }
 
@@ -23,6 +23,6 @@ export class HostState {
 
   update(changes: Partial<HostStateData>): void {
     this.data = { ...this.data, ...changes };
-    writePrivateJson(this.path, this.data, '原生端设置');
+    writePrivateJson(this.path, this.data, 'native side settings');
   }
 }

@@ -32,7 +32,7 @@ function installerFromEnvironment(): PackageInstaller {
       ? new TextDecoder().decode(GLib.file_get_contents(record)[1])
       : '';
     GLib.file_set_contents(record, `${previous}${file.get_path()}\n`);
-    LogD(`安装包(记录):${file.get_path()}`);
+    LogD(`install package (recorded): ${file.get_path()}`);
   };
 }
 

@@ -76,7 +76,7 @@ export class PackageDownloader {
     const progressNow = () => (total > 0 ? Math.min(1, received / total) : null);
 
     const fail = (why: unknown) => {
-      LogE(`安装包下载失败:${errorMessage(why)}`);
+      LogE(`install package download failed: ${errorMessage(why)}`);
       try {
         output?.close(null);
       } catch {
@@ -116,7 +116,7 @@ export class PackageDownloader {
               out.close(null);
               if (total > 0 && received !== total) throw new Error(`short body: ${received} of ${total}`);
               part.move(Gio.File.new_for_path(savePath), Gio.FileCopyFlags.OVERWRITE, null, null);
-              LogD(`安装包下载完成:${savePath}`);
+              LogD(`install package downloaded: ${savePath}`);
               report({ downloadId, progress: 1.0, finished: true, failed: false });
               return;
             }

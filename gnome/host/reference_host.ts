@@ -127,7 +127,7 @@ export class ReferenceHost {
       })
       .catch((e) => {
         // The app waits on the splash for a report: a broken presentation is a failed one.
-        LogE(`开屏广告展示失败:${errorMessage(e)}`);
+        LogE(`splash advertisement failed to show: ${errorMessage(e)}`);
         report('loadFail');
       });
     return new ADLauchResult(true, '开始加载广告');
@@ -136,7 +136,7 @@ export class ReferenceHost {
   private startDownload(url: unknown): NativeDownloadRequest {
     if (typeof url !== 'string') throw new PlatformException('invalid-args', '缺少下载地址');
     if (this.options.allowDownload && !this.options.allowDownload(url)) {
-      LogD(`不受信任的下载地址:${url}`);
+      LogD(`untrusted download URL: ${url}`);
       return new NativeDownloadRequest(null, null);
     }
     const m = this.options.messenger;
@@ -145,7 +145,7 @@ export class ReferenceHost {
       void callApp(m, FLUTTER_DOWNLOAD_OBSERVER_API, 'downloadProgress', downloadObserverCodec, [progress]);
     });
     if (!started) {
-      LogD(`无法下载的地址:${url}`);
+      LogD(`URL cannot be downloaded: ${url}`);
       return new NativeDownloadRequest(null, null);
     }
     return new NativeDownloadRequest(started.downloadId, started.savePath);

@@ -110,7 +110,7 @@ export class CameraSession {
     try {
       await recording.run.done;
     } catch (e) {
-      LogE(`录像失败:${errorMessage(e)}`);
+      LogE(`recording failed: ${errorMessage(e)}`);
       this.recording = null;
       GLib.unlink(recording.path);
       this.build(null);
@@ -175,7 +175,7 @@ export class CameraSession {
     this.sink = pipeline.get_by_name('view');
     if (recordTo !== null) {
       this.recording = { path: recordTo, run: runPipeline(pipeline, undefined, 10) };
-      LogD(`开始录像:${recordTo}`);
+      LogD(`recording started: ${recordTo}`);
     } else if (pipeline.set_state(Gst.State.PLAYING) === Gst.StateChangeReturn.FAILURE) {
       this.error = '摄像头无法打开';
       return;

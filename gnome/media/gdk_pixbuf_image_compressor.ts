@@ -16,7 +16,7 @@ export function shrinkFactor(width: number, height: number, minWidth: number, mi
 export class GdkPixbufImageCompressor implements ImageCompressor {
   async compressAndGetFile(inputPath: string, targetPath: string, options: ImageCompressOptions): Promise<string | null> {
     if (inputPath === targetPath) {
-      LogE('图片压缩失败:输出路径与输入路径相同');
+      LogE('image compression failed: the output path is the input path');
       return null;
     }
     for (let attempt = 0; attempt <= options.numberOfRetries; attempt++) {
@@ -24,7 +24,7 @@ export class GdkPixbufImageCompressor implements ImageCompressor {
         await this.compressOnce(inputPath, targetPath, options);
         return targetPath;
       } catch (e) {
-        LogE(`图片压缩失败(第${attempt + 1}次):${errorMessage(e)}`);
+        LogE(`image compression failed (attempt ${attempt + 1}): ${errorMessage(e)}`);
         // A file that is no picture at all will not become one on the next attempt.
         if (imageSize(inputPath) === null) return null;
       }

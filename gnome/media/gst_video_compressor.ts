@@ -70,7 +70,7 @@ export class GstVideoCompressor implements VideoCompressor {
   private async transcode(path: string, options: VideoCompressOptions): Promise<MediaInfo | null> {
     const facts = await discoverVideo(path);
     if (!facts) {
-      LogE(`视频无法解码:${path}`);
+      LogE(`video cannot be decoded: ${path}`);
       return null;
     }
     const [width, height] = fitVideo(facts.width, facts.height, options.quality);
@@ -87,7 +87,7 @@ export class GstVideoCompressor implements VideoCompressor {
     const report = (percent: number) => {
       if (percent === lastPercent) return;
       lastPercent = percent;
-      LogD(`视频压缩进度:${percent}`);
+      LogD(`video compression progress: ${percent}`);
       this.progress.notify(percent);
     };
     report(0);
@@ -96,7 +96,7 @@ export class GstVideoCompressor implements VideoCompressor {
         if (total > 0) report(Math.min(99, Math.floor((position * 100) / total)));
       }).done;
     } catch (e) {
-      LogE(`视频压缩失败:${errorMessage(e)}`);
+      LogE(`video compression failed: ${errorMessage(e)}`);
       GLib.unlink(out);
       return null;
     }

@@ -81,7 +81,7 @@ export class ThumbnailLoader {
       const pixbuf = await loadPixbufAtScale(source, size * 2, size * 2);
       return Gdk.Texture.new_for_pixbuf(pixbuf);
     } catch (e) {
-      LogV(`缩略图生成失败:${path},${errorMessage(e)}`);
+      LogV(`thumbnail failed: ${path}, ${errorMessage(e)}`);
       return null;
     }
   }

@@ -55,7 +55,7 @@ class MessengerEndpoint implements BinaryMessenger {
     try {
       return toBytes(await handler(fromBytes(payload)));
     } catch (e) {
-      LogE(`${this.side}端处理消息失败(${channel}):${errorMessage(e)}`);
+      LogE(`${this.side} side failed to handle a message (${channel}): ${errorMessage(e)}`);
       GuardedZone.handleError(e);
       return null;
     }

@@ -26,7 +26,7 @@ export class GnomePermissions implements Permissions {
   currentDialog: Adw.MessageDialog | null = null;
 
   constructor(private readonly path = GLib.build_filenamev([AppPaths.dataDir(), 'permissions.json'])) {
-    const parsed = readPrivateJson(path, '权限设置') as Partial<StoredPermissions> | null;
+    const parsed = readPrivateJson(path, 'permission settings') as Partial<StoredPermissions> | null;
     if (typeof parsed === 'object' && parsed !== null) {
       this.data = { statuses: parsed.statuses ?? {}, refusals: parsed.refusals ?? {} };
     }
@@ -99,7 +99,7 @@ export class GnomePermissions implements Permissions {
   }
 
   private save(): void {
-    writePrivateJson(this.path, this.data, '权限设置');
+    writePrivateJson(this.path, this.data, 'permission settings');
   }
 }
 

@@ -45,13 +45,13 @@ export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosi
             time: stamp ? stamp[0] * 1000 + Math.floor(stamp[1] / 1000) : Date.now(),
           });
         } catch (e) {
-          LogD(`GeoClue不可用:${errorMessage(e)}`);
+          LogD(`GeoClue unavailable: ${errorMessage(e)}`);
           finish(null);
         }
       });
     } catch (e) {
       GLib.source_remove(timer);
-      LogD(`GeoClue不可用:${errorMessage(e)}`);
+      LogD(`GeoClue unavailable: ${errorMessage(e)}`);
       finish(null);
     }
   });
@@ -70,7 +70,7 @@ export function positionSettingsPath(): string {
 }
 
 export function readConfiguredPosition(path = positionSettingsPath()): ConfiguredPosition | null {
-  const doc = readPrivateJson(path, '定位配置') as { position?: Partial<ConfiguredPosition> } | null;
+  const doc = readPrivateJson(path, 'position settings') as { position?: Partial<ConfiguredPosition> } | null;
   const p = typeof doc === 'object' && doc !== null ? doc.position : undefined;
   if (!p || typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
   if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) return null;

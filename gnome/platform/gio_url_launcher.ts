@@ -13,12 +13,12 @@ export class GioUrlLauncher implements UrlLauncher {
           try {
             resolve(Gio.AppInfo.launch_default_for_uri_finish(res));
           } catch (e) {
-            LogV(`无法打开链接 ${url}: ${errorMessage(e)}`);
+            LogV(`cannot open link ${url}: ${errorMessage(e)}`);
             resolve(false);
           }
         });
       } catch (e) {
-        LogV(`无法打开链接 ${url}: ${errorMessage(e)}`);
+        LogV(`cannot open link ${url}: ${errorMessage(e)}`);
         resolve(false);
       }
     });

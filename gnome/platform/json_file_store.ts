@@ -52,12 +52,12 @@ export class JsonFileStore implements KeyValueStore {
         try {
           Gio.File.new_for_path(GLib.build_filenamev([dir, name])).delete(null);
         } catch (e) {
-          LogE(`无法删除残留的临时文件 ${name}:${errorMessage(e)}`);
+          LogE(`cannot remove the leftover temporary file ${name}: ${errorMessage(e)}`);
         }
       }
       entries.close(null);
     } catch (e) {
-      LogE(`无法清理配置目录的临时文件:${errorMessage(e)}`);
+      LogE(`cannot clean the temporary files of the settings folder: ${errorMessage(e)}`);
     }
   }
 
@@ -65,7 +65,7 @@ export class JsonFileStore implements KeyValueStore {
     const stamp = GLib.DateTime.new_now_utc().format('%Y%m%dT%H%M%S') ?? String(Date.now());
     const aside = `${this.path}.broken-${stamp}-${GLib.random_int_range(0, 1 << 30)}`;
     Gio.File.new_for_path(this.path).move(Gio.File.new_for_path(aside), Gio.FileCopyFlags.NONE, null, null);
-    LogE(`配置文件损坏，已另存为 ${aside}:${errorMessage(error)}`);
+    LogE(`settings file damaged, kept aside as ${aside}: ${errorMessage(error)}`);
   }
 
   async persist(snapshot: Map<string, StoredValue>): Promise<boolean> {
@@ -78,7 +78,7 @@ export class JsonFileStore implements KeyValueStore {
       );
       return true;
     } catch (e) {
-      LogE(`配置写入失败:${errorMessage(e)}`);
+      LogE(`settings write failed: ${errorMessage(e)}`);
       return false;
     }
   }

@@ -12,7 +12,7 @@ export function readPrivateJson(path: string, what: string): unknown {
     const [, bytes] = GLib.file_get_contents(path);
     return JSON.parse(new TextDecoder().decode(bytes)) as unknown;
   } catch (e) {
-    LogE(`${what}读取失败:${errorMessage(e)}`);
+    LogE(`${what} read failed: ${errorMessage(e)}`);
     return null;
   }
 }
@@ -28,7 +28,7 @@ export function writePrivateJson(path: string, value: unknown, what: string): bo
     );
     return true;
   } catch (e) {
-    LogE(`${what}写入失败:${errorMessage(e)}`);
+    LogE(`${what} write failed: ${errorMessage(e)}`);
     return false;
   }
 }

@@ -13,7 +13,7 @@ interface AnalyticsState {
 /** Statistics stay on the device: initialisation and the latest events are recorded locally. */
 export class GnomeUmengAnalytics implements UmengAnalyticsSdk {
   constructor(
-    readonly state = SdkStateFile.inDataDir<AnalyticsState>('统计SDK记录', 'umeng_analytics.json', {
+    readonly state = SdkStateFile.inDataDir<AnalyticsState>('analytics SDK records', 'umeng_analytics.json', {
       initialised: null,
       events: [],
     }),
@@ -25,7 +25,7 @@ export class GnomeUmengAnalytics implements UmengAnalyticsSdk {
 
   onEvent(eventId: string, properties: Record<string, unknown>): void {
     if (this.state.value.initialised === null) {
-      LogD(`统计SDK未初始化，事件未记录:${eventId}`);
+      LogD(`analytics SDK not initialised, event not recorded: ${eventId}`);
       return;
     }
     const events = [...this.state.value.events, { id: eventId, properties, at: Date.now() }].slice(-KEPT_EVENTS);

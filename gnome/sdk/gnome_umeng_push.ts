@@ -21,7 +21,7 @@ export class GnomeUmengPush implements UmengPushSdk {
   private tokenCallback: ((token: string) => void) | null = null;
 
   constructor(
-    readonly state = SdkStateFile.inDataDir<PushState>('推送SDK记录', 'umeng_push.json', {
+    readonly state = SdkStateFile.inDataDir<PushState>('push SDK records', 'umeng_push.json', {
       deviceId: null,
       registration: null,
       logEnabled: false,

@@ -12,7 +12,9 @@ interface WeChatState {
  * recorded beside the app's other SDK records.
  */
 export class GnomeWeChatSdk extends WeChatWebSdk {
-  constructor(readonly state = SdkStateFile.inDataDir<WeChatState>('微信SDK记录', 'wechat_sdk.json', { registration: null })) {
+  constructor(
+    readonly state = SdkStateFile.inDataDir<WeChatState>('WeChat SDK records', 'wechat_sdk.json', { registration: null }),
+  ) {
     super((registration) => state.update({ registration: { ...registration } }));
   }
 }

@@ -67,6 +67,6 @@ describe('start-up', () => {
     bootstrap();
     ErrorHooks.onFrameworkError(new Error('layout overflow'));
     expect(p.log.lines.at(-1)).toMatchObject({ level: 'trace' });
-    expect(p.log.lines.at(-1)?.text).toMatch(/^界面框架出现错误:Error: layout overflow,/);
+    expect(p.log.lines.at(-1)?.text).toMatch(/^UI framework error: Error: layout overflow,/);
   });
 });

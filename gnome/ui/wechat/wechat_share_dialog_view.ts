@@ -174,7 +174,7 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
         target.set_from_paintable(texture);
         target.set_visible(true);
       },
-      (e) => LogE(`分享图片加载失败:${errorMessage(e)}`),
+      (e) => LogE(`share picture failed to load: ${errorMessage(e)}`),
     );
   }
 

@@ -12,7 +12,7 @@ import { StatusChannel } from './status_channel';
 
 /** Start-up: the proxy-aware client factory, before the first HTTP client exists. */
 export function installHttpOverrides(proxy: string | null): void {
-  LogD(`代理:${proxy ?? '无'}`);
+  LogD(`proxy: ${proxy ?? 'none'}`);
   HttpOverrides.global = new VexaHttpOverrides(proxy);
   HttpRequest.defaultBaseUrl = () => {
     try {

@@ -100,5 +100,5 @@ export const DeploymentSettings = {
 };
 
 export function logDeploymentProblem(error: unknown): void {
-  LogE(`部署设置读取失败:${errorMessage(error)}`);
+  LogE(`deployment settings unreadable: ${errorMessage(error)}`);
 }

@@ -24,7 +24,7 @@ export class LocalSaveDataManager {
     } catch (e) {
       // A parser's message may quote the stored text, token included: name the fault only.
       const why = e instanceof SyntaxError ? '不是有效的JSON' : errorMessage(e);
-      LogE(`本地保存的用户信息无法读取，按未登录处理:${why}`);
+      LogE(`stored user information unreadable, treated as logged out: ${why}`);
       return null;
     }
   }

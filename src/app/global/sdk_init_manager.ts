@@ -101,14 +101,14 @@ export class SDKInitManager {
       const personalized = SharedPreferencesUtil.getString(PreferenceKeys.supportPersonalized);
       unawaited(api.changePersonalRecommend(personalized !== 'false'));
     } catch (e) {
-      LogE(`广告配置失败:${errorMessage(e)}`);
+      LogE(`advertisement configuration failed: ${errorMessage(e)}`);
     }
   }
 
   static _registerAMap(): void {
     const androidKey = FlavorHelper.getAMapAndroidKey();
     const iosKey = FlavorHelper.getAMapIOSKey();
-    LogD(`高德定位key: android ${masked(androidKey)}, ios ${masked(iosKey)}`);
+    LogD(`AMap location keys: android ${masked(androidKey)}, ios ${masked(iosKey)}`);
     AMapLocationHelper.instance.init(androidKey, iosKey);
   }
 
@@ -125,7 +125,7 @@ export class SDKInitManager {
       );
     } catch (e) {
       // The answer is not looked at; one the request service cannot read is no failure either.
-      LogD(`删除推送别名的应答无法解析，已忽略:${errorMessage(e)}`);
+      LogD(`answer to the push alias removal unreadable, ignored: ${errorMessage(e)}`);
     }
   }
 }

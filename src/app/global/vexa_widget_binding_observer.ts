@@ -8,6 +8,6 @@ export class VexaWidgetBindingObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     globalEventBus.fire(new AppLifecycleStateChangeEvent());
     LogV(`app生命周期变化:AppLifecycleState.${state},${state}`);
-    if (state === AppLifecycleState.resumed) LogD(`app回到前台:AppLifecycleState.${state}`);
+    if (state === AppLifecycleState.resumed) LogD(`app back in the foreground: AppLifecycleState.${state}`);
   }
 }

@@ -42,7 +42,7 @@ export class MethodChannel {
       } catch (e) {
         if (e instanceof MissingPluginException) return null;
         if (e instanceof PlatformException) return this.codec.encodeErrorEnvelope(e.code, e.platformMessage, e.details);
-        LogE(`${this.name}.${call.method} 处理失败:${errorMessage(e)}`);
+        LogE(`${this.name}.${call.method} failed: ${errorMessage(e)}`);
         return this.codec.encodeErrorEnvelope('error', errorMessage(e), null);
       }
     });

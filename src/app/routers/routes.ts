@@ -85,7 +85,7 @@ export class Routes {
         if (s.extra instanceof WebRouterWithBtnExtra) extra = s.extra;
         else {
           extra = new WebRouterWithBtnExtra('');
-          LogE(`跳转policyWebView时，没有WebRouterWithBtnExtra参数:${extra}`);
+          LogE(`policyWebView opened without a WebRouterWithBtnExtra: ${extra}`);
         }
         return PageFactories.policyWeb?.(extra) ?? placeholder({ ...s, extra });
       },

@@ -14,7 +14,7 @@ export function goStoredHomePage(): void {
   try {
     mode = StoredHomeMode.read();
   } catch (e) {
-    LogE(`首页模式无效:${errorMessage(e)}`);
+    LogE(`home mode invalid: ${errorMessage(e)}`);
   }
   if (mode === HomeMode.tabbarHome) {
     Routes.router?.go('/tabbar');

@@ -24,7 +24,7 @@ export class VersionManager {
       file = (await this._api.getUpgradeVersionInfo()).data;
     } catch (e) {
       // Answers come as envelopes; anything thrown here still means "no release information".
-      LogE(`版本检查失败:${errorMessage(e)}`);
+      LogE(`version check failed: ${errorMessage(e)}`);
       return AppUpgradeInfo.none();
     }
     if (!isJsonObject(file) || file['statu'] !== 'success') return AppUpgradeInfo.none();

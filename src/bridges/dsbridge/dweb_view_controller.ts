@@ -106,13 +106,13 @@ class _InnerCompletionHandler extends CompletionHandler {
     try {
       text = encodeJson({ code: 0, data: answer });
     } catch (e) {
-      LogE(`异步方法结果无法编码:${this.method},${describe(e)}`);
+      LogE(`asynchronous method result cannot be encoded: ${this.method}, ${describe(e)}`);
       return Promise.resolve();
     }
     const script = `${this.callbackStub}(${text}.data); delete window.${this.callbackStub}`;
     return this.controller.evaluateBridgeScript(script).then(
       () => this.controller._recordJsApiLogText(this.method, this.argumentText, text, undefined, this.startedAt),
-      (e) => LogV(`异步方法结果发送失败:${this.method},${describe(e)}`),
+      (e) => LogV(`asynchronous method result not delivered: ${this.method}, ${describe(e)}`),
     );
   }
 }
@@ -338,7 +338,7 @@ export class DWebViewController {
 
   private _dispatchJavaScriptCall(info: _CallInfo): void {
     this.evaluateBridgeScript(`window._handleMessageFromNative(${info.toString()})`).catch((e) =>
-      LogV(`调用页面方法失败:${info.method},${describe(e)}`),
+      LogV(`page method call failed: ${info.method}, ${describe(e)}`),
     );
   }
 
@@ -545,6 +545,6 @@ export class DWebViewController {
       .removeJavaScriptChannel(CONSOLE_CHANNEL)
       .catch(() => undefined)
       .then(() => this.platform.removeJavaScriptChannel(DETECTION_CHANNEL))
-      .catch((e) => LogV(`移除通道失败:${describe(e)}`));
+      .catch((e) => LogV(`channel removal failed: ${describe(e)}`));
   }
 }

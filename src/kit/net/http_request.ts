@@ -189,7 +189,7 @@ export class HttpRequest {
     type: JsonType<T>,
     transformModelFuc: TransformModelFuc<T> | null,
   ): Promise<ResponseModel<T>> {
-    LogV(`POST请求:${url}`);
+    LogV(`POST request: ${url}`);
     return this._exchange(() => this.client!.post(url, { data: params }), type, transformModelFuc);
   }
 
@@ -219,7 +219,7 @@ export class HttpRequest {
   }
 
   private async _mock<T>(assetPath: string, type: JsonType<T>): Promise<ResponseModel<T>> {
-    LogV(`mock请求:${assetPath}`);
+    LogV(`mock request: ${assetPath}`);
     try {
       const text = await port(AssetBundlePort).loadString(assetPath);
       return ResponseModel.fromJson(JSON.parse(text) as unknown, type, { jsonTransformMap: this.jsonTransformMap });

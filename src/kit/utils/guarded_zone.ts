@@ -42,6 +42,6 @@ export function guarded<A extends unknown[]>(fn: (...args: A) => unknown): (...a
 /** Errors raised while views are built or painted: only logged. */
 export const FrameworkErrors = {
   report(error: unknown): void {
-    LogV(`界面框架出现错误:${describe(error)},${stackOf(error)}`);
+    LogV(`UI framework error: ${describe(error)},${stackOf(error)}`);
   },
 };

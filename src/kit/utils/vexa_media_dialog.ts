@@ -46,7 +46,7 @@ class VexaMediaDialogState extends BasePageState<VexaMediaDialog> {
         // Every kind but the last (audio) is followed by a divider when shown.
         divider: type !== VexaMediaDialogShowType.recordAudio,
         onPressed: () => {
-          LogD(`选择了:${type.menuText}`);
+          LogD(`chosen: ${type.menuText}`);
           if (context.route) NavigatorState.of(context).popRoute(context.route, type);
         },
       })),

@@ -156,7 +156,7 @@ describe('upgrade state machine', () => {
       await flushMicrotasks();
       expect(host.calls).toEqual([]);
       expect(host.toasts).toEqual(['下载失败！']);
-      expect(platform.log.has('更新包地址不受信任')).toBe(true);
+      expect(platform.log.has('update package URL not trusted')).toBe(true);
     },
   );
 

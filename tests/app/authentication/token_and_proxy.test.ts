@@ -73,7 +73,7 @@ describe('the token rule', () => {
     net.answer = () => jsonAnswer(200, { success: true, code: 200 });
     const m = await HttpRequest.instance.request(SERVICE, HttpRequestMethod.post, JsonTypes.map);
     expect([m.success, auth()]).toEqual([true, undefined]);
-    expect(p.log.lines.some((l) => l.level === 'error' && l.text.startsWith('本地保存的用户信息无法读取'))).toBe(true);
+    expect(p.log.lines.some((l) => l.level === 'error' && l.text.startsWith('stored user information unreadable'))).toBe(true);
     expect(p.log.lines.filter((l) => l.text.includes('SECRET-TOKEN-9'))).toEqual([]);
   });
 

@@ -69,7 +69,7 @@ describe('configSdk', () => {
     // The token is logged; the AMap keys are not written out in full.
     p.sdks.push.tokenCallback!('tok-xyz');
     expect(p.log.has('获取到的PushToken:tok-xyz')).toBe(true);
-    const amapLine = p.log.lines.find((l) => l.text.startsWith('高德定位key'))!.text;
+    const amapLine = p.log.lines.find((l) => l.text.startsWith('AMap location keys'))!.text;
     expect(amapLine).not.toContain('android-amap-key-0002');
     expect(amapLine).not.toContain('ios-amap-key-0001');
   });

@@ -121,7 +121,7 @@ describe('home URL configuration', () => {
       expect([m.getSingleHomeUrl(), m.getOldVersionHomeUrl()]).toEqual(['G', 'H']);
       expect(cached()).toBe(GOOD);
       expect(SharedPreferencesUtil.get(THEME)).toBe('dark');
-      expect(platform.log.lines.some((l) => l.level === 'error' && l.text.includes('首页配置格式错误'))).toBe(true);
+      expect(platform.log.lines.some((l) => l.level === 'error' && l.text.includes('home configuration malformed'))).toBe(true);
     });
 
     it('fetched malformed after a good load in this run: the loaded one stays', async () => {

@@ -95,7 +95,8 @@ describe('WeChat web authorisation', () => {
     await flushMicrotasks();
     expect(sheets()).toHaveLength(0);
     expect(responses).toEqual([{ kind: 'auth', ...expected }]);
-    if (expected.state === null) expect(platform.log.has('微信授权回调的state与请求不符，已拒绝')).toBe(true);
+    if (expected.state === null)
+      expect(platform.log.has('WeChat authorisation answer refused: its state differs from the request')).toBe(true);
     // The sheet can be opened again afterwards.
     await openSheet();
     expect(sheets()).toHaveLength(1);

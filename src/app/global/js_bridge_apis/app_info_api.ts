@@ -26,7 +26,7 @@ export class AppInfoApi {
     try {
       return !(await new VersionManager().needShowUpgradeTip()).needUpgrade;
     } catch (e) {
-      LogE(`版本检查失败:${errorMessage(e)}`);
+      LogE(`version check failed: ${errorMessage(e)}`);
       return true;
     }
   }

@@ -139,12 +139,12 @@ export async function chooseMediaFile(argument: unknown, bridge: MediaBridge): P
       try {
         records.push(await processFile(path));
       } catch (e) {
-        LogE(`媒体文件处理失败:${errorMessage(e)}`);
+        LogE(`media file processing failed: ${errorMessage(e)}`);
         return processingFailed(bridge, records);
       }
     }
     if (records.some((r) => r.localPath === undefined)) {
-      LogE('媒体文件处理失败:有文件未能压缩');
+      LogE('media file processing failed: a file could not be compressed');
       return processingFailed(bridge, records);
     }
     try {

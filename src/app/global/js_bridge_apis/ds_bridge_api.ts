@@ -124,17 +124,17 @@ export class DsBridgeApi extends JsApiBaseBean {
     const copied = ClipboardApi.copy(argument);
     unawaited(handler.completeProcess(JsApiUtil.getSuccessJson(copied)));
     if (copied) {
-      LogV('已复制到剪贴板');
+      LogV('copied to the clipboard');
       return;
     }
-    LogV('复制到剪贴板失败:参数不能为空');
+    LogV('copy to the clipboard failed: no text');
     throw new Error('参数不能为空');
   }
 
   async callTel(argument: unknown, handler: CompletionHandler): Promise<void> {
     const phone = phoneOf(argument);
     if (phone === '') {
-      LogV('拨号失败:电话号码为空');
+      LogV('dialling failed: no phone number');
       await handler.completeProcess(JsApiUtil.getSuccessJson(false));
       return;
     }
@@ -142,9 +142,9 @@ export class DsBridgeApi extends JsApiBaseBean {
     try {
       // A number that cannot be encoded (a lone surrogate) fails like a launch.
       launched = await port(UrlLauncherPort).launchUrl(telUri(phone));
-      LogV(`拨号:${launched}`);
+      LogV(`dialling: ${launched}`);
     } catch (e) {
-      LogV(`拨号失败:${errorMessage(e)}`);
+      LogV(`dialling failed: ${errorMessage(e)}`);
       launched = false;
     }
     // Without an application for tel: links nothing was dialled, so the page hears false.

@@ -67,7 +67,7 @@ export const JS_BRIDGE_METHODS: readonly (readonly [string, JSBridgeHandler])[] 
     'setClipboardData',
     (data) => {
       const copied = ClipboardApi.copy(data);
-      LogV(copied ? '已复制到剪贴板' : '复制到剪贴板失败:参数不能为空');
+      LogV(copied ? 'copied to the clipboard' : 'copy to the clipboard failed: no text');
       return copied ? _dealSuccessData(true) : _dealFailedData(CLIPBOARD_PARAMS_ERROR);
     },
   ],
@@ -108,7 +108,7 @@ export class JSBridgeRegisterAndCaller {
     const url = GlobalTabsPagesUrlConfig.userCenterPageUrl;
     for (const key of [...JSBridgeManager.registerMap.keys()].filter((k) => isPageKeyOf(k, url))) {
       JSBridgeManager.callHandler(LOGIN_SUCCESS_ACTION, key, _dealSuccessData(data)).catch((e) =>
-        LogV(`登录成功通知未送达:${errorMessage(e)}`),
+        LogV(`login success notice not delivered: ${errorMessage(e)}`),
       );
     }
   }

@@ -41,7 +41,7 @@ function refused(url: string): boolean {
 
 function skippedFor(caller: BridgeCaller, what: string): boolean {
   if (!caller.gone) return false;
-  LogD(`调用页面已关闭，不再${what}`);
+  LogD(`the calling page is closed: no ${what}`);
   return true;
 }
 
@@ -78,12 +78,12 @@ export class NavigationApi {
       });
     }
     if (refused(extra.url)) return JsApiUtil.getErrorJson(OPEN_WEB_PAGE_URL_REFUSED);
-    if (!skippedFor(caller, '打开网页')) unawaited(Routes.router?.push(path, { extra }));
+    if (!skippedFor(caller, 'page opened')) unawaited(Routes.router?.push(path, { extra }));
     return JsApiUtil.getSuccessJson(true);
   }
 
   static goHomePage(caller: BridgeCaller): null {
-    if (!skippedFor(caller, '回到首页')) Routes.router?.go('/home/single');
+    if (!skippedFor(caller, 'return home')) Routes.router?.go('/home/single');
     return null;
   }
 
@@ -93,7 +93,7 @@ export class NavigationApi {
    */
   static switchHomeMode(caller: BridgeCaller): HomeMode | null {
     const mode = StoredHomeMode.read();
-    if (skippedFor(caller, '切换首页模式')) return null;
+    if (skippedFor(caller, 'home mode switch')) return null;
     const next = mode === HomeMode.tabbarHome ? HomeMode.singleHome : HomeMode.tabbarHome;
     unawaited(Routes.router?.replace(next === HomeMode.tabbarHome ? '/tabbar' : '/home/single'));
     StoredHomeMode.write(next);
@@ -109,7 +109,7 @@ export class NavigationApi {
     await SharedPreferencesUtil.setString(PreferenceKeys.currentAppTheme, theme);
     await SharedPreferencesUtil.setString(PreferenceKeys.currentAppThemeSingleHomeUrl, replaceUrl);
     // The page may have left while the writes ran: popping then would close another route.
-    if (!skippedFor(caller, '关闭页面')) Routes.router?.pop();
+    if (!skippedFor(caller, 'page closed')) Routes.router?.pop();
     return JsApiUtil.getSuccessJson(THEME_SWITCHED);
   }
 }

@@ -17,7 +17,7 @@ export class NotificationApi {
       const done = subscribed ? await push.addTags([TYPHOON_PUSH_TAG]) : await push.deleteTags([TYPHOON_PUSH_TAG]);
       return done === true;
     } catch (e) {
-      LogE(`${subscribed ? '订阅' : '取消订阅'}推送失败:${errorMessage(e)}`);
+      LogE(`push ${subscribed ? 'subscription' : 'unsubscription'} failed: ${errorMessage(e)}`);
       return false;
     }
   }

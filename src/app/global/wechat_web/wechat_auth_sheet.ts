@@ -62,15 +62,15 @@ export class WeChatAuthSheetState extends BaseDialogState<WeChatAuthSheet> {
     if (redirect === null) return false;
     switch (redirect.kind) {
       case 'authorised':
-        LogD('微信授权成功');
+        LogD('WeChat authorisation granted');
         this.closeSoon({ code: redirect.code, state: redirect.state, errCode: WeChatErrCode.ok });
         break;
       case 'refused':
-        LogD('微信授权被拒绝');
+        LogD('WeChat authorisation refused');
         this.closeSoon({ code: null, state: page.state, errCode: WeChatErrCode.authDenied });
         break;
       case 'wrongState':
-        LogE('微信授权回调的state与请求不符，已拒绝');
+        LogE('WeChat authorisation answer refused: its state differs from the request');
         this.closeSoon({ code: null, state: null, errCode: WeChatErrCode.authDenied });
         break;
     }

@@ -31,7 +31,7 @@ export class WeChatWebSdk implements WeChatSdk {
   async registerApi(registration: WeChatRegistration): Promise<boolean> {
     this.registration = { ...registration };
     this.onRegistered(this.registration);
-    LogD(`微信已登记:${registration.appId}`);
+    LogD(`WeChat registered: ${registration.appId}`);
     return true;
   }
 
@@ -49,7 +49,7 @@ export class WeChatWebSdk implements WeChatSdk {
     const origin = WeChatWebAuthorisation.origin;
     const context = NavigationService.instance.globalContext;
     if (origin === null || this.registration === null || context === null) {
-      LogE('微信授权无法开始:未配置微信授权地址、未登记或没有窗口');
+      LogE('WeChat authorisation cannot start: no authorisation URL configured, not registered, or no window');
       return false;
     }
     // A second press while the sheet is up keeps the one sheet.
@@ -89,7 +89,7 @@ export class WeChatWebSdk implements WeChatSdk {
   private async showShare(request: WeChatShareRequest): Promise<boolean> {
     const context = NavigationService.instance.globalContext;
     if (WeChatWebAuthorisation.origin === null || context === null) {
-      LogE('微信分享无法显示:未配置微信或没有窗口');
+      LogE('WeChat share cannot show: WeChat not configured or no window');
       return false;
     }
     const closed = showDialog(context, {

@@ -159,7 +159,7 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
       const url = await this.controller.currentUrl();
       return url !== null && url === this._homeUrl;
     } catch (e) {
-      LogE(`读取当前网址失败:${errorMessage(e)}`);
+      LogE(`current URL unreadable: ${errorMessage(e)}`);
       return false;
     }
   }
@@ -179,7 +179,7 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
           this._checkOverlayStyle();
         });
       } catch (e) {
-        LogE(`主题首页加载失败:${themeUrl},${errorMessage(e)}`);
+        LogE(`theme home failed to load: ${themeUrl}, ${errorMessage(e)}`);
       }
     }
     if (this.live) super.onReShow();

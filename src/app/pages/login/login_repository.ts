@@ -27,7 +27,7 @@ export class LoginRepository {
       default:
         return null;
     }
-    LogV(`登录返回:${fmt(response.toJson())}`);
+    LogV(`login answer: ${fmt(response.toJson())}`);
     return response.data instanceof WXLoginInfo ? new UserInfo(response.data) : null;
   }
 }

@@ -78,7 +78,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
     try {
       await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
     } catch (e) {
-      LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
+      LogV(`web page check failed, reloading: ${errorMessage(e)}`);
       if (this.live) this._refreshPage();
     }
   }
@@ -127,7 +127,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
     try {
       mode = StoredHomeMode.read();
     } catch (e) {
-      LogE(`首页模式无法读取，回到单页首页:${errorMessage(e)}`);
+      LogE(`home mode unreadable, back to the single home: ${errorMessage(e)}`);
       mode = HomeMode.singleHome;
     }
     Routes.router?.go(mode === HomeMode.tabbarHome ? '/tabbar' : '/home/single');

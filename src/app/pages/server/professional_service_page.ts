@@ -108,7 +108,7 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
   private _geolocationPrompt(): GeolocationPromptCallbacks {
     return {
       onShowPrompt: async ({ origin }) => {
-        LogD(`web请求定位权限:${origin}`);
+        LogD(`web page asks for the location permission: ${origin}`);
         const denied = { allow: false, retain: false };
         if ((await port(PermissionsPort).status('location')) === 'granted') return { allow: true, retain: false };
         if (!this.live) return denied;
@@ -119,10 +119,10 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
         );
         if (answer !== true) return denied;
         if ((await LocationPermissionHelper.instance.requestLocationPermission()) === 1) return { allow: true, retain: false };
-        LogD('定位权限未授予');
+        LogD('location permission not granted');
         return denied;
       },
-      onHidePrompt: () => LogD('web定位权限请求结束'),
+      onHidePrompt: () => LogD('web location permission request ended'),
     };
   }
 

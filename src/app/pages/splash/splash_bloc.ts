@@ -65,7 +65,7 @@ export class SplashBloc extends BaseBloc<SplashEvent, SplashState> {
   }
 
   private _loadAd(): void {
-    LogV('开屏页开始加载广告');
+    LogV('splash starts loading the advertisement');
     if (FlavorState.currentFlavor === Flavor.dev) {
       goStoredHomePage();
       return;

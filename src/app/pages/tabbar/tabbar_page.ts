@@ -114,7 +114,7 @@ export class TabbarPageState extends BasePageState<TabbarPage, TabbarBloc> {
     const page = acquirePageListFromAppConfig()[index];
     const url = tabPageUrl(page);
     if (!isWebUrl(url)) {
-      LogE(`标签页地址无效:${url}`);
+      LogE(`tab page URL invalid: ${url}`);
       this._tabs[index] = EmptyView({
         imagePath: NO_DATA_IMAGE,
         message: '网页加载错误,请重新尝试！',

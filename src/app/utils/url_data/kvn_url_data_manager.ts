@@ -70,16 +70,16 @@ export class KVNUrlDataManager {
     try {
       data = (await this._api.getAppIndexConfig()).data;
     } catch (e) {
-      LogE(`首页配置请求失败:${errorMessage(e)}`);
+      LogE(`home configuration request failed: ${errorMessage(e)}`);
       return null;
     }
     if (data === null || data === undefined) return null;
     try {
       const bean = parseUsable(data);
-      LogD(`首页配置:${bean.toString()}`);
+      LogD(`home configuration: ${bean.toString()}`);
       return bean;
     } catch (e) {
-      LogE(`首页配置格式错误，已忽略:${errorMessage(e)}`);
+      LogE(`home configuration malformed, ignored: ${errorMessage(e)}`);
       return null;
     }
   }
@@ -92,7 +92,7 @@ export class KVNUrlDataManager {
       if (typeof text !== 'string') throw new TypeError('cached app-index configuration is not a text');
       return parseUsable(JSON.parse(text));
     } catch (e) {
-      LogE(`首页配置缓存格式错误，已忽略:${errorMessage(e)}`);
+      LogE(`cached home configuration malformed, ignored: ${errorMessage(e)}`);
       return null;
     }
   }

@@ -23,7 +23,9 @@ export class JSBridgeManager {
     const bridge = this.registerMap.get(pageKey) ?? new JSBridge();
     // The post function holds the controller until removeRegisterBridge detaches it.
     bridge.init((script) => {
-      controller.evaluateBridgeScript(script).catch((e) => LogV(`JSBridge消息发送失败:${e instanceof Error ? e.message : e}`));
+      controller
+        .evaluateBridgeScript(script)
+        .catch((e) => LogV(`JSBridge message not delivered: ${e instanceof Error ? e.message : e}`));
     });
     this.registerMap.set(pageKey, bridge);
   }

@@ -139,7 +139,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
       if (this._resumeReloadsUnfinishedLoad && this._progress < 1.0) await this.controller.reload();
       await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
     } catch (e) {
-      LogV(`web页面检查失败，重新加载:${errorMessage(e)}`);
+      LogV(`web page check failed, reloading: ${errorMessage(e)}`);
       if (this.live) this._refreshPage();
     }
   }

@@ -13,7 +13,7 @@ export async function canGoBackSafely(history: WebHistory): Promise<boolean> {
   try {
     return await history.canGoBack();
   } catch (e) {
-    LogE(`web历史查询失败:${errorMessage(e)}`);
+    LogE(`web history query failed: ${errorMessage(e)}`);
     return false;
   }
 }

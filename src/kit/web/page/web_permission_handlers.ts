@@ -38,10 +38,10 @@ export function handleWebPermissionRequest(request: WebPermissionRequest): void 
 export function geolocationPromptCallbacks(retainGrant: boolean): GeolocationPromptCallbacks {
   return {
     onShowPrompt: async ({ origin }) => {
-      LogD(`web请求定位权限:${origin}`);
+      LogD(`web page asks for the location permission: ${origin}`);
       const granted = (await LocationPermissionHelper.instance.requestLocationPermission()) === 1;
       return granted ? { allow: true, retain: retainGrant } : { allow: false, retain: false };
     },
-    onHidePrompt: () => LogD('web定位权限请求结束'),
+    onHidePrompt: () => LogD('web location permission request ended'),
   };
 }

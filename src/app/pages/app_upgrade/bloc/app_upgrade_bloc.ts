@@ -53,7 +53,7 @@ export class AppUpgradeBloc extends BaseBloc<AppUpgradeEvent, APPUpgradeState> {
     LogD(`android准备下载:${event.url}`);
     // The package will be installed: fetch it only from the service's own or trusted hosts.
     if (!DeploymentSettings.isTrustedUrl(event.url)) {
-      LogE(`更新包地址不受信任，已拒绝下载:${event.url}`);
+      LogE(`update package URL not trusted, download refused: ${event.url}`);
       this.deps.showToast(DOWNLOAD_FAILED_TOAST);
       return;
     }

@@ -92,7 +92,7 @@ export class LoginBloc extends BaseBloc<LoginEvent, LoginState> {
     if (response.kind !== 'auth' || this.isClosed) return;
     // Declined or cancelled in WeChat: nothing goes to the server and nothing is shown.
     if (response.code === null) {
-      LogD('微信授权未完成');
+      LogD('WeChat authorisation not completed');
       return;
     }
     await this._exchange({ wxAppId: FlavorHelper.getWechatAppId(), code: response.code }, LoginType.wx);
