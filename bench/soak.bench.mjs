@@ -62,4 +62,5 @@ const allowed = r.liveViews + 1;
 console.log(
   `web processes at the end: ${r.end.webCount} for ${r.liveViews} live view(s) (target <= ${allowed})${verdict(r.end.webCount <= allowed)}`,
 );
+console.log(`child processes of the app: ${r.warm.children} after warm-up, ${r.end.children} at the end`);
 console.log(`disposed controllers in the call history: ${r.disposedInHistory} (target 0)${verdict(r.disposedInHistory === 0)}`);

@@ -57,13 +57,31 @@ async function loaded(route: ModalRoute): Promise<void> {
 }
 
 /** Memory after a collection, so garbage waiting for the collector does not count as growth. */
-async function sample(): Promise<{ app: number; web: number; webCount: number; byName: Record<string, number> }> {
-  System.gc();
-  await sleep(500);
+async function sample(): Promise<{
+  app: number;
+  web: number;
+  webCount: number;
+  children: number;
+  byName: Record<string, number>;
+}> {
+  // Twice: the first collection drops the wrappers, the objects they held go in the next.
+  for (let i = 0; i < 2; i++) {
+    System.gc();
+    await sleep(1000);
+  }
   const web = descendants();
   const byName: Record<string, number> = {};
-  for (const p of web) byName[p.name] = (byName[p.name] ?? 0) + p.rssKiB;
-  return { app: selfRssKiB(), web: web.reduce((s, p) => s + p.rssKiB, 0), webCount: webProcesses().length, byName };
+  for (const p of web) {
+    const key = `${p.name} ×${web.filter((q) => q.name === p.name).length}`;
+    byName[key] = (byName[key] ?? 0) + p.rssKiB;
+  }
+  return {
+    app: selfRssKiB(),
+    web: web.reduce((s, p) => s + p.rssKiB, 0),
+    webCount: webProcesses().length,
+    children: web.length,
+    byName,
+  };
 }
 
 async function churn(): Promise<void> {

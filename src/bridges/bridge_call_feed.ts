@@ -1,6 +1,8 @@
 // A live feed of every bridge call and console line, for the debug build's bridge inspector.
 // Off unless a debug build turns it on at start, so release builds record nothing here.
 
+import { boundedText } from '../kit/utils/bounded_text';
+
 export type BridgeName = 'typhoon' | 'FlutterWebView' | 'console';
 
 export interface BridgeCallEntry {
@@ -23,9 +25,6 @@ export interface BridgeCallEntry {
 export const FEED_TEXT_LIMIT = 4096;
 const FEED_ENTRY_LIMIT = 5000;
 
-export function boundedText(text: string, limit = FEED_TEXT_LIMIT): string {
-  return text.length <= limit ? text : `${text.slice(0, limit)}… (${text.length} characters)`;
-}
 
 export class BridgeCallFeed {
   private constructor() {}
@@ -46,8 +45,8 @@ export class BridgeCallFeed {
       ...entry,
       pageKey,
       url: entry.url || BridgeCallFeed.urlOfPage(pageKey),
-      argument: boundedText(entry.argument),
-      answer: boundedText(entry.answer),
+      argument: boundedText(entry.argument, FEED_TEXT_LIMIT),
+      answer: boundedText(entry.answer, FEED_TEXT_LIMIT),
     };
     BridgeCallFeed.entries.push(bounded);
     if (BridgeCallFeed.entries.length > FEED_ENTRY_LIMIT) BridgeCallFeed.entries.shift();

@@ -330,6 +330,16 @@ describe('history and dispose', () => {
     expect(DWebLogHelper.instance.liveControllers).not.toContain(controller);
   });
 
+  it('a 6.5 MB argument is answered whole; the history keeps the head and length of long texts', async () => {
+    const image = 'QUJD'.repeat(1_625_000);
+    const argument = JSON.stringify({ data: { image, n: 2.5 } });
+    expect(await view.callNative('typhoon.echo', argument)).toBe(`{"code":0,"data":${JSON.stringify({ image, n: 2.5 })}}`);
+    await flushMicrotasks();
+    const [record] = history();
+    expect(record.arg).toBe(`${argument.slice(0, 2048)}… (${argument.length} characters)`);
+    expect(record.result.endsWith(`… (${argument.length + 9} characters)`)).toBe(true);
+  });
+
   it('records nothing while the web view reports no URL', async () => {
     view.url = null;
     await view.prompt('_dsbridge=typhoon.echo', '');

@@ -125,6 +125,33 @@ describe('page calls native', () => {
   });
 });
 
+describe('every request that was read is answered', () => {
+  it.each([
+    ['a result JSON cannot hold (1e400 echoed back)', (d: unknown) => d, 'TypeError: cannot encode Infinity as JSON'],
+    ['an asynchronous one', async () => ({ n: [Infinity] }), 'TypeError: cannot encode Infinity as JSON'],
+    [
+      'a failure whose value has a throwing text form',
+      () => Promise.reject({ toString: () => { throw new Error('no'); } }),
+      '[object Object]',
+    ],
+  ])('%s becomes a rejected response', async (_name, handler, text) => {
+    bridge.registerHandler('echo', handler);
+    fromPage('{"action":"echo","data":1e400,"id":5,"type":"request"}');
+    await flushMicrotasks();
+    expect(sent()).toEqual([{ action: 'echo', data: text, id: 5, type: 'response', resolved: false, rejected: true }]);
+  });
+
+  it('a 6.5 MB request is read and its echo sent whole', async () => {
+    bridge.registerHandler('echo', (d) => d);
+    const image = 'QUJD'.repeat(1_625_000);
+    fromPage({ action: 'echo', data: { image, scale: 1.5 }, id: 6, type: 'request' });
+    await flushMicrotasks();
+    const [response] = sent();
+    expect(response.resolved).toBe(true);
+    expect(response.data).toEqual({ image, scale: 1.5 });
+  });
+});
+
 describe('native calls page', () => {
   it('matches responses by id, resolves and rejects, and keeps ids unique across bridges', async () => {
     const other = new JSBridge();

@@ -293,6 +293,30 @@ test('capture and location requests reach the hooks; page geolocation uses the a
   }
 });
 
+test('6.5 MB each way through the synchronous, asynchronous and message-bridge calls, numbers exact', async () => {
+  const page = await openPage('big', `${ORIGIN}/demo/bridge_test.html`);
+  JSBridgeManager.configAllMethodHandler('bigEcho', async (data) => data);
+  JSBridgeManager.registAllConfigHandler('big');
+  try {
+    await page.eval(`window.big = { image: 'QUJD'.repeat(1625000), scale: 1.5 }; 0`);
+    const sync = await page.eval(`(function () {
+      var a = dsBridge.call('typhoon.echo', window.big);
+      return a.image === window.big.image && a.scale === 1.5;
+    })()`);
+    assertEqual(sync, true, 'synchronous echo');
+    await page.eval(`window.bigAsync = null;
+      dsBridge.call('typhoon.later', window.big, function (r) { window.bigAsync = r.data.got.image === window.big.image; }); 0`);
+    assertEqual(await pageValue(page, 'window.bigAsync', (v) => v !== null, 'asynchronous answer', 20000), true);
+    await page.eval(`window.bigMessage = null;
+      WebViewJSBridge.callHandler('bigEcho', window.big).then(
+        function (r) { window.bigMessage = r.image === window.big.image && r.scale === 1.5; },
+        function (e) { window.bigMessage = String(e); }); 0`);
+    assertEqual(await pageValue(page, 'window.bigMessage', (v) => v !== null, 'message-bridge answer', 20000), true);
+  } finally {
+    page.close();
+  }
+}, 120000);
+
 runTests(() => {
   installBridgeSuitePorts(logLines, ORIGIN);
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));

@@ -15,6 +15,7 @@ import { parseUrl } from '../../kit/utils/url_util';
 import { LogD, LogE, LogV } from '../../kit/utils/log_util';
 import { GuardedZone, unawaited } from '../../kit/utils/guarded_zone';
 import { errorMessage } from '../../kit/utils/error_text';
+import { boundedText, KEPT_TEXT_LENGTH } from '../../kit/utils/bounded_text';
 import { decodeJson, encodeJson, encodeJsonIndented, isJsonMap, JsonMap } from '../../kit/web/jsapi/json_value';
 import { exceedsJsonLimits } from '../../kit/web/jsapi/json_limits';
 import { CompletionHandler, JavaScriptNamespaceInterface } from './javascript_namespace_interface';
@@ -385,14 +386,21 @@ export class DWebViewController {
    */
   _recordJsApiLogText(name: string, argumentText: string, resultText: string, url?: string | null, startedAt?: number): void {
     const ref = this._controllerWeakReference;
-    const arg = () => {
-      try {
-        return prettyJsonString(decodeJson(argumentText === '' ? '{}' : argumentText));
-      } catch {
-        return argumentText;
-      }
-    };
-    const pretty = () => (resultText === '{}' ? '{}' : prettyJsonString(decodeJson(resultText)));
+    // A long text keeps its head and length, not megabytes per call; short ones are indented when read.
+    const arg =
+      argumentText.length > KEPT_TEXT_LENGTH
+        ? boundedText(argumentText)
+        : () => {
+            try {
+              return prettyJsonString(decodeJson(argumentText === '' ? '{}' : argumentText));
+            } catch {
+              return argumentText;
+            }
+          };
+    const pretty =
+      resultText.length > KEPT_TEXT_LENGTH
+        ? boundedText(resultText)
+        : () => (resultText === '{}' ? '{}' : prettyJsonString(decodeJson(resultText)));
     const record = (current: string | null) => {
       if (current === null) return;
       DWebLogHelper.instance.recordJsApi(ref, new JsApiLogData(name, arg, pretty));

@@ -1,4 +1,6 @@
 import { LogD, logValue } from '../../kit/utils/log_util';
+import { GuardedZone } from '../../kit/utils/guarded_zone';
+import { boundedText } from '../../kit/utils/bounded_text';
 import { decodeJson, encodeJson } from '../../kit/web/jsapi/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
 import { BridgeCallFeed } from '../bridge_call_feed';
@@ -61,7 +63,7 @@ export class JSBridge {
   onMessageReceived(text: string): void {
     const decoded = decodeURIComponent(text);
     const json = decodeJson(decoded);
-    LogD(`[FlutterJSBridge receiveMessage]: ${decoded}`);
+    LogD(`[FlutterJSBridge receiveMessage]: ${boundedText(decoded)}`);
     const message = JSBridgeMessage.fromJson(json);
     if (message.isRequest) this._senderCall(message);
     else if (message.isResponse) this._receiverCallResponse(message);
@@ -70,27 +72,38 @@ export class JSBridge {
   private _senderCall(request: JSBridgeMessage): void {
     const handler = this.handlers.get(request.action);
     const startedAt = Date.now();
-    const respond = (data: unknown, resolved: boolean) => {
-      this._postMessage(new JSBridgeMessage(request.action, data, request.id, RESPONSE, resolved, !resolved));
-      if (BridgeCallFeed.enabled) this.publish(request, data, resolved, startedAt);
-    };
     if (!handler) {
-      respond(`handler name -> ${request.action} can't find!!!`, false);
+      this.respond(request, `handler name -> ${request.action} can't find!!!`, false, startedAt);
       return;
     }
     let value: unknown;
     try {
       value = handler(request.data);
     } catch (e) {
-      respond(errorText(e), false);
+      this.respond(request, errorText(e), false, startedAt);
       return;
     }
     if (value && typeof (value as Promise<unknown>).then === 'function') {
       (value as Promise<unknown>).then(
-        (v) => respond(v ?? null, true),
-        (error) => respond(errorText(error), false),
+        (v) => this.respond(request, v ?? null, true, startedAt),
+        (error) => this.respond(request, errorText(error), false, startedAt),
       );
-    } else respond(value ?? null, true);
+    } else this.respond(request, value ?? null, true, startedAt);
+  }
+
+  /**
+   * Answers a request that was read. A result that cannot be sent (not writable as JSON:
+   * Infinity, say) goes out as a rejected response with the reason, so the page always hears.
+   */
+  private respond(request: JSBridgeMessage, data: unknown, resolved: boolean, startedAt: number): void {
+    try {
+      this._postMessage(new JSBridgeMessage(request.action, data, request.id, RESPONSE, resolved, !resolved));
+    } catch (e) {
+      if (resolved) this.respond(request, errorText(e), false, startedAt);
+      else GuardedZone.handleError(e);
+      return;
+    }
+    if (BridgeCallFeed.enabled) this.publish(request, data, resolved, startedAt);
   }
 
   private publish(request: JSBridgeMessage, data: unknown, resolved: boolean, startedAt: number): void {
@@ -133,7 +146,7 @@ export class JSBridge {
 
   private _postMessage(message: JSBridgeMessage): void {
     const text = encodeJson(message.toJson());
-    LogD(`[FlutterJSBridge postMessage]: ${text}`);
+    LogD(`[FlutterJSBridge postMessage]: ${boundedText(text)}`);
     if (!this.post) return;
     this.post(`WebViewJSBridge.onMessageReceived("${encodeForPage(text)}")`);
   }
@@ -142,7 +155,11 @@ export class JSBridge {
 /** The text form of a failure, as the page receives it. */
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
 }
 
 let defaultBridge: JSBridge | null = null;
