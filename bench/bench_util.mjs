@@ -48,3 +48,33 @@ export function machineLoad() {
 export function verdict(ok) {
   return ok ? '' : ' MISS';
 }
+
+/** Runs a GJS benchmark driver to its end; resolves with its standard output. */
+export function runGjsDriver(file, env, timeoutMs) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('gjs', ['-m', file], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err = (err + d).slice(-20000)));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(out);
+      else reject(new Error(`${file} exited ${code}\n${err.split('\n').slice(-20).join('\n')}`));
+    });
+  });
+}
+
+/** The JSON of the line that starts with `tag` and a blank. */
+export function resultLine(output, tag) {
+  const line = output.split('\n').find((l) => l.startsWith(`${tag} `));
+  if (!line) throw new Error(`the driver printed no ${tag} line`);
+  return JSON.parse(line.slice(tag.length + 1));
+}
+
+/** The value below which the given fraction of the values lie (nearest rank). */
+export function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
+}

@@ -1,13 +1,12 @@
 // Page churn through the real app for a while (default 10 minutes; --minutes=N or --seconds=N):
 // memory growth of the app and of its web processes after warm-up, the web processes left at
 // the end, and disposed controllers still in the call history.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService } from '../scripts/local_service.mjs';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
-import { machineLoad, verdict } from './bench_util.mjs';
+import { machineLoad, resultLine, runGjsDriver, verdict } from './bench_util.mjs';
 
 const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const seconds = Number(option('seconds') ?? Number(option('minutes') ?? 10) * 60);
@@ -22,25 +21,11 @@ await fetch(`${service.origin}/__control/document`, {
 const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
 const env = { ...gjsTestEnv(home, service.origin), KORVANE_SOAK_SECONDS: String(seconds) };
 console.log(`soak: ${seconds} s of page churn over the single home page; ${machineLoad()}`);
-const output = await new Promise((resolve, reject) => {
-  const child = spawn('gjs', ['-m', 'dist/gjs/bench/gnome/soak_driver.js'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  let err = '';
-  const timer = setTimeout(() => child.kill('SIGKILL'), (seconds + 180) * 1000);
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (err = (err + d).slice(-20000)));
-  child.on('exit', (code) => {
-    clearTimeout(timer);
-    if (code === 0) resolve(out);
-    else reject(new Error(`soak driver exited ${code}\n${err.split('\n').slice(-20).join('\n')}`));
-  });
-});
+const output = await runGjsDriver('dist/gjs/bench/gnome/soak_driver.js', env, (seconds + 180) * 1000);
 service.stop();
 rmSync(home, { recursive: true, force: true });
 
-const line = output.split('\n').find((l) => l.startsWith('SOAK '));
-if (!line) throw new Error('soak driver printed no result');
-const r = JSON.parse(line.slice(5));
+const r = resultLine(output, 'SOAK');
 const growth = (a, b) => ((b - a) / a) * 100;
 const mib = (kib) => (kib / 1024).toFixed(0);
 const appGrowth = growth(r.warm.app, r.end.app);
