@@ -429,10 +429,12 @@ export class WebKitWebViewController implements PlatformWebViewController {
   }
 
   async loadRequest(uri: string): Promise<void> {
+    if (this.destroyed) return;
     this.webView.load_uri(uri);
   }
 
   async reload(): Promise<void> {
+    if (this.destroyed) return;
     this.webView.reload();
   }
 
@@ -440,6 +442,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
     if (this.destroyed) return Promise.reject(new Error('web view destroyed'));
     return new Promise((resolve, reject) =>
       this.webView.evaluate_javascript(script, -1, world, null, null, (_w, res) => {
+        // A call cancelled by the view's disposal: the view can no longer be asked.
+        if (this.destroyed) return reject(new Error('web view destroyed'));
         try {
           resolve(this.webView.evaluate_javascript_finish(res));
         } catch (e) {
@@ -459,7 +463,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
    * that document is the one of the load whose secret we hold.
    */
   async runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
-    const url = this.webView.get_uri();
+    const url = this.destroyed ? null : this.webView.get_uri();
     const secret = this.loadSecret;
     if (!accept(url) || secret === null) throw new Error(`script withheld from ${url ?? 'no document'}`);
     const deliver = `window.${DELIVER_FUNCTION}`;
@@ -484,18 +488,19 @@ export class WebKitWebViewController implements PlatformWebViewController {
     } catch {
       // No document to ask (blank view, navigation in flight): the property is the best answer.
     }
-    return this.webView.get_title();
+    return this.destroyed ? null : this.webView.get_title();
   }
 
   currentUrl(): Promise<string | null> {
-    return Promise.resolve(this.webView.get_uri());
+    return Promise.resolve(this.destroyed ? null : this.webView.get_uri());
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.webView.can_go_back();
+    return !this.destroyed && this.webView.can_go_back();
   }
 
   async goBack(): Promise<void> {
+    if (this.destroyed) return;
     this.webView.go_back();
   }
 
@@ -528,10 +533,15 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.content.remove_all_scripts();
     this.content.unregister_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
     this.webView.stop_loading();
-    const parent = this.webView.get_parent();
-    if (parent) LogV('web view destroyed while still shown');
     // The view's own web process serves no other view; it ends now rather than at finalization.
     this.webView.terminate_web_process();
+    if (this.webView.get_parent()) {
+      LogV('web view destroyed while still shown');
+      return;
+    }
+    // Disposed now, on the loop: left to the collector, the view's disposal (cancelled calls
+    // answering, its sandbox helpers ending) would run inside a garbage collection.
+    this.webView.run_dispose();
   }
 }
 
