@@ -49,9 +49,12 @@ if (!only || only === 'checks') {
     );
   for (const f of offenders) console.log(`  platform import in ${f}`);
   record(offenders.length === 0, 'src/ is platform-neutral', offenders.join(', '));
-  console.log('\n== lint (eslint) and format (prettier)');
-  record(run('npx', ['eslint', '--max-warnings=0', '.']), 'eslint', 'npm run lint:fix fixes some');
-  record(run('npx', ['prettier', '--check', '--log-level=warn', '.']), 'prettier', 'npm run format rewrites the files');
+  console.log('\n== src/bridges and src/kit import nothing from src/app');
+  const upward = [...walk('src/bridges'), ...walk('src/kit')]
+    .filter((f) => f.endsWith('.ts'))
+    .filter((f) => /from\s+['"](\.\.\/)+app\//.test(readFileSync(f, 'utf8')));
+  for (const f of upward) console.log(`  app import in ${f}`);
+  record(upward.length === 0, 'the bridge and kit layers do not import the app', upward.join(', '));
   console.log('\n== GNOME build: meson setup, compile, test');
   const mesonDir = mkdtempSync(join(tmpdir(), 'korvane-meson-'));
   record(

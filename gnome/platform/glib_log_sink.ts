@@ -10,10 +10,19 @@ const LEVELS: Record<LogLevel, GLib.LogLevelFlags> = {
 
 /** GLib's structured log: journald when the session has it, stderr otherwise. */
 export class GLibLogSink implements LogSink {
+  // Asked once per level: the answer follows the environment read at start (G_MESSAGES_DEBUG),
+  // and asking GLib on every log call costs a crossing per call.
+  private readonly enabled = new Map<LogLevel, boolean>();
+
   constructor(private readonly domain = 'korvane') {}
 
   isEnabled(level: LogLevel): boolean {
-    return !GLib.log_writer_default_would_drop(LEVELS[level], this.domain);
+    let on = this.enabled.get(level);
+    if (on === undefined) {
+      on = !GLib.log_writer_default_would_drop(LEVELS[level], this.domain);
+      this.enabled.set(level, on);
+    }
+    return on;
   }
 
   write(level: LogLevel, text: string): void {

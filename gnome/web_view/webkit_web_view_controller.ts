@@ -89,6 +89,9 @@ export class WebKitWebViewController implements PlatformWebViewController {
   private geolocation: GeolocationPromptCallbacks | null = null;
   private readonly retainedGeolocationOrigins = new Set<string>();
   private destroyed = false;
+  /** Script dialogs handed to us and not yet closed; the view is not disposed under one. */
+  /** The view's URI, kept from its notifications instead of asked on every bridge call. */
+  private uri: string | null = null;
   private readonly signals = new SignalConnections();
   /** Resources still loading, with their handlers. */
   private readonly loading = new Map<WebKit.WebResource, number[]>();
@@ -138,7 +141,10 @@ export class WebKitWebViewController implements PlatformWebViewController {
     on(view, 'notify::estimated-load-progress', () =>
       runGuarded(() => this.delegate.onProgress?.(Math.round(view.get_estimated_load_progress() * 100))),
     );
-    on(view, 'notify::uri', () => runGuarded(() => this.delegate.onUrlChange?.(view.get_uri())));
+    on(view, 'notify::uri', () => {
+      this.uri = view.get_uri();
+      runGuarded(() => this.delegate.onUrlChange?.(this.uri));
+    });
     on(view, 'resource-load-started', (_w, resource: WebKit.WebResource) => this.onResource(resource));
     on(view, 'permission-request', (_w, request: WebKit.PermissionRequest) => this.onPermission(request));
     this.installScripts();
@@ -185,7 +191,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
   }
 
   private sender(verified: boolean): ScriptSender {
-    return { verified: verified && this.loadSecret !== null, url: this.webView.get_uri() };
+    return { verified: verified && this.loadSecret !== null, url: this.uri };
   }
 
   private onRelay(text: string): void {
@@ -463,7 +469,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
    * that document is the one of the load whose secret we hold.
    */
   async runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
-    const url = this.destroyed ? null : this.webView.get_uri();
+    const url = this.destroyed ? null : this.uri;
     const secret = this.loadSecret;
     if (!accept(url) || secret === null) throw new Error(`script withheld from ${url ?? 'no document'}`);
     const deliver = `window.${DELIVER_FUNCTION}`;
@@ -492,7 +498,7 @@ export class WebKitWebViewController implements PlatformWebViewController {
   }
 
   currentUrl(): Promise<string | null> {
-    return Promise.resolve(this.destroyed ? null : this.webView.get_uri());
+    return Promise.resolve(this.destroyed ? null : this.uri);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -524,7 +530,6 @@ export class WebKitWebViewController implements PlatformWebViewController {
     // once: destroy() may run inside the dialog's own handler, where closing it crashes.
     const open = [...this.openDialogs];
     this.openDialogs.clear();
-    afterHandler(() => open.forEach((dialog) => dialog.close()));
     (this.webView as InstanceType<typeof BridgeWebView>).dialogs = null;
     this.channels.clear();
     this.alert = this.confirm = this.prompt = this.console = this.permission = null;
@@ -535,13 +540,15 @@ export class WebKitWebViewController implements PlatformWebViewController {
     this.webView.stop_loading();
     // The view's own web process serves no other view; it ends now rather than at finalization.
     this.webView.terminate_web_process();
-    if (this.webView.get_parent()) {
-      LogV('web view destroyed while still shown');
-      return;
-    }
-    // Disposed now, on the loop: left to the collector, the view's disposal (cancelled calls
-    // answering, its sandbox helpers ending) would run inside a garbage collection.
-    this.webView.run_dispose();
+    const shown = this.webView.get_parent() !== null;
+    if (shown) LogV('web view destroyed while still shown');
+    // Then, after the handler and with its dialogs closed, the view is disposed on the loop:
+    // left to the collector, its disposal (cancelled calls answering, its sandbox helpers
+    // ending) would run inside a garbage collection.
+    afterHandler(() => {
+      open.forEach((dialog) => dialog.close());
+      if (!shown && this.webView.get_parent() === null) this.webView.run_dispose();
+    });
   }
 }
 

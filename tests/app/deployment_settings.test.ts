@@ -1,3 +1,4 @@
+import { BridgeTrust } from '../../src/bridges/bridge_trust';
 import { describe, expect, it } from 'vitest';
 import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
 import deploymentFile from '../../resources/deployment.json';
@@ -29,5 +30,18 @@ describe('deployment settings', () => {
     expect(DeploymentSettings.isTrustedUrl('https://partner.example/p')).toBe(true);
     expect(DeploymentSettings.isServiceUrl('https://partner.example/p')).toBe(false);
     expect(DeploymentSettings.isTrustedUrl('about:blank')).toBe(false);
+  });
+
+  it('hands the bridges the same rule when installed, and nothing trusted once reset', () => {
+    DeploymentSettings.install(
+      parseDeploymentConfig(JSON.stringify({ ...deploymentFile, trustedOrigins: ['https://partner.example'] }), 'https://svc.example'),
+    );
+    const rule = BridgeTrust.rule;
+    expect(rule.origins).toEqual(['https://svc.example', 'https://partner.example']);
+    for (const url of ['https://svc.example/a', 'https://partner.example/p', 'https://svc.example.evil.com/', 'about:blank', null]) {
+      expect(rule.allows(url), String(url)).toBe(url !== null && DeploymentSettings.isTrustedUrl(url));
+    }
+    DeploymentSettings.reset();
+    expect(BridgeTrust.rule.allows('https://svc.example/a')).toBe(false);
   });
 });

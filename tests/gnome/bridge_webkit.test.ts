@@ -319,5 +319,5 @@ test('6.5 MB each way through the synchronous, asynchronous and message-bridge c
 
 runTests(() => {
   installBridgeSuitePorts(logLines, ORIGIN);
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new TestApi()));
 });

@@ -64,7 +64,7 @@ test('20 pages opened, called and closed leave no web process, controller or reg
       onConnectivityChanged: () => ({ cancel() {} }),
     });
   }
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new TestApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
 
   const stays = await openPage('stays');

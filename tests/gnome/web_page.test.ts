@@ -67,7 +67,7 @@ test('"/base/web?url=" opens the page with both bridges, follows its progress to
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 10000, 'window mapped');
   assumeNetworkForLoopback();
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new TestApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new TestApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
   void Routes.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
   webRoute = nav().top!;

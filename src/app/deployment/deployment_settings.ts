@@ -1,6 +1,7 @@
 import { originOf } from '../../kit/utils/url_util';
 import { LogE } from '../../kit/utils/log_util';
 import { errorMessage } from '../../kit/utils/error_text';
+import { BridgeTrust, originTrustRule } from '../../bridges/bridge_trust';
 
 /** The service's hosts as origins ("scheme://host[:port]"). */
 export interface DeploymentHosts {
@@ -67,8 +68,10 @@ export function parseDeploymentConfig(text: string, serviceOrigin?: string | nul
 let current: DeploymentConfig | null = null;
 
 export const DeploymentSettings = {
+  /** Also hands the bridges their trust rule: the service's hosts and the listed origins. */
   install(config: DeploymentConfig): void {
     current = config;
+    BridgeTrust.install(originTrustRule([...HOST_NAMES.map((n) => config.hosts[n]), ...config.trustedOrigins]));
   },
 
   get config(): DeploymentConfig {
@@ -96,6 +99,7 @@ export const DeploymentSettings = {
 
   reset(): void {
     current = null;
+    BridgeTrust.reset();
   },
 };
 

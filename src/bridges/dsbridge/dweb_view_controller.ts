@@ -10,7 +10,7 @@ import {
   ScriptSender,
   WebPermissionRequest,
 } from '../../platform/web_view';
-import { DeploymentSettings, HOST_NAMES } from '../../app/deployment/deployment_settings';
+import { BridgeTrust } from '../bridge_trust';
 import { parseUrl } from '../../kit/utils/url_util';
 import { LogD, LogE, LogV } from '../../kit/utils/log_util';
 import { GuardedZone, unawaited } from '../../kit/utils/guarded_zone';
@@ -28,31 +28,9 @@ export const CONSOLE_CHANNEL = 'fltConsoleMessage';
 const FAILED_ANSWER = '{"code":-1}';
 const SYNC_CALL_OF_ASYNC_METHOD = '异步方法同步调用';
 
-/** Every origin whose documents may use the bridges: the service's hosts and the listed ones. */
-export function bridgeTrustedOrigins(): string[] {
-  try {
-    const config = DeploymentSettings.config;
-    return [...new Set([...HOST_NAMES.map((n) => config.hosts[n]), ...config.trustedOrigins])];
-  } catch {
-    return [];
-  }
-}
-
-// Every bridge call asks about the same few URLs; remember the last answer per settings.
-let trustMemo: { config: unknown; url: string; trusted: boolean } | null = null;
-
+/** True when the document at this URL may use the bridges. */
 export function isTrustedUrl(url: string | null): boolean {
-  if (url === null) return false;
-  let config: unknown;
-  try {
-    config = DeploymentSettings.config;
-  } catch {
-    return false;
-  }
-  if (trustMemo === null || trustMemo.config !== config || trustMemo.url !== url) {
-    trustMemo = { config, url, trusted: DeploymentSettings.isTrustedUrl(url) };
-  }
-  return trustMemo.trusted;
+  return BridgeTrust.rule.allows(url);
 }
 
 export function isTrustedSender(sender: ScriptSender): boolean {
@@ -181,7 +159,7 @@ export class DWebViewController {
 
   private constructor(readonly platform: PlatformWebViewController) {
     const steps: Promise<unknown>[] = [];
-    steps.push(platform.setTrustedOrigins(bridgeTrustedOrigins()));
+    steps.push(platform.setTrustedOrigins(BridgeTrust.rule.origins));
     steps.push(platform.setJavaScriptMode('unrestricted'));
     this._addInternalJavaScriptObject();
     steps.push(this.addJavaScriptChannel(DETECTION_CHANNEL, () => {}));

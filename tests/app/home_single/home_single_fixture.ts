@@ -44,7 +44,7 @@ export async function setUpHome(): Promise<HomeFixture> {
   VexaLoadingAndToastUtil.init().onToastHostBuilt();
   DSBridgeManager.reset();
   JSBridgeManager.reset();
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
   return fixture;
 }
 

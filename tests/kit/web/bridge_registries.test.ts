@@ -58,7 +58,7 @@ describe('DSBridgeManager', () => {
   });
 
   it('gives each page its own object under "<key>-0"; a second registration only replaces the title handler', async () => {
-    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
     const a = await page('a');
     const b = await page('b');
     expect([...DSBridgeManager.registerDsMap.keys()]).toEqual(['a-0', 'b-0']);
@@ -74,20 +74,44 @@ describe('DSBridgeManager', () => {
     expect(b.titles).toEqual([]);
   });
 
+  it('makes each page object from the item factory and registers its methods once', async () => {
+    let registrations = 0;
+    class CountingApi extends DemoApi {
+      override register(): void {
+        registrations++;
+        super.register();
+      }
+    }
+    class SelfRegistering extends CountingApi {
+      constructor() {
+        super();
+        this.ensureRegistered();
+      }
+    }
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new CountingApi()));
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('other', () => new SelfRegistering()));
+    registrations = 0;
+    const p = await page('counted');
+    expect(registrations).toBe(2);
+    expect(DSBridgeManager.registerDsMap.get('counted-0')).toBeInstanceOf(CountingApi);
+    expect(DSBridgeManager.registerDsMap.get('counted-1')).toBeInstanceOf(SelfRegistering);
+    expect(await p.view.callNative('other.whoAmI', '')).toBe('{"code":0,"data":{"status":"success","data":"page"}}');
+  });
+
   it.each([
     ['{"data":"title"}', '{"code":0,"data":null}'],
     ['{"data":{}}', '{"code":0,"data":null}'],
     ['{"data":{"title":null}}', '{"code":0,"data":null}'],
     ['{"data":{"title":3}}', '{"code":-1}'],
   ])('changeWebTitle with %s answers %s and sets no title', async (arg, answer) => {
-    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
     const p = await page('t');
     expect(await p.view.callNative('typhoon.changeWebTitle', arg)).toBe(answer);
     expect(p.titles).toEqual([]);
   });
 
   it('callHandler reaches the page until removeRegistDsbridge, then does nothing', async () => {
-    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
     const p = await page('k');
     await p.view.callNative('_dsb.dsinit', '');
     DSBridgeManager.callHandler('k', [true]);
@@ -105,7 +129,7 @@ describe('DSBridgeManager', () => {
 
 describe('a page that goes', () => {
   it('leaves no registry holding its controller or context, and a handler finishing late answers nothing', async () => {
-    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+    DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
     let finish: (v: unknown) => void = () => {};
     JSBridgeManager.configAllMethodHandler('slow', () => new Promise((r) => (finish = r)));
     const p = await page('leaving');

@@ -46,7 +46,7 @@ export class DsBridgeApi extends JsApiBaseBean {
   constructor(contextWeakReference: ReleasableReference<object> | null = null) {
     super();
     this.contextWeakReference = contextWeakReference;
-    this.register();
+    this.ensureRegistered();
   }
 
   // The methods in the namespace's table order.

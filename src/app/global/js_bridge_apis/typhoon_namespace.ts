@@ -10,5 +10,5 @@ export const TYPHOON_NAMESPACE = 'typhoon';
  */
 export function registerTyphoonNamespace(): void {
   if (DSBridgeManager.jsApiRegistList.some((item) => item.namespaceName === TYPHOON_NAMESPACE)) return;
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem(TYPHOON_NAMESPACE, new DsBridgeApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem(TYPHOON_NAMESPACE, () => new DsBridgeApi()));
 }

@@ -33,7 +33,7 @@ export class DSBridgeManager {
       if (!bean) {
         bean = item.createBean();
         bean.contextWeakReference = context ? new ReleasableReference(context) : null;
-        bean.register();
+        bean.ensureRegistered();
       }
       bean.webTitleCallback = titleCallback;
       if (controller) {

@@ -10,6 +10,14 @@ export class JsApiBaseBean extends JavaScriptNamespaceInterface {
   /** The page's context, released when the page goes; absent for a template object. */
   contextWeakReference: ReleasableReference<object> | null = null;
   webTitleCallback: ((title: string) => void) | null = null;
+  private registered = false;
+
+  /** Adds the methods once, whoever asks first (the object itself or the registry). */
+  ensureRegistered(): void {
+    if (this.registered) return;
+    this.registered = true;
+    this.register();
+  }
 
   register(): void {
     this.registerSync('changeWebTitle', (arg) => this.changeWebTitle(arg));

@@ -62,7 +62,7 @@ beforeEach(() => {
   platform = installFakePlatform();
   DSBridgeManager.reset();
   JSBridgeManager.reset();
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
 });
 
 describe('set-up and tear-down', () => {

@@ -33,7 +33,7 @@ beforeEach(() => {
   platform = installFakePlatform();
   DSBridgeManager.reset();
   JSBridgeManager.reset();
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new DemoApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
   PrivacyRevokeHooks.onRevokeConfirmed = null;
 });
 
