@@ -1,6 +1,6 @@
 // Shared pieces of the benchmark drivers.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
@@ -11,27 +11,35 @@ export function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-/** Milliseconds from spawning a GJS program until it prints a line matching `marker`. */
-export function timeUntilLine(args, marker, extraEnv = {}, timeoutMs = 30000) {
+/**
+ * Milliseconds from spawning a GJS program until it prints a line matching `marker`, and that
+ * line. `prepareHome` may put files into the run's fresh home first.
+ */
+export function timeUntilLine(args, marker, extraEnv = {}, timeoutMs = 30000, prepareHome = () => {}) {
   const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
   const env = { ...gjsTestEnv(home, extraEnv.KORVANE_SERVICE_ORIGIN ?? 'http://127.0.0.1:9'), ...extraEnv };
+  prepareHome(env);
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const child = spawn('gjs', ['-m', ...args], { env, stdio: ['ignore', 'pipe', 'ignore'] });
     let buffer = '';
+    let done = false;
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`${args[0]}: no "${marker}" within ${timeoutMs} ms`));
     }, timeoutMs);
     child.stdout.on('data', (d) => {
+      if (done) return;
       buffer += d;
-      if (buffer.includes(marker)) {
+      const line = buffer.split('\n').find((l) => l.includes(marker) && buffer.includes(`${l}\n`));
+      if (line !== undefined) {
+        done = true;
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
         clearTimeout(timer);
         child.kill('SIGTERM');
         child.on('exit', () => {
           rmSync(home, { recursive: true, force: true });
-          resolve(ms);
+          resolve({ ms, line });
         });
       }
     });
@@ -77,4 +85,42 @@ export function resultLine(output, tag) {
 export function percentile(values, p) {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
+}
+
+/**
+ * Prints the p50 and p99 ratios of per-call times, subject over floor, for each kind, with MISS
+ * beside a ratio over its target. `results` maps a kind to {subject: [ms], floor: [ms]}.
+ */
+export function printCallRatios(results, names, targets) {
+  for (const [kind, { subject, floor }] of Object.entries(results)) {
+    for (const [label, p] of [['p50', 0.5], ['p99', 0.99]]) {
+      const s = percentile(subject, p);
+      const f = percentile(floor, p);
+      const ratio = s / f;
+      const target = targets[label];
+      console.log(
+        `${names[kind]} ${label}: ${s.toFixed(3)} ms vs bare ${f.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (target <= ${target})${verdict(ratio <= target)}`,
+      );
+    }
+  }
+  console.log(`${Object.values(results)[0].subject.length} calls of each kind on each side, each timed natively`);
+}
+
+/** A returning user in the run's home: the privacy consent is stored. */
+export function storeConsent(env) {
+  const dir = join(env.XDG_DATA_HOME, 'com.norvale.korvane');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const entries = { 'com.norvale.privacy_key_for_splash': { t: 'bool', v: true } };
+  writeFileSync(join(dir, 'shared_preferences.json'), JSON.stringify({ format: 'korvane-preferences', version: 1, entries }), {
+    mode: 0o600,
+  });
+}
+
+/** The splash advertisement off: its description answers 404, so the splash goes straight on. */
+export async function advertisementOff(origin) {
+  await fetch(`${origin}/__control/document`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/ad/splash.json', remove: true }),
+  });
 }

@@ -6,20 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService } from '../scripts/local_service.mjs';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
-import { machineLoad, resultLine, runGjsDriver, verdict } from './bench_util.mjs';
+import { advertisementOff, machineLoad, resultLine, runGjsDriver, storeConsent, verdict } from './bench_util.mjs';
 
 const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const seconds = Number(option('seconds') ?? Number(option('minutes') ?? 10) * 60);
 
 const service = await startLocalService();
-// Advertisement off: its description answers 404, so the splash goes straight to the home page.
-await fetch(`${service.origin}/__control/document`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ path: '/ad/splash.json', remove: true }),
-});
+await advertisementOff(service.origin);
 const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
 const env = { ...gjsTestEnv(home, service.origin), KORVANE_SOAK_SECONDS: String(seconds) };
+storeConsent(env);
 console.log(`soak: ${seconds} s of page churn over the single home page; ${machineLoad()}`);
 const output = await runGjsDriver('dist/gjs/bench/gnome/soak_driver.js', env, (seconds + 180) * 1000);
 service.stop();

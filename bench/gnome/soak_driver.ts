@@ -1,20 +1,10 @@
 // The real app under page churn: start-up to the single home page, then pages opened over it,
 // called through both bridges, reloaded and closed, for a given time. Prints one SOAK line.
 import '../../gnome/platform/promisify';
-import Adw from 'gi://Adw?version=1';
-import Gio from 'gi://Gio';
+import { KorvaneApplication } from '../../gnome/app/korvane_application';
 import GLib from 'gi://GLib';
 import System from 'system';
-import { installGnomePorts } from '../../gnome/platform/install_ports';
-import { MainWindow } from '../../gnome/app/main_window';
-import { GnomeAppHost } from '../../gnome/app/gnome_app_host';
-import { startReferenceHost } from '../../gnome/host/install_host';
-import { providePort } from '../../src/platform/port_registry';
-import { AppHostPort } from '../../src/platform/app_host';
-import { main } from '../../src/app/main_common';
 import { Routes } from '../../src/app/routers/routes';
-import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
-import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { DWebLogHelper, JsApiLogHelper, WebConsoleLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
 import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
@@ -40,8 +30,7 @@ async function until(ok: () => boolean | Promise<boolean>, ms: number, what: str
 }
 
 const now = () => GLib.get_monotonic_time() / 1e6;
-const routes = () =>
-  (Routes.router as unknown as { navigator: { routes: readonly ModalRoute[]; top: ModalRoute | null } }).navigator;
+const routes = () => Routes.router!.navigatorState!;
 const controllerOf = (route: ModalRoute): DWebViewController | null =>
   (route.element?.state as Partial<BaseWebPageState> | undefined)?.controller ?? null;
 
@@ -137,22 +126,12 @@ async function churn(): Promise<void> {
   print(`SOAK ${JSON.stringify(result)}`);
 }
 
-const app = new Adw.Application({ application_id: 'com.norvale.korvane.soak', flags: Gio.ApplicationFlags.NON_UNIQUE });
+// The app itself, as `npm start` runs it; the churn starts once it has opened its window.
+const app = new KorvaneApplication();
 let code = 0;
-app.connect('activate', () => {
+app.connect_after('activate', () => {
   app.hold();
-  installGnomePorts(() => app.quit());
-  const mainWindow = new MainWindow(app);
-  providePort(AppHostPort, new GnomeAppHost(mainWindow));
-  startReferenceHost(mainWindow);
-  (async () => {
-    // A returning user: consent stored, so the splash goes straight on.
-    await SharedPreferencesUtil.init();
-    await SharedPreferencesUtil.setBool(PreferenceKeys.privacyForSplash, true);
-    SharedPreferencesUtil.reset();
-    main();
-    await churn();
-  })()
+  churn()
     .catch((e) => {
       printerr(`soak failed: ${e}\n${e?.stack ?? ''}`);
       code = 1;

@@ -2,6 +2,7 @@ import { AppHost, RootMount } from '../../src/platform/app_host';
 import { providePort } from '../../src/platform/port_registry';
 import { LifecycleSourcePort, UiHostPort } from '../../src/platform/ui_host';
 import { App } from '../../src/app/app/app';
+import { SPLASH_IMAGE } from '../../src/app/pages/splash/splash_page';
 import { assetFile } from '../ui/common_views';
 import { MainWindow } from './main_window';
 import { RootLayers } from '../ui/root_layers';
@@ -20,6 +21,8 @@ export class GnomeAppHost implements AppHost {
   /** The binding: the window with its feedback layers and lifecycle, before any channel is used. */
   ensureInitialized(): void {
     this.mainWindow.setRoot(this.layers.widget);
+    // The window's first frame already shows the splash picture, as the splash page will.
+    this.layers.setContent(MainWindow.picture(assetFile(SPLASH_IMAGE)));
     providePort(UiHostPort, new GnomeUiHost(this.layers.loading, this.layers.toast));
     this.lifecycle = new WindowLifecycleSource(this.mainWindow.window);
     providePort(LifecycleSourcePort, this.lifecycle);

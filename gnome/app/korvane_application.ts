@@ -14,6 +14,7 @@ import { MainWindow } from './main_window';
 import { startReferenceHost } from '../host/install_host';
 import { GnomeAppHost } from './gnome_app_host';
 import { afterFirstFrame, saveWidgetPng } from './window_capture';
+import { reportHomeLoaded } from './startup_report';
 
 // Give the pictures a moment to decode before capturing, unless asked for longer.
 const DEFAULT_SCREENSHOT_DELAY_MS = 700;
@@ -93,6 +94,7 @@ export const KorvaneApplication = GObject.registerClass(
         if (GLib.getenv('KORVANE_REPORT_FIRST_FRAME')) print(`KORVANE_FIRST_FRAME ${GLib.get_monotonic_time()}`);
         if (this.screenshotPath) this.captureAndQuit(mainWindow, this.screenshotPath);
       });
+      if (GLib.getenv('KORVANE_REPORT_HOME_LOADED')) reportHomeLoaded();
       main();
     }
 
