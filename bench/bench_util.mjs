@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
+import { startLocalService } from '../scripts/local_service.mjs';
 
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
@@ -123,4 +124,21 @@ export async function advertisementOff(origin) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/ad/splash.json', remove: true }),
   });
+}
+
+/**
+ * Runs a per-call bridge driver against the local service and prints its ratios: `driver` is the
+ * bundled driver, `tag` the tag of its result line.
+ */
+export async function runCallBench(title, driver, tag, names, targets) {
+  const service = await startLocalService();
+  const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  console.log(`${title}; ${machineLoad()}`);
+  try {
+    const output = await runGjsDriver(driver, gjsTestEnv(home, service.origin), 400000);
+    printCallRatios(resultLine(output, tag), names, targets);
+  } finally {
+    service.stop();
+    rmSync(home, { recursive: true, force: true });
+  }
 }
