@@ -94,7 +94,10 @@ export function percentile(values, p) {
  */
 export function printCallRatios(results, names, targets) {
   for (const [kind, { subject, floor }] of Object.entries(results)) {
-    for (const [label, p] of [['p50', 0.5], ['p99', 0.99]]) {
+    for (const [label, p] of [
+      ['p50', 0.5],
+      ['p99', 0.99],
+    ]) {
       const s = percentile(subject, p);
       const f = percentile(floor, p);
       const ratio = s / f;

@@ -23,7 +23,15 @@ const frameEnv = { KORVANE_REPORT_FIRST_FRAME: '1' };
 for (let i = 0; i < RUNS; i++) {
   const floor = () => timeUntilLine(['dist/gjs/bench/gnome/bare_picture_window.js'], 'KORVANE_FIRST_FRAME', frameEnv);
   const app = () => timeUntilLine(['dist/korvane.js'], 'KORVANE_FIRST_FRAME', frameEnv);
-  for (const [side, run] of i % 2 === 0 ? [['floor', floor], ['app', app]] : [['app', app], ['floor', floor]]) {
+  for (const [side, run] of i % 2 === 0
+    ? [
+        ['floor', floor],
+        ['app', app],
+      ]
+    : [
+        ['app', app],
+        ['floor', floor],
+      ]) {
     frames[side].push((await run()).ms);
   }
 }
@@ -42,7 +50,15 @@ for (let i = 0; i < RUNS; i++) {
       KORVANE_SERVICE_ORIGIN: service.origin,
       KORVANE_BENCH_URL: url,
     });
-  for (const [side, run] of i % 2 === 0 ? [['floor', floor], ['app', appHome]] : [['app', appHome], ['floor', floor]]) {
+  for (const [side, run] of i % 2 === 0
+    ? [
+        ['floor', floor],
+        ['app', appHome],
+      ]
+    : [
+        ['app', appHome],
+        ['floor', floor],
+      ]) {
     home[side].push((await run()).ms);
   }
 }

@@ -55,6 +55,9 @@ if (!only || only === 'checks') {
     .filter((f) => /from\s+['"](\.\.\/)+app\//.test(readFileSync(f, 'utf8')));
   for (const f of upward) console.log(`  app import in ${f}`);
   record(upward.length === 0, 'the bridge and kit layers do not import the app', upward.join(', '));
+  console.log('\n== lint (eslint) and format (prettier)');
+  record(run('npx', ['eslint', '--max-warnings=0', '.']), 'eslint', 'npm run lint:fix fixes some');
+  record(run('npx', ['prettier', '--check', '--log-level=warn', '.']), 'prettier', 'npm run format rewrites the files');
   console.log('\n== GNOME build: meson setup, compile, test');
   const mesonDir = mkdtempSync(join(tmpdir(), 'korvane-meson-'));
   record(

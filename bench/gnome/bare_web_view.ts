@@ -16,12 +16,15 @@ export class BareWebView {
   constructor() {
     const content = new WebKit.UserContentManager();
     content.register_script_message_handler(BARE_HANDLER, null);
-    content.connect(`script-message-received::${BARE_HANDLER}`, (_m, value: JavaScriptCore.Value) => this.onMessage(value.to_string()));
+    content.connect(`script-message-received::${BARE_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
+      this.onMessage(value.to_string()),
+    );
     this.view = new WebKit.WebView({ user_content_manager: content, hexpand: true, vexpand: true });
     this.view.connect('script-dialog', (_w, dialog: WebKit.ScriptDialog) => {
-      const answer = dialog.get_dialog_type() === WebKit.ScriptDialogType.PROMPT
-        ? this.onPrompt(dialog.get_message(), dialog.prompt_get_default_text() ?? '')
-        : '';
+      const answer =
+        dialog.get_dialog_type() === WebKit.ScriptDialogType.PROMPT
+          ? this.onPrompt(dialog.get_message(), dialog.prompt_get_default_text() ?? '')
+          : '';
       GLib.idle_add(GLib.PRIORITY_HIGH, () => {
         if (dialog.get_dialog_type() === WebKit.ScriptDialogType.PROMPT) dialog.prompt_set_text(answer);
         dialog.close();

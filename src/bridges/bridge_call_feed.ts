@@ -25,7 +25,6 @@ export interface BridgeCallEntry {
 export const FEED_TEXT_LIMIT = 4096;
 const FEED_ENTRY_LIMIT = 5000;
 
-
 export class BridgeCallFeed {
   private constructor() {}
 

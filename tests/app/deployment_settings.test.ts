@@ -34,11 +34,20 @@ describe('deployment settings', () => {
 
   it('hands the bridges the same rule when installed, and nothing trusted once reset', () => {
     DeploymentSettings.install(
-      parseDeploymentConfig(JSON.stringify({ ...deploymentFile, trustedOrigins: ['https://partner.example'] }), 'https://svc.example'),
+      parseDeploymentConfig(
+        JSON.stringify({ ...deploymentFile, trustedOrigins: ['https://partner.example'] }),
+        'https://svc.example',
+      ),
     );
     const rule = BridgeTrust.rule;
     expect(rule.origins).toEqual(['https://svc.example', 'https://partner.example']);
-    for (const url of ['https://svc.example/a', 'https://partner.example/p', 'https://svc.example.evil.com/', 'about:blank', null]) {
+    for (const url of [
+      'https://svc.example/a',
+      'https://partner.example/p',
+      'https://svc.example.evil.com/',
+      'about:blank',
+      null,
+    ]) {
       expect(rule.allows(url), String(url)).toBe(url !== null && DeploymentSettings.isTrustedUrl(url));
     }
     DeploymentSettings.reset();

@@ -131,7 +131,12 @@ describe('every request that was read is answered', () => {
     ['an asynchronous one', async () => ({ n: [Infinity] }), 'TypeError: cannot encode Infinity as JSON'],
     [
       'a failure whose value has a throwing text form',
-      () => Promise.reject({ toString: () => { throw new Error('no'); } }),
+      () =>
+        Promise.reject({
+          toString: () => {
+            throw new Error('no');
+          },
+        }),
       '[object Object]',
     ],
   ])('%s becomes a rejected response', async (_name, handler, text) => {
