@@ -245,6 +245,6 @@ test('window.open loads its target in the same view through the navigation rules
 
 runTests(() => {
   installBridgeSuitePorts(logLines, ORIGIN, [trusted.origin]);
-  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', new HostileApi()));
+  DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new HostileApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
 });
