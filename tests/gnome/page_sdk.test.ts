@@ -259,13 +259,20 @@ test('switching the home mode, the theme and going home replace the page as thei
   await openSdkPage();
   await start("T.switchAppTheme('demo', location.href)", true);
   await waitFor(() => nav().top !== route, 20000, 'page closed by the theme switch');
+  // A home page may put its own upgrade offer over itself: the page is gone and the home is below.
+  const replacedBy = (name: string, old: ModalRoute) => () =>
+    !nav().routes.includes(old) && nav().routes.some((r) => r.settings.name === name);
   await openSdkPage();
   await start('T.goHomePage()', true);
-  await waitFor(() => nav().top?.settings.name === '/home/single', 20000, 'home page');
+  await waitFor(replacedBy('/home/single', route), 20000, 'home page');
+  // The single home checks for a newer build when it is made, and the local service offers one.
+  await waitFor(() => nav().top?.settings.name === 'APPUpgradeDialog', 20000, "the single home's upgrade offer");
+  nav().pop();
   await openSdkPage();
+  const before = route;
   await start('M.switchHomeMode()', true);
   // The stored mode is the tab-bar home now, so the message bridge switches back.
-  await waitFor(() => nav().top?.settings.name === '/home/single', 20000, 'single home from the message bridge');
+  await waitFor(replacedBy('/home/single', before), 20000, 'single home from the message bridge');
 }, 120000);
 
 runTests(async () => {
