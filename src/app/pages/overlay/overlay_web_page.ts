@@ -3,7 +3,6 @@ import type { BuildContext } from '../../../kit/base/build_context';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
 import { WebViewPort } from '../../../platform/web_view';
-import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_host';
 import { DSBridgeManager } from '../../../kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
 import type { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
@@ -39,7 +38,6 @@ export class OverlayWebPage extends BasePage {
  * always the web view.
  */
 export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
-  private _lifecycleSubscription: { cancel(): void } | null = null;
   /** Released with the page, so the templates do not keep a closed page alive. */
   private _templateContexts: ReleasableReference<object>[] = [];
 
@@ -50,7 +48,6 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
 
   override initState(): void {
     super.initState();
-    this._lifecycleSubscription = port(LifecycleSourcePort).addObserver((state) => this.didChangeAppLifecycleState(state));
     unawaited(this._initController());
   }
 
@@ -68,19 +65,9 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
     LogD(`加载url:${this.bridgeKey}`);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === AppLifecycleState.resumed) unawaited(this._checkIsBlankWebView());
-  }
-
-  /** Reloads a web view that no longer answers; an unfinished load alone is left to finish. */
-  protected async _checkIsBlankWebView(): Promise<void> {
-    if (!this.live) return;
-    try {
-      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
-    } catch (e) {
-      LogV(`web page check failed, reloading: ${errorMessage(e)}`);
-      if (this.live) this._refreshPage();
-    }
+  /** An unfinished load is left to finish on a return to the foreground. */
+  protected override get _resumeReloadsUnfinishedLoad(): boolean {
+    return false;
   }
 
   buildChild(context: BuildContext): WebPageNode {
@@ -135,10 +122,6 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
 
   override dispose(): void {
     super.dispose();
-    this._removeBridges();
-    this.controller.dispose();
-    this._lifecycleSubscription?.cancel();
-    this._lifecycleSubscription = null;
     this._releaseTemplateContexts();
   }
 

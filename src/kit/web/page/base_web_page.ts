@@ -5,13 +5,11 @@ import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controll
 import { port } from '../../../platform/port_registry';
 import { WebViewPort, type HttpResponseError } from '../../../platform/web_view';
 import { ConnectionType, NetworkStatePort } from '../../../platform/network_state';
-import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_host';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
 import { WebRouterExtra } from '../bean/web_router_extra';
 import { EmptyView } from '../../common/empty_view';
 import { unawaited } from '../../utils/guarded_zone';
-import { errorMessage } from '../../utils/error_text';
 import { LogD, LogV } from '../../utils/log_util';
 import { WebPageStatus } from './web_page_status';
 import { createPageKey } from './page_key';
@@ -49,7 +47,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   protected _networkSubscription: { cancel(): void } | null = null;
   protected _isNetworkAvailable = true;
   protected _bridgeKey = '';
-  private _lifecycleSubscription: { cancel(): void } | null = null;
 
   /** The page key its bridges are registered under. */
   get bridgeKey(): string {
@@ -63,7 +60,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   override initState(): void {
     super.initState();
     this._bridgeKey = createPageKey(this.extra.url);
-    this._lifecycleSubscription = port(LifecycleSourcePort).addObserver((state) => this.didChangeAppLifecycleState(state));
     unawaited(this._addNetworkPermissionListener());
     unawaited(this._initController());
   }
@@ -123,27 +119,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
     }
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === AppLifecycleState.resumed) unawaited(this._checkIsBlankWebView());
-  }
-
-  /** Whether a return to the foreground also reloads a load left unfinished. */
-  protected get _resumeReloadsUnfinishedLoad(): boolean {
-    return true;
-  }
-
-  /** Reloads a page left unfinished, or one whose web view no longer answers. */
-  protected async _checkIsBlankWebView(): Promise<void> {
-    if (!this.live) return;
-    try {
-      if (this._resumeReloadsUnfinishedLoad && this._progress < 1.0) await this.controller.reload();
-      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
-    } catch (e) {
-      LogV(`web page check failed, reloading: ${errorMessage(e)}`);
-      if (this.live) this._refreshPage();
-    }
-  }
-
   override onReShow(): void {
     DSBridgeManager.callHandler(this._bridgeKey, [true]);
     unawaited(JSBridgeManager.callHandler('pageShow', this._bridgeKey));
@@ -181,10 +156,6 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
 
   override dispose(): void {
     super.dispose();
-    this._removeBridges();
-    this.controller.dispose();
-    this._lifecycleSubscription?.cancel();
-    this._lifecycleSubscription = null;
     this._networkSubscription?.cancel();
     this._networkSubscription = null;
   }

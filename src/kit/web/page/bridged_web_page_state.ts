@@ -2,25 +2,67 @@ import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import type { NavigationDecision } from '../../../platform/web_view';
+import { port } from '../../../platform/port_registry';
+import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_host';
 import type { WebRouterExtra } from '../bean/web_router_extra';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
 import { unawaited } from '../../utils/guarded_zone';
+import { errorMessage } from '../../utils/error_text';
+import { LogV } from '../../utils/log_util';
 import { wechatBusinessLinkRule } from './wechat_business_link';
 import { AnyBaseBloc, WebChromePage, WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
 import { WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode } from './web_page_node';
 
 /**
  * What the web page kinds that carry both bridges share: the registration of the bridges under
- * the page key, the page's own title and WeChat link rule, and the six frames chosen by the
- * route flags, each around the body the page kind gives (`_acquireLayoutBody`).
+ * the page key, the page's own title and WeChat link rule, the liveness check on a return to the
+ * foreground, the tear-down, and the six frames chosen by the route flags, each around the body
+ * the page kind gives (`_acquireLayoutBody`).
  */
 export abstract class BridgedWebPageState<
   P extends WebChromePage = WebChromePage,
   B extends AnyBaseBloc = BaseBloc,
 > extends WebPageChromeState<P, B, DWebViewController> {
+  private _lifecycleSubscription: { cancel(): void } | null = null;
+
   /** The page key its bridges are registered under. */
   abstract get bridgeKey(): string;
+
+  override initState(): void {
+    super.initState();
+    this._lifecycleSubscription = port(LifecycleSourcePort).addObserver((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) unawaited(this._checkIsBlankWebView());
+  }
+
+  /** Whether a return to the foreground also reloads a load left unfinished. */
+  protected get _resumeReloadsUnfinishedLoad(): boolean {
+    return true;
+  }
+
+  /** Reloads a page left unfinished (where the kind wants it), or one whose web view no longer answers. */
+  protected async _checkIsBlankWebView(): Promise<void> {
+    if (!this.live) return;
+    try {
+      if (this._resumeReloadsUnfinishedLoad && this._progress < 1.0) await this.controller.reload();
+      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
+    } catch (e) {
+      LogV(`web page check failed, reloading: ${errorMessage(e)}`);
+      if (this.live) this._refreshPage();
+    }
+  }
+
+  /** The page's registrations, its controller and its lifecycle observer go with it. */
+  override dispose(): void {
+    super.dispose();
+    this._removeBridges();
+    this.controller.dispose();
+    this._lifecycleSubscription?.cancel();
+    this._lifecycleSubscription = null;
+  }
 
   protected abstract _acquireLayoutBody(context: BuildContext): WebPageBody;
 
