@@ -10,7 +10,7 @@ import { startLocalService } from '../scripts/local_service.mjs';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
 import { median } from './bench_util.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const SETTLE_MS = 3000;
 
 function parents() {
@@ -66,6 +66,11 @@ async function measure(script, origin) {
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     processes = tree(child.pid);
     const kb = processes.reduce((sum, p) => sum + pssKb(p.pid), 0);
+    if (process.env.KORVANE_BENCH_DETAIL) {
+      const by = new Map();
+      for (const p of processes) by.set(p.comm, (by.get(p.comm) ?? 0) + pssKb(p.pid));
+      console.log(script, JSON.stringify([...by].map(([c, k]) => [c, Math.round(k / 1024)])));
+    }
     const webProcesses = processes.filter((p) => p.comm.startsWith('WebKitWebProces')).length;
     const networkProcesses = processes.filter((p) => p.comm.startsWith('WebKitNetworkPr')).length;
     return { kb, webProcesses, networkProcesses, processes: processes.length };

@@ -2,6 +2,7 @@
 // stack, loading the same four pages, each shown once; prints READY and waits.
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
+import System from 'system';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
       view.load_uri(uri);
     });
   }
+  // Both sides measured after a full collection: what stays, not start-up garbage.
+  System.gc();
   // stderr is not buffered: the driver sees the line while this process waits.
   printerr('KORVANE_BENCH_READY');
 }

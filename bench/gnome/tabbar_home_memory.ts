@@ -1,5 +1,6 @@
 // The tab-bar home in the app's real window with every tab loaded; prints READY and waits.
 import GLib from 'gi://GLib';
+import System from 'system';
 import { mountUi } from '../../tests/gnome/ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { port } from '../../src/platform/port_registry';
@@ -45,6 +46,8 @@ async function main(): Promise<void> {
     if (i > 0) state.bloc.add(new TabbarIndexChange(i));
     await until(() => (state.tabElement(i)?.state as BaseWebPageState | undefined)?.pageStatus === WebPageStatus.loadfinished);
   }
+  // Both sides measured after a full collection: what stays, not start-up garbage.
+  System.gc();
   // stderr is not buffered: the driver sees the line while this process waits.
   printerr('KORVANE_BENCH_READY');
 }
