@@ -1,6 +1,8 @@
 // The tab-bar home on real WebKit pages from the local service, inside the app's window.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
@@ -121,6 +123,36 @@ test('"/tabbar": each tab loads once in its own web view; switching away and bac
   // Every tab still shows the document it loaded first: nothing was reloaded.
   for (const i of [0, 1, 2, 3]) assertEqual(await value(i, 'performance.getEntriesByType("navigation").length'), 1, `tab ${i}`);
 }, 180000);
+
+/** The colours of the opaque pixels of the picture a bar item shows. */
+function itemColours(label: string): Set<string> {
+  const image = findWidget(barButton(label), (w) => w instanceof Gtk.Image) as Gtk.Image;
+  const texture = image.get_paintable() as Gdk.Texture;
+  const loader = new GdkPixbuf.PixbufLoader();
+  loader.write_bytes(texture.save_to_png_bytes());
+  loader.close();
+  const pixbuf = loader.get_pixbuf()!;
+  const pixels = pixbuf.read_pixel_bytes().toArray();
+  const colours = new Set<string>();
+  for (let y = 0; y < pixbuf.get_height(); y++) {
+    for (let x = 0; x < pixbuf.get_width(); x++) {
+      const i = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
+      if (pixels[i + 3] === 255)
+        colours.add([pixels[i], pixels[i + 1], pixels[i + 2]].map((c) => c.toString(16).padStart(2, '0')).join(''));
+    }
+  }
+  return colours;
+}
+
+test("the bar tints its icons with the theme's item colours, except the third", () => {
+  // Tab 1 is selected: its icon in the selected colour, the others in the unselected one.
+  assertEqual([...itemColours('天气资讯')], ['1d82de']);
+  assertEqual([...itemColours('Korvana')], ['a3a3a3']);
+  assertEqual([...itemColours('个人中心')], ['a3a3a3']);
+  // The professional service icon keeps its own picture: a gradient and a white vane.
+  const own = itemColours('专业服务');
+  assert(own.size > 2 && own.has('ffffff'), `its own colours (${own.size})`);
+});
 
 test('following a link on a service tab shows the home button; tapping it returns to the tab', async () => {
   const news = tab(1) as ProfessionalServicePageState;
