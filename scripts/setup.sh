@@ -11,7 +11,7 @@ DEBIAN_PACKAGES=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gstreamer1.0-plugins-ugly
   gstreamer1.0-libav gstreamer1.0-pipewire gir1.2-gstreamer-1.0 gir1.2-gst-plugins-base-1.0 gir1.2-gdkpixbuf-2.0 webp-pixbuf-loader
   libgstreamer1.0-dev libgstreamer-plugins-base1.0-dev ffmpeg
-  fonts-wqy-microhei fonts-dejavu-core curl xdotool
+  fonts-wqy-microhei fonts-dejavu-core curl xdotool time
   meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream
 )
 

@@ -3,6 +3,7 @@ import type { ImageCompressOptions, ImageCompressor } from '../../src/platform/i
 import { errorMessage } from '../../src/kit/utils/error_text';
 import { LogE } from '../../src/kit/utils/log_util';
 import { imageSize, loadPixbufAtScale, saveJpeg } from './pixbuf_io';
+import { fileOrientation, quarterTurned } from './exif_orientation';
 
 /**
  * The factor a picture of w x h shrinks by so that both sides stay at least the bounds;
@@ -36,34 +37,26 @@ export class GdkPixbufImageCompressor implements ImageCompressor {
     const size = imageSize(input);
     if (!size) throw new Error('not a picture GdkPixbuf can read');
     const [w, h] = size;
-    const sample = Math.max(1, options.inSampleSize);
-    // The orientation is only known after decoding: decode small enough for either way
-    // round (memory stays bounded for huge pictures), then shrink exactly once it is applied.
-    const safe = Math.min(
-      shrinkFactor(w, h, options.minWidth, options.minHeight),
-      shrinkFactor(h, w, options.minWidth, options.minHeight),
-    );
-    let pixbuf = await loadPixbufAtScale(
-      input,
-      Math.max(1, Math.round(w / safe / sample)),
-      Math.max(1, Math.round(h / safe / sample)),
-    );
-    let [ow, oh] = [w, h];
-    if (options.autoCorrectionAngle) {
-      // EXIF orientations 5 to 8 turn the picture a quarter.
-      const orientation = Number(pixbuf.get_option('orientation') ?? '1');
-      if (orientation >= 5 && orientation <= 8) [ow, oh] = [oh, ow];
-      pixbuf = pixbuf.apply_embedded_orientation() ?? pixbuf;
-    }
+    const orientation = options.autoCorrectionAngle ? fileOrientation(input) : 1;
     const turn = quarterTurns(options.rotate);
-    if (turn % 180 !== 0) [ow, oh] = [oh, ow];
-    pixbuf = rotate(pixbuf, turn);
-    const rw = pixbuf.get_width();
-    const rh = pixbuf.get_height();
-    const factor = shrinkFactor(ow, oh, options.minWidth, options.minHeight) * sample;
+    const swapped = quarterTurned(orientation) !== (turn % 180 !== 0);
+    // The target is known before decoding, so the decoder can shrink while it reads (JPEG
+    // decodes at 1/2, 1/4 or 1/8): memory stays bounded for huge pictures.
+    const [ow, oh] = swapped ? [h, w] : [w, h];
+    const factor = shrinkFactor(ow, oh, options.minWidth, options.minHeight) * Math.max(1, options.inSampleSize);
     const tw = Math.max(1, Math.round(ow / factor));
     const th = Math.max(1, Math.round(oh / factor));
-    if (tw !== rw || th !== rh) pixbuf = pixbuf.scale_simple(tw, th, GdkPixbuf.InterpType.BILINEAR) ?? pixbuf;
+    let pixbuf = await loadPixbufAtScale(input, swapped ? th : tw, swapped ? tw : th);
+    if (options.autoCorrectionAngle) pixbuf = pixbuf.apply_embedded_orientation() ?? pixbuf;
+    pixbuf = rotate(pixbuf, turn);
+    // A loader that turned the picture other than its header said still ends at the bounds.
+    if (pixbuf.get_width() !== tw || pixbuf.get_height() !== th) {
+      const f = shrinkFactor(pixbuf.get_width(), pixbuf.get_height(), options.minWidth, options.minHeight);
+      const fw = Math.max(1, Math.round(pixbuf.get_width() / f));
+      const fh = Math.max(1, Math.round(pixbuf.get_height() / f));
+      if (fw !== pixbuf.get_width() || fh !== pixbuf.get_height())
+        pixbuf = pixbuf.scale_simple(fw, fh, GdkPixbuf.InterpType.BILINEAR) ?? pixbuf;
+    }
     if (pixbuf.get_has_alpha()) pixbuf = onWhite(pixbuf);
     await saveJpeg(pixbuf, target, options.quality);
   }
