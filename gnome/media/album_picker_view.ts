@@ -6,6 +6,7 @@ import type { PageView } from '../ui/page_view_registry';
 import { ThumbnailLoader } from './thumbnail_loader';
 
 const thumbnails = new ThumbnailLoader();
+const CELL = 88;
 
 interface Cell {
   readonly button: Gtk.Button;
@@ -183,6 +184,8 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     const frame = new Gtk.AspectFrame({ ratio: 1, obey_child: false });
     const overlay = new Gtk.Overlay();
     const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
+    // Square cells: four columns of a phone-wide window.
+    picture.set_size_request(CELL, CELL);
     const badge = new Gtk.Label({ halign: Gtk.Align.END, valign: Gtk.Align.START });
     badge.add_css_class('kvn-album-badge');
     overlay.set_child(picture);

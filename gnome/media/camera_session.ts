@@ -40,7 +40,7 @@ function findSources(lens: CameraLens): Sources | null {
   gst();
   if (cameraSetting() === 'test') {
     return {
-      video: 'videotestsrc is-live=true pattern=ball ! video/x-raw,width=1280,height=720,framerate=30/1',
+      video: 'videotestsrc is-live=true pattern=smpte ! video/x-raw,width=1280,height=720,framerate=30/1',
       audio: 'audiotestsrc is-live=true wave=ticks volume=0.2',
       device: null,
       audioDevice: null,

@@ -25,6 +25,7 @@ import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_to
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import type { AlbumPickerNode } from '../../src/kit/utils/album_picker_page';
+import type { VexaMediaDialogNode } from '../../src/kit/utils/vexa_media_dialog';
 import { maxSelectionText } from '../../src/kit/utils/album_picker_page';
 import type { ViewfinderNode } from '../../src/kit/utils/viewfinder_node';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
@@ -107,8 +108,12 @@ async function topRoute(name: string): Promise<Gtk.Widget> {
   return widget;
 }
 
+const taken = new Set<string>();
+/** Each picture once, from the first case that reaches it. */
 async function shot(name: string): Promise<void> {
-  if (SHOTS) await takeScreenshot(window, name);
+  if (!SHOTS || taken.has(name)) return;
+  taken.add(name);
+  await takeScreenshot(window, name);
 }
 
 /** Through the menu and the confirmation to the source. */
@@ -132,18 +137,20 @@ function albumCells(root: Gtk.Widget): Map<string, Gtk.Button> {
 }
 
 test('two pictures picked in the album with real clicks, a third refused, both uploaded', async () => {
-  await startCall(`{ sourceType: ['album'], count: 2 }`);
+  await startCall(`{ sourceType: ['recordAudio', 'videorecord', 'album', 'takephoto'], count: 2 }`);
+  await topRoute('vexaMediaDialog');
+  const menu = navigator.top!.element!.description as VexaMediaDialogNode;
+  assertEqual(menu.entries.map((e) => e.label), ['相册', '拍照', '视频录制', '音频']);
   await chooseSource('相册');
   const album = await topRoute('albumPicker');
   await waitFor(() => albumCells(album).size === 3, 15000, 'the grid cells');
-  await sleep(300);
-  await shot('media_album_grid.png');
   const cells = albumCells(album);
   const ids = [...cells.keys()];
   for (const id of ids) await clickAt(window, cells.get(id)!);
   const node = navigator.top!.element!.description as AlbumPickerNode;
   assertEqual(node.assets.filter((a) => a.selectedIndex > 0).length, 2, 'two selected');
   assertEqual(layers.toast.shown.at(-1), maxSelectionText(2));
+  await shot('media_album_grid.png');
   await clickAt(window, buttonLabelled(album, '确定(2/2)'));
 
   const result = await answer();

@@ -17,6 +17,7 @@ import { Routes } from '../../src/app/routers/routes';
 import { startupSteps } from '../../src/app/startup_steps';
 import { afterFirstFrame, saveWidgetPng } from '../../gnome/app/window_capture';
 import { RootLayers } from '../../gnome/ui/root_layers';
+import { AppStyle } from '../../gnome/ui/css';
 import { GnomeUiHost } from '../../gnome/ui/feedback_layer';
 import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { UiHostPort } from '../../src/platform/ui_host';
@@ -138,6 +139,7 @@ export interface NavigatorWindow {
 
 /** A phone-sized window with the root layers and a navigator showing `home`, after its first frame. */
 export async function mountNavigatorWindow(home: BasePage): Promise<NavigatorWindow> {
+  AppStyle.install();
   const layers = new RootLayers();
   providePort(UiHostPort, new GnomeUiHost(layers.loading, layers.toast));
   VexaLoadingAndToastUtil.init().onToastHostBuilt();
