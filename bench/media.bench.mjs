@@ -31,7 +31,9 @@ function run(command, args, options = {}) {
     let err = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => (code === 0 ? resolve({ out, err }) : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${err.slice(-800)}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve({ out, err }) : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${err.slice(-800)}`)),
+    );
   });
 }
 
@@ -39,7 +41,16 @@ const ffmpeg = (args) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-
 
 /** ffmpeg under GNU time: wall milliseconds and peak resident KiB. */
 async function ffmpegTimed(args) {
-  const { err } = await run('/usr/bin/time', ['-f', 'KORVANE %e %M', 'ffmpeg', '-hide_banner', '-loglevel', 'error', '-y', ...args]);
+  const { err } = await run('/usr/bin/time', [
+    '-f',
+    'KORVANE %e %M',
+    'ffmpeg',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    ...args,
+  ]);
   const m = /KORVANE ([\d.]+) (\d+)/.exec(err);
   return { ms: Number(m[1]) * 1000, peakKiB: Number(m[2]) };
 }
@@ -56,12 +67,33 @@ const clip = join(work, 'clip_1080p_30s.mp4');
 await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=4000x3000:rate=1', '-frames:v', '1', '-q:v', '2', picture]);
 await ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=8660x5774:rate=1', '-frames:v', '1', '-q:v', '2', huge]);
 await ffmpeg([
-  '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=30',
-  '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=30',
-  '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8000k', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k', '-shortest', clip,
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=1920x1080:rate=30:duration=30',
+  '-f',
+  'lavfi',
+  '-i',
+  'sine=frequency=440:sample_rate=48000:duration=30',
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-b:v',
+  '8000k',
+  '-pix_fmt',
+  'yuv420p',
+  '-c:a',
+  'aac',
+  '-b:a',
+  '192k',
+  '-shortest',
+  clip,
 ]);
 console.log(machineLoad());
-console.log(`fixtures: ${picture} (${(statSync(picture).size / 1e6).toFixed(1)} MB), ${clip} (${(statSync(clip).size / 1e6).toFixed(1)} MB)`);
+console.log(
+  `fixtures: ${picture} (${(statSync(picture).size / 1e6).toFixed(1)} MB), ${clip} (${(statSync(clip).size / 1e6).toFixed(1)} MB)`,
+);
 
 const image = { app: [], floor: [] };
 const video = { app: [], ffmpeg: [] };
@@ -75,10 +107,27 @@ for (let round = 0; round < ROUNDS; round++) {
     async () =>
       video.ffmpeg.push(
         await ffmpegTimed([
-          '-i', clip,
-          '-vf', `scale=${VIDEO.width}:${VIDEO.height},fps=${VIDEO.fps}`,
-          '-c:v', 'libx264', '-preset', VIDEO.preset, '-b:v', `${VIDEO.videoKbps}k`, '-profile:v', 'high', '-pix_fmt', 'yuv420p',
-          '-c:a', 'aac', '-b:a', String(VIDEO.audioBps), '-movflags', '+faststart', join(work, `ffmpeg_${round}.mp4`),
+          '-i',
+          clip,
+          '-vf',
+          `scale=${VIDEO.width}:${VIDEO.height},fps=${VIDEO.fps}`,
+          '-c:v',
+          'libx264',
+          '-preset',
+          VIDEO.preset,
+          '-b:v',
+          `${VIDEO.videoKbps}k`,
+          '-profile:v',
+          'high',
+          '-pix_fmt',
+          'yuv420p',
+          '-c:a',
+          'aac',
+          '-b:a',
+          String(VIDEO.audioBps),
+          '-movflags',
+          '+faststart',
+          join(work, `ffmpeg_${round}.mp4`),
         ]),
       ),
   ];
@@ -104,5 +153,7 @@ console.log(
 );
 // A 50 MP picture: memory stays bounded because the decoder shrinks while it reads.
 const big = await driver('image', huge, join(work, 'huge_out.jpg'));
-console.log(`image 50 MP: app ${big.ms.toFixed(0)} ms, peak RSS ${(big.peakKiB / 1024).toFixed(0)} MiB (the decoded picture alone would be ${((8660 * 5774 * 3) / 1048576).toFixed(0)} MiB)`);
+console.log(
+  `image 50 MP: app ${big.ms.toFixed(0)} ms, peak RSS ${(big.peakKiB / 1024).toFixed(0)} MiB (the decoded picture alone would be ${((8660 * 5774 * 3) / 1048576).toFixed(0)} MiB)`,
+);
 rmSync(work, { recursive: true, force: true });

@@ -21,8 +21,15 @@ function statusKiB(field: string): number {
 
 /** The settings the media flow hands the image compressor. */
 const IMAGE = {
-  minWidth: 1920, minHeight: 1080, quality: 95, rotate: 0, autoCorrectionAngle: true,
-  format: 'jpeg' as const, keepExif: false, inSampleSize: 1, numberOfRetries: 5,
+  minWidth: 1920,
+  minHeight: 1080,
+  quality: 95,
+  rotate: 0,
+  autoCorrectionAngle: true,
+  format: 'jpeg' as const,
+  keepExif: false,
+  inSampleSize: 1,
+  numberOfRetries: 5,
 };
 
 async function run(): Promise<Record<string, unknown>> {
@@ -40,7 +47,12 @@ async function run(): Promise<Record<string, unknown>> {
     return {};
   }
   const info = await new GstVideoCompressor().compressVideo(input, {
-    quality: VideoQuality.DefaultQuality, frameRate: 30, startTime: null, duration: null, includeAudio: null, deleteOrigin: false,
+    quality: VideoQuality.DefaultQuality,
+    frameRate: 30,
+    startTime: null,
+    duration: null,
+    includeAudio: null,
+    deleteOrigin: false,
   });
   if (!info?.path) throw new Error('no output');
   return { path: info.path, width: info.width, height: info.height };

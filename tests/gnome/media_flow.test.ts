@@ -140,7 +140,10 @@ test('two pictures picked in the album with real clicks, a third refused, both u
   await startCall(`{ sourceType: ['recordAudio', 'videorecord', 'album', 'takephoto'], count: 2 }`);
   await topRoute('vexaMediaDialog');
   const menu = navigator.top!.element!.description as VexaMediaDialogNode;
-  assertEqual(menu.entries.map((e) => e.label), ['相册', '拍照', '视频录制', '音频']);
+  assertEqual(
+    menu.entries.map((e) => e.label),
+    ['相册', '拍照', '视频录制', '音频'],
+  );
   await chooseSource('相册');
   const album = await topRoute('albumPicker');
   await waitFor(() => albumCells(album).size === 3, 15000, 'the grid cells');
