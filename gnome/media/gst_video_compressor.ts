@@ -58,7 +58,7 @@ export class GstVideoCompressor implements VideoCompressor {
   }
 
   async compressVideo(path: string, options: VideoCompressOptions): Promise<MediaInfo | null> {
-    if (this.running) throw new Error('已有视频正在压缩');
+    if (this.running) throw new Error('a video compression is already running');
     this.running = true;
     try {
       return await this.transcode(path, options);

@@ -160,7 +160,7 @@ export async function chooseMediaFile(argument: unknown, bridge: MediaBridge): P
       });
       return success({ progress: 100, statusCode: 200, result: result.toJson() });
     } catch (e) {
-      LogE(`上传失败:${errorMessage(e)}`);
+      LogE(`upload failed: ${errorMessage(e)}`);
       return MEDIA_ANSWERS.uploadFailed[bridge];
     }
   } finally {
