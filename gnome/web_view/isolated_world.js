@@ -16,24 +16,23 @@
   var handler = window.webkit.messageHandlers[params.handler];
   var doc = document;
   var ask = window.prompt.bind(window);
-  function post(o) {
-    handler.postMessage(JSON.stringify(o));
+  // To native code: "kind\nsecret" and, for messages, "\nname-or-level\nmessage" after it.
+  function post(text) {
+    handler.postMessage(text);
   }
-  post({ kind: 'hello', secret: secret });
-  function parse(text) {
-    try {
-      return JSON.parse(text);
-    } catch (x) {
-      return null;
-    }
-  }
+  post('hello\n' + secret);
 
   // The page world's prompt wrapper asks here; the answer goes back before its dispatch returns.
   doc.addEventListener(params.events.prompt, function (e) {
-    var request = parse(e.detail);
-    if (!Array.isArray(request) || typeof request[0] !== 'string' || typeof request[1] !== 'string') return;
-    var marked = params.promptMark + secret + '\u0001' + request[0];
-    var answer = ask(marked, request[1]);
+    var request = e.detail;
+    if (typeof request !== 'string') return;
+    var colon = request.indexOf(':');
+    var length = colon > 0 ? Number(request.slice(0, colon)) : NaN;
+    if (!(length >= 0) || colon + 1 + length > request.length) return;
+    var message = request.slice(colon + 1, colon + 1 + length);
+    var defaultText = request.slice(colon + 1 + length);
+    var marked = params.promptMark + secret + '\u0001' + message;
+    var answer = ask(marked, defaultText);
     // Native code answers every prompt with a text; null means the prompt never reached it (the
     // app was busy collecting garbage), so it is asked again after a short wait.
     for (var i = 0; answer === null && i < params.retryDelays.length; i++) {
@@ -41,19 +40,20 @@
       while (performance.now() < until) {
         // waiting in place: prompt() itself blocks the page the same way
       }
-      answer = ask(marked, request[1]);
+      answer = ask(marked, defaultText);
     }
     doc.dispatchEvent(new CustomEvent(params.events.answer, { detail: answer }));
   });
 
   doc.addEventListener(params.events.relay, function (e) {
-    var d = parse(e.detail);
-    if (!d || typeof d.message !== 'string') return;
-    if (d.kind === 'channel' && typeof d.name === 'string') {
-      post({ kind: 'channel', secret: secret, name: d.name, message: d.message });
-    } else if (d.kind === 'console') {
-      post({ kind: 'console', secret: secret, message: d.message, level: String(d.level) });
-    }
+    var d = e.detail;
+    if (typeof d !== 'string') return;
+    var a = d.indexOf('\n');
+    var b = a < 0 ? -1 : d.indexOf('\n', a + 1);
+    if (b < 0) return;
+    var kind = d.slice(0, a);
+    if (kind !== 'channel' && kind !== 'console') return;
+    post(kind + '\n' + secret + d.slice(a));
   });
 
   // Native code hands a script to this document only: a script meant for another load, or

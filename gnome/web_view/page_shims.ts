@@ -21,6 +21,26 @@ export type RelayMessage =
   | { kind: 'channel'; secret: string; name: string; message: string }
   | { kind: 'console'; secret: string; message: string; level: string };
 
+/**
+ * Reads the isolated world's text: "hello\nsecret", or "channel\nsecret\nname\nmessage" and
+ * "console\nsecret\nlevel\nmessage"; the message is taken as it is. Null for anything else.
+ */
+export function parseRelay(text: string): RelayMessage | null {
+  const a = text.indexOf('\n');
+  if (a < 0) return null;
+  const kind = text.slice(0, a);
+  if (kind === 'hello') return { kind, secret: text.slice(a + 1) };
+  const b = text.indexOf('\n', a + 1);
+  const c = b < 0 ? -1 : text.indexOf('\n', b + 1);
+  if (c < 0) return null;
+  const secret = text.slice(a + 1, b);
+  const label = text.slice(b + 1, c);
+  const message = text.slice(c + 1);
+  if (kind === 'channel') return { kind, secret, name: label, message };
+  if (kind === 'console') return { kind, secret, level: label, message };
+  return null;
+}
+
 /** User-script allow-list entries: WebKit matches host patterns without the port. */
 export function allowListFor(origins: readonly string[]): string[] {
   return [...new Set(origins.map((o) => `${o.replace(/:\d+$/, '')}/*`))];

@@ -12,7 +12,6 @@
   var addEventListener = EventTarget.prototype.addEventListener;
   var CE = CustomEvent;
   var createObject = Object.create;
-  var stringify = JSON.stringify;
   var toText = String;
   var join = Array.prototype.join;
   var map = Array.prototype.map;
@@ -26,15 +25,17 @@
     apply(dispatchEvent, doc, [new CE(type, init)]);
   }
 
-  function relay(message) {
-    send(params.events.relay, stringify(message));
+  // The relayed text is "kind\nname-or-level\nmessage": the message, megabytes at times, is
+  // passed on as it is, never encoded again.
+  function relay(kind, label, message) {
+    send(params.events.relay, kind + '\n' + label + '\n' + message);
   }
 
   apply(forEach, params.channels, [
     function (name) {
       window[name] = {
         postMessage: function (message) {
-          relay({ kind: 'channel', name: name, message: toText(message) });
+          relay('channel', name, toText(message));
         },
       };
     },
@@ -54,7 +55,8 @@
     var initial = defaultText === undefined ? '' : toText(defaultText);
     answered = false;
     answer = null;
-    send(params.events.prompt, stringify([text, initial]));
+    // "length:" of the message, the message, then the default text, which is passed on as it is.
+    send(params.events.prompt, text.length + ':' + text + initial);
     if (answered) return answer;
     return apply(originalPrompt, window, [text, initial]);
   };
@@ -70,7 +72,7 @@
               return toText(a);
             },
           ]);
-          relay({ kind: 'console', level: levels[fn], message: apply(join, parts, [' ']) });
+          relay('console', levels[fn], apply(join, parts, [' ']));
         } catch (e) {
           // A value whose conversion throws is not relayed; the page's own console still gets it.
         }

@@ -31,6 +31,7 @@ import {
   isolatedWorldShim,
   pageWorldShim,
   PROMPT_MARK,
+  parseRelay,
   RelayMessage,
   RELAY_HANDLER,
 } from './page_shims';
@@ -196,7 +197,8 @@ export class WebKitWebViewController implements PlatformWebViewController {
 
   private onRelay(text: string): void {
     try {
-      this.handleRelay(JSON.parse(text) as RelayMessage);
+      const message = parseRelay(text);
+      if (message) this.handleRelay(message);
     } finally {
       settleCollector();
     }
