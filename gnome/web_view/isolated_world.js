@@ -58,20 +58,36 @@
 
   // Native code hands a script to this document only: a script meant for another load, or
   // arriving after a navigation to a document we did not inject into, never runs.
+  function runInline(root, text) {
+    var script = doc.createElement('script');
+    script.textContent = text;
+    root.appendChild(script);
+    script.remove();
+  }
+  // A page whose content security policy forbids inline scripts gets "checked" instead, and native
+  // code evaluates the script itself right after this check.
+  var inlineAllowed = null;
+  function inlineRuns(root) {
+    if (inlineAllowed === null) {
+      var mark = 'data-' + params.deliver.toLowerCase();
+      runInline(root, 'document.documentElement.setAttribute(' + JSON.stringify(mark) + ', "")');
+      inlineAllowed = doc.documentElement.hasAttribute(mark);
+      doc.documentElement.removeAttribute(mark);
+    }
+    return inlineAllowed;
+  }
   window[params.deliver] = function (expected, source) {
     if (expected !== secret) return 'foreign';
     var root = doc.head || doc.documentElement;
     if (!root) return 'foreign';
+    if (!inlineRuns(root)) return 'checked';
     var failure = null;
     function onError(event) {
       failure = String(event.message || 'error');
     }
     window.addEventListener('error', onError);
-    var script = doc.createElement('script');
-    script.textContent = source;
     try {
-      root.appendChild(script);
-      script.remove();
+      runInline(root, source);
     } finally {
       window.removeEventListener('error', onError);
     }

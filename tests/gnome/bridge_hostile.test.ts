@@ -43,6 +43,8 @@ function serve(pages: Record<string, string>, slowMs = 0): Served {
   server.add_handler(null, (_s, msg, path) => {
     const body = pages[path] ?? '<html><body>none</body></html>';
     const answer = () => {
+      // "/csp" forbids inline scripts, as a careful page would.
+      if (path === '/csp') msg.get_response_headers().append('Content-Security-Policy', `script-src 'self' ${ORIGIN}`);
       msg.set_status(200, null);
       msg.set_response('text/html; charset=utf-8', Soup.MemoryUse.COPY, new TextEncoder().encode(body));
     };
@@ -58,7 +60,13 @@ function serve(pages: Record<string, string>, slowMs = 0): Served {
   return { origin: `http://127.0.0.1:${server.get_uris()[0].get_port()}`, server };
 }
 
-const trusted = serve({ '/slow': '<html><body>slow trusted page</body></html>' }, 4000);
+const trusted = serve(
+  {
+    '/slow': '<html><body>slow trusted page</body></html>',
+    '/csp': `<html><body><script src="${ORIGIN}/js/dsbridge_client.js"></script></body></html>`,
+  },
+  4000,
+);
 // A foreign document that catches whatever native code would evaluate in it.
 const foreign = serve({
   '/catcher': `<html><body><script>window.leaks = [];
@@ -90,6 +98,19 @@ test('native scripts reach only the document the bridge was injected into, not o
       logLines.some((l) => l.includes('withheld')),
       'what had no document is logged',
     );
+  } finally {
+    page.close();
+  }
+});
+
+test('a page whose policy forbids inline scripts still gets its asynchronous answers', async () => {
+  held.length = 0;
+  const page = await openPage('csp', `${trusted.origin}/csp`);
+  try {
+    await page.eval(`dsBridge.call('typhoon.held', {}, function (r) { window.got = r; }); 0`);
+    await waitFor(() => held.length === 1, 5000, 'the asynchronous call');
+    await held[0].completeProcess({ ok: 1 });
+    assertEqual(await pageValue(page, 'window.got || null', (v) => v !== null, 'the answer'), { ok: 1 });
   } finally {
     page.close();
   }
