@@ -4,7 +4,7 @@ import { BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { LogD } from '../../src/kit/utils/log_util';
-import { BridgeInspectorWindow } from './bridge_inspector_window';
+import { BridgeCallWindow } from './bridge_call_window';
 import { WebKitWebViewController } from '../web_view/webkit_web_view_controller';
 
 // Debug builds only: the start-up code calls this behind the release flag, so a release bundle
@@ -34,7 +34,7 @@ export function currentWebView(window: Gtk.Window): WebKit.WebView | null {
 }
 
 export class DebugTools {
-  private static inspector: BridgeInspectorWindow | null = null;
+  private static inspector: BridgeCallWindow | null = null;
 
   /** Starts the call feed and adds the two shortcuts to the app's window. */
   static install(window: Gtk.Window): void {
@@ -69,9 +69,9 @@ export class DebugTools {
     return inspector;
   }
 
-  static openBridgeInspector(window: Gtk.Window | null): BridgeInspectorWindow {
+  static openBridgeInspector(window: Gtk.Window | null): BridgeCallWindow {
     if (!DebugTools.inspector || !DebugTools.inspector.window.get_visible()) {
-      DebugTools.inspector = new BridgeInspectorWindow(window);
+      DebugTools.inspector = new BridgeCallWindow(window);
     }
     DebugTools.inspector.present();
     return DebugTools.inspector;

@@ -232,7 +232,7 @@ test('the bridge inspector lists the calls of both bridges with their answers; f
   inspector.filter.set_text('');
   if (SHOTS) {
     await sleep(500);
-    saveWidgetPng(inspector.window, GLib.build_filenamev([SHOTS, 'bridge_inspector.png']));
+    saveWidgetPng(inspector.window, GLib.build_filenamev([SHOTS, 'bridge_call_window.png']));
   }
   inspector.window.close();
 }, 60000);
@@ -243,7 +243,7 @@ test("WebKit's inspector opens on the page in a debug build", async () => {
   await waitFor(() => inspector.get_web_view() !== null, 30000, 'inspector front end');
   if (SHOTS) {
     await sleep(3000);
-    saveWidgetPng(inspector.get_web_view()!.get_root() as any, GLib.build_filenamev([SHOTS, 'web_inspector.png']));
+    saveWidgetPng(inspector.get_web_view()!.get_root() as any, GLib.build_filenamev([SHOTS, 'webkit_devtools.png']));
   }
   inspector.close();
 }, 60000);

@@ -18,7 +18,7 @@ describe('builds', () => {
       return text;
     });
     const [release, debug] = bundles;
-    for (const marker of ['Bridge inspector', 'enable_developer_extras', 'BridgeInspectorWindow']) {
+    for (const marker of ['Bridge inspector', 'enable_developer_extras', 'BridgeCallWindow']) {
       expect(release.includes(marker), marker).toBe(false);
       expect(debug.includes(marker), marker).toBe(true);
     }

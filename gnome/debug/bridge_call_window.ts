@@ -24,7 +24,7 @@ function haystack(e: BridgeCallEntry): string {
 }
 
 /** A live list of every call of both bridges and each page's console, with a filter and JSON export. */
-export class BridgeInspectorWindow {
+export class BridgeCallWindow {
   readonly window: Gtk.Window;
   readonly list: Gtk.ListBox;
   readonly filter: Gtk.SearchEntry;
