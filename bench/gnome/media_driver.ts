@@ -9,7 +9,7 @@ import { GdkPixbufImageCompressor } from '../../gnome/media/gdk_pixbuf_image_com
 import { GstVideoCompressor } from '../../gnome/media/gst_video_compressor';
 import { gst } from '../../gnome/media/gst_media';
 import { installGnomeLogging } from '../../gnome/platform/gnome_logging';
-import { VideoQuality } from '../../src/platform/video_compressor';
+import { IMAGE_SETTINGS, VIDEO_SETTINGS } from '../../src/app/global/js_bridge_apis/choose_media_file';
 
 const [mode, input, output] = System.programArgs;
 
@@ -19,41 +19,21 @@ function statusKiB(field: string): number {
   return m ? Number(m[1]) : -1;
 }
 
-/** The settings the media flow hands the image compressor. */
-const IMAGE = {
-  minWidth: 1920,
-  minHeight: 1080,
-  quality: 95,
-  rotate: 0,
-  autoCorrectionAngle: true,
-  format: 'jpeg' as const,
-  keepExif: false,
-  inSampleSize: 1,
-  numberOfRetries: 5,
-};
-
 async function run(): Promise<Record<string, unknown>> {
   if (mode === 'image') {
-    const out = await new GdkPixbufImageCompressor().compressAndGetFile(input, output, IMAGE);
+    const out = await new GdkPixbufImageCompressor().compressAndGetFile(input, output, IMAGE_SETTINGS);
     if (out !== output) throw new Error('no output');
     return {};
   }
   if (mode === 'image-floor') {
     // GdkPixbuf's own path: decode at the target size, save at the same quality.
     const [, w, h] = GdkPixbuf.Pixbuf.get_file_info(input);
-    const f = Math.min(w / IMAGE.minWidth, h / IMAGE.minHeight);
+    const f = Math.min(w / IMAGE_SETTINGS.minWidth, h / IMAGE_SETTINGS.minHeight);
     const p = GdkPixbuf.Pixbuf.new_from_file_at_scale(input, Math.round(w / f), Math.round(h / f), true);
-    p.savev(output, 'jpeg', ['quality'], [String(IMAGE.quality)]);
+    p.savev(output, 'jpeg', ['quality'], [String(IMAGE_SETTINGS.quality)]);
     return {};
   }
-  const info = await new GstVideoCompressor().compressVideo(input, {
-    quality: VideoQuality.DefaultQuality,
-    frameRate: 30,
-    startTime: null,
-    duration: null,
-    includeAudio: null,
-    deleteOrigin: false,
-  });
+  const info = await new GstVideoCompressor().compressVideo(input, VIDEO_SETTINGS);
   if (!info?.path) throw new Error('no output');
   return { path: info.path, width: info.width, height: info.height };
 }

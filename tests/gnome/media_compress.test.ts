@@ -11,31 +11,11 @@ import { MediaFilesPort } from '../../src/platform/media_files';
 import { LogSinkPort } from '../../src/platform/log_sink';
 import { VexaFileClassifier } from '../../src/kit/utils/vexa_file_classifier';
 import { halves, jpegWithOrientation, makeClip, pixel, savePicture } from './media_fixtures';
-import { VideoQuality } from '../../src/platform/video_compressor';
+import { IMAGE_SETTINGS, VIDEO_SETTINGS } from '../../src/app/global/js_bridge_apis/choose_media_file';
 
 const work = GLib.build_filenamev([GLib.get_user_data_dir(), 'media-tests']);
 GLib.mkdir_with_parents(work, 0o700);
 const at = (name: string) => GLib.build_filenamev([work, name]);
-
-const IMAGE = {
-  minWidth: 1920,
-  minHeight: 1080,
-  quality: 95,
-  rotate: 0,
-  autoCorrectionAngle: true,
-  format: 'jpeg' as const,
-  keepExif: false,
-  inSampleSize: 1,
-  numberOfRetries: 5,
-};
-const VIDEO = {
-  quality: VideoQuality.DefaultQuality,
-  frameRate: 30,
-  startTime: null,
-  duration: null,
-  includeAudio: null,
-  deleteOrigin: false,
-};
 
 const images = new GdkPixbufImageCompressor();
 const isRed = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
@@ -54,7 +34,7 @@ test('a PNG with transparency and a WEBP become JPEGs of the same size; the PNG 
     [png, at('out.png')],
     [webp, at('out.webp')],
   ]) {
-    assertEqual(await images.compressAndGetFile(input, target, IMAGE), target);
+    assertEqual(await images.compressAndGetFile(input, target, IMAGE_SETTINGS), target);
     assertEqual(await VexaFileClassifier._detectFileType(target), 'jpg');
     const out = GdkPixbuf.Pixbuf.new_from_file(target);
     assertEqual([out.get_width(), out.get_height()], [64, 48]);
@@ -65,7 +45,7 @@ test('a PNG with transparency and a WEBP become JPEGs of the same size; the PNG 
 test('EXIF orientation is applied and no metadata is written', async () => {
   const input = jpegWithOrientation(halves(40, 20), at('turned.jpg'), 6);
   const target = at('turned_out.jpg');
-  await images.compressAndGetFile(input, target, IMAGE);
+  await images.compressAndGetFile(input, target, IMAGE_SETTINGS);
   const out = GdkPixbuf.Pixbuf.new_from_file(target);
   assertEqual([out.get_width(), out.get_height()], [20, 40]);
   // A quarter turn clockwise brings the left (red) half to the top.
@@ -76,21 +56,21 @@ test('EXIF orientation is applied and no metadata is written', async () => {
 
 test('a big picture shrinks until a side meets its bound, and small ones never grow', async () => {
   const input = savePicture(halves(4000, 3000), at('big.jpg'), 'jpeg');
-  await images.compressAndGetFile(input, at('big_out.jpg'), IMAGE);
+  await images.compressAndGetFile(input, at('big_out.jpg'), IMAGE_SETTINGS);
   const out = GdkPixbuf.Pixbuf.get_file_info(at('big_out.jpg'));
   assertEqual([out[1], out[2]], [1920, 1440]);
   const portrait = jpegWithOrientation(halves(3000, 2000), at('portrait.jpg'), 6);
-  await images.compressAndGetFile(portrait, at('portrait_out.jpg'), IMAGE);
+  await images.compressAndGetFile(portrait, at('portrait_out.jpg'), IMAGE_SETTINGS);
   const p = GdkPixbuf.Pixbuf.get_file_info(at('portrait_out.jpg'));
   assertEqual([p[1], p[2]], [1920, 2880]);
 });
 
 test('no output for a non-picture, a missing file or the input path itself', async () => {
   GLib.file_set_contents(at('fake.jpg'), 'not a picture at all');
-  assertEqual(await images.compressAndGetFile(at('fake.jpg'), at('fake_out.jpg'), IMAGE), null);
-  assertEqual(await images.compressAndGetFile(at('missing.jpg'), at('missing_out.jpg'), IMAGE), null);
+  assertEqual(await images.compressAndGetFile(at('fake.jpg'), at('fake_out.jpg'), IMAGE_SETTINGS), null);
+  assertEqual(await images.compressAndGetFile(at('missing.jpg'), at('missing_out.jpg'), IMAGE_SETTINGS), null);
   const real = savePicture(halves(8, 8), at('same.jpg'), 'jpeg');
-  assertEqual(await images.compressAndGetFile(real, real, IMAGE), null);
+  assertEqual(await images.compressAndGetFile(real, real, IMAGE_SETTINGS), null);
 });
 
 test('a short MP4 becomes H.264/AAC at 30 fps with progress; a second one meanwhile fails', async () => {
@@ -99,9 +79,9 @@ test('a short MP4 becomes H.264/AAC at 30 fps with progress; a second one meanwh
   const videos = new GstVideoCompressor();
   const seen: number[] = [];
   const sub = videos.onProgress((p) => seen.push(p));
-  const first = videos.compressVideo(clip, VIDEO);
+  const first = videos.compressVideo(clip, VIDEO_SETTINGS);
   let refused = false;
-  await videos.compressVideo(clip, VIDEO).catch(() => (refused = true));
+  await videos.compressVideo(clip, VIDEO_SETTINGS).catch(() => (refused = true));
   const info = await first;
   sub.cancel();
   assert(refused, 'a second compression while one runs fails');
@@ -123,13 +103,13 @@ test('a short MP4 becomes H.264/AAC at 30 fps with progress; a second one meanwh
 test('a clip without sound and an undecodable file', async () => {
   const silent = await makeClip(at('silent.mp4'), 1, 160, 120, 25, false);
   const videos = new GstVideoCompressor();
-  const info = await videos.compressVideo(silent, VIDEO);
+  const info = await videos.compressVideo(silent, VIDEO_SETTINGS);
   assert(info?.path, 'compressed without an audio track');
   GLib.file_set_contents(
     at('broken.mp4'),
     new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 1, 2, 3, 4, 5, 6, 7]),
   );
-  assertEqual(await videos.compressVideo(at('broken.mp4'), VIDEO), null);
+  assertEqual(await videos.compressVideo(at('broken.mp4'), VIDEO_SETTINGS), null);
   assert(!videos.isCompressing, 'free after a failure');
 }, 120000);
 

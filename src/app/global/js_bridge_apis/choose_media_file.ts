@@ -26,7 +26,8 @@ export interface ProcessedFileRecord {
   localPath?: string;
 }
 
-const VIDEO_SETTINGS: VideoCompressOptions = {
+/** What the flow asks of the video compressor. */
+export const VIDEO_SETTINGS: VideoCompressOptions = {
   quality: VideoQuality.DefaultQuality,
   frameRate: 30,
   startTime: null,
@@ -35,7 +36,8 @@ const VIDEO_SETTINGS: VideoCompressOptions = {
   deleteOrigin: false,
 };
 
-const IMAGE_SETTINGS: ImageCompressOptions = {
+/** What the flow asks of the image compressor; the benchmark and the compressor suite use the same. */
+export const IMAGE_SETTINGS: ImageCompressOptions = {
   minWidth: 1920,
   minHeight: 1080,
   quality: 95,
