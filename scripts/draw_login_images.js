@@ -1,5 +1,6 @@
 // Draws the login page's pictures: gjs -m scripts/draw_login_images.js <images folder>
 import Cairo from 'cairo';
+import { ellipse as ellipsePath, roundedRect } from './cairo_shapes.js';
 import Pango from 'gi://Pango';
 import PangoCairo from 'gi://PangoCairo';
 import System from 'system';
@@ -27,15 +28,6 @@ function spiral(cr, cx, cy, radius, arms, lineWidth) {
     cr.setLineCap(Cairo.LineCap.ROUND);
     cr.stroke();
   }
-}
-
-function roundedRect(cr, x, y, w, h, r) {
-  cr.newPath();
-  cr.arc(x + w - r, y + r, r, -Math.PI / 2, 0);
-  cr.arc(x + w - r, y + h - r, r, 0, Math.PI / 2);
-  cr.arc(x + r, y + h - r, r, Math.PI / 2, Math.PI);
-  cr.arc(x + r, y + r, r, Math.PI, 1.5 * Math.PI);
-  cr.closePath();
 }
 
 // Background: a pale sky fading to white, a faint storm high on the right.
@@ -123,12 +115,8 @@ function text(cr, markup, x, y, width, align) {
   const cr = new Cairo.Context(s);
   /** An ellipse as the current path. */
   const ellipse = (cx, cy, rx, ry) => {
-    cr.save();
-    cr.translate(cx, cy);
-    cr.scale(rx, ry);
     cr.newPath();
-    cr.arc(0, 0, 1, 0, 2 * Math.PI);
-    cr.restore();
+    ellipsePath(cr, cx, cy, rx, ry);
   };
   const tail = (points) => {
     cr.newPath();

@@ -1,6 +1,7 @@
 // Draws the overlay page's share icons and the share thumbnail into images/
 // (gjs -m scripts/draw_share_icons.js).
 import Cairo from 'cairo';
+import { ellipse } from './cairo_shapes.js';
 import GLib from 'gi://GLib';
 
 const out = (name) => GLib.build_filenamev([GLib.get_current_dir(), 'images', name]);
@@ -13,14 +14,6 @@ function draw(name, size, paint) {
   cr.setLineJoin(Cairo.LineJoin.ROUND);
   paint(cr);
   surface.writeToPNG(out(name));
-}
-
-function ellipse(cr, x, y, rx, ry) {
-  cr.save();
-  cr.translate(x, y);
-  cr.scale(rx, ry);
-  cr.arc(0, 0, 1, 0, 2 * Math.PI);
-  cr.restore();
 }
 
 // WeChat: two overlapping speech bubbles with eyes, on the chat green.

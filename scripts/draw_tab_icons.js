@@ -1,6 +1,7 @@
 // Draws the tab bar's icons into images/ (gjs -m scripts/draw_tab_icons.js). The tinted icons
 // are black on transparent: the bar colours them. The professional service icons carry colour.
 import Cairo from 'cairo';
+import { roundedRect } from './cairo_shapes.js';
 import GLib from 'gi://GLib';
 
 const SIZE = 72; // 24 units at 3x
@@ -38,15 +39,6 @@ function typhoon(cr, filled) {
   } else {
     cr.stroke();
   }
-}
-
-function roundedRect(cr, x, y, w, h, r) {
-  cr.newSubPath();
-  cr.arc(x + w - r, y + r, r, -Math.PI / 2, 0);
-  cr.arc(x + w - r, y + h - r, r, 0, Math.PI / 2);
-  cr.arc(x + r, y + h - r, r, Math.PI / 2, Math.PI);
-  cr.arc(x + r, y + r, r, Math.PI, 1.5 * Math.PI);
-  cr.closePath();
 }
 
 // News: a sheet with a picture block and text lines.
