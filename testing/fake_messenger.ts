@@ -1,5 +1,5 @@
 import { BinaryMessageHandler, BinaryMessenger } from '../src/platform/binary_messenger';
-import { GuardedZone } from '../src/kit/utils/guarded_zone';
+import { GuardedZone } from '../src/kit/core/guarded_zone';
 
 class Endpoint implements BinaryMessenger {
   readonly handlers = new Map<string, BinaryMessageHandler>();

@@ -13,7 +13,7 @@ import {
   WebPositionSource,
   WebViewFactory,
 } from '../src/platform/web_view';
-import { originOf } from '../src/kit/utils/url_util';
+import { originOf } from '../src/kit/core/url_util';
 
 /**
  * A web view with a scriptable page: tests act as the page (prompt, post, console) and read

@@ -11,7 +11,7 @@ import { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_control
 import { JavaScriptNamespaceInterface } from '../../src/bridges/dsbridge/javascript_namespace_interface';
 import { encodeForPage } from '../../src/bridges/jsbridge/jsbridge';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
-import { encodeJson, isJsonMap } from '../../src/kit/web/jsapi/json_value';
+import { encodeJson, isJsonMap } from '../../src/kit/core/json_value';
 import { GLibClock } from '../../gnome/platform/glib_clock';
 import { GLibLogSink } from '../../gnome/platform/glib_log_sink';
 import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';

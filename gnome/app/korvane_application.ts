@@ -8,7 +8,7 @@ import { AppResources } from '../platform/app_resources';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
 import { main } from '../../src/app/main_common';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import { AppStyle } from '../ui/css';
 import { MainWindow } from './main_window';
 import { startReferenceHost } from '../host/install_host';

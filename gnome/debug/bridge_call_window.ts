@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { BridgeCallEntry, BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
 import { formatDate } from '../../src/kit/utils/date_format';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 
 // Rows beyond this are dropped from the window (the feed keeps its own bounded list).
 const SHOWN_LIMIT = 2000;

@@ -3,7 +3,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
-import { LogD } from '../../src/kit/utils/log_util';
+import { LogD } from '../../src/kit/core/log_util';
 import { BridgeCallWindow } from './bridge_call_window';
 import { WebKitWebViewController } from '../web_view/webkit_web_view_controller';
 

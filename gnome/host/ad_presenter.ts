@@ -2,9 +2,9 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
-import { LogD } from '../../src/kit/utils/log_util';
+import { LogD } from '../../src/kit/core/log_util';
 import { fetchBytes } from './soup_fetch';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 /** Where the host may draw above the app. */
 export interface HostSurface {

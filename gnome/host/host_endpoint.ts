@@ -3,8 +3,8 @@ import { BasicMessageChannel } from '../../src/app/host_channels/basic_message_c
 import { hostChannelName } from '../../src/app/host_channels/host_api';
 import { PlatformException } from '../../src/app/host_channels/platform_exception';
 import { MessageCodec } from '../../src/app/host_channels/standard_message_codec';
-import { LogE } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { LogE } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 // The host's side of the message-channel groups: it answers the app's calls with a reply
 // list ([result] or [code, message, details]) and calls the app's handlers.

@@ -1,9 +1,9 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
-import { LogD, LogE } from '../../src/kit/utils/log_util';
+import { LogD, LogE } from '../../src/kit/core/log_util';
 import { PlatformException } from '../../src/app/host_channels/platform_exception';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 export interface DownloadReport {
   downloadId: string;

@@ -16,14 +16,14 @@ import { MethodChannel } from '../../src/app/host_channels/method_channel';
 import { MissingPluginException, PlatformException } from '../../src/app/host_channels/platform_exception';
 import { float64 } from '../../src/app/host_channels/standard_message_codec';
 import { NATIVE_LOCATION_CHANNEL } from '../../src/native_location/native_location_client';
-import { LogD, LogE } from '../../src/kit/utils/log_util';
+import { LogD, LogE } from '../../src/kit/core/log_util';
 import { AppPaths } from '../platform/app_paths';
 import { PlatformViews } from '../platform/platform_views';
 import { AdPresenter, HostSurface } from './ad_presenter';
 import { answerAppCalls, callApp } from './host_endpoint';
 import { HostState } from './host_state';
 import { PackageDownloader } from './package_downloader';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 export type PackageInstaller = (file: Gio.File) => Promise<void>;
 

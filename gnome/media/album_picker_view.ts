@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import Gio from 'gi://Gio';
 import type { AlbumPickerAssetItem, AlbumPickerNode } from '../../src/kit/utils/album_picker_page';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from '../ui/page_view_registry';
 import { ThumbnailLoader } from './thumbnail_loader';
 

@@ -1,7 +1,7 @@
 import GdkPixbuf from 'gi://GdkPixbuf';
 import type { ImageCompressOptions, ImageCompressor } from '../../src/platform/image_compressor';
-import { errorMessage } from '../../src/kit/utils/error_text';
-import { LogE } from '../../src/kit/utils/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
+import { LogE } from '../../src/kit/core/log_util';
 import { imageSize, loadPixbufAtScale, saveJpeg } from './pixbuf_io';
 import { fileOrientation, quarterTurned } from './exif_orientation';
 

@@ -1,6 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { VexaMediaDialogNode } from '../../src/kit/utils/vexa_media_dialog';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from '../ui/page_view_registry';
 import { followRootWidth } from './root_width';
 

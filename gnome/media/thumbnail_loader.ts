@@ -1,7 +1,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
-import { LogV } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { LogV } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
 import { loadPixbufAtScale } from './pixbuf_io';
 
 type Waiter = (texture: Gdk.Texture | null) => void;

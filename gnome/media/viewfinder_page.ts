@@ -5,7 +5,7 @@ import type { BuildContext } from '../../src/kit/base/build_context';
 import type { ViewfinderNode } from '../../src/kit/utils/viewfinder_node';
 import { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
 import type { Camera, CameraOptions } from '../../src/platform/camera';
-import { unawaited } from '../../src/kit/utils/guarded_zone';
+import { unawaited } from '../../src/kit/core/guarded_zone';
 import { CameraSession } from './camera_session';
 
 function clock(seconds: number): string {

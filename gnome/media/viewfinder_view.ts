@@ -1,6 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type Gdk from 'gi://Gdk?version=4.0';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from '../ui/page_view_registry';
 import type { ViewfinderNode } from '../../src/kit/utils/viewfinder_node';
 

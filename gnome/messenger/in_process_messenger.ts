@@ -1,8 +1,8 @@
 import GLib from 'gi://GLib';
 import { BinaryMessageHandler, BinaryMessenger } from '../../src/platform/binary_messenger';
-import { GuardedZone } from '../../src/kit/utils/guarded_zone';
-import { LogE } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { GuardedZone } from '../../src/kit/core/guarded_zone';
+import { LogE } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 // The byte messenger between the app and the native host in one process. A message is
 // copied into GLib.Bytes and handed over from the main loop, so neither side shares memory

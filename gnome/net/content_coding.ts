@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { TransportError } from '../../src/platform/http_transport';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { errorMessage } from '../../src/kit/core/error_text';
 import { joinChunks } from '../../src/kit/utils/byte_chunks';
 
 /** What the transport asks servers for; it decodes these itself, strictly. */

@@ -2,7 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { TransportError, TransportFilePart } from '../../src/platform/http_transport';
 import { multipartLayout } from '../../src/kit/net/multipart_layout';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 /** A multipart body streamed from disk, never held in memory, with its length known up front. */
 export interface StreamedBody {

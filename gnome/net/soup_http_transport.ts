@@ -12,10 +12,10 @@ import {
 } from '../../src/platform/http_transport';
 import { proxyUriOf } from './proxy_directive';
 import { proxyBypassHosts } from '../platform/gio_proxy_reader';
-import { originOf } from '../../src/kit/utils/url_util';
+import { originOf } from '../../src/kit/core/url_util';
 import { StreamedBody, streamMultipart } from './multipart_body';
-import { guarded } from '../../src/kit/utils/guarded_zone';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { guarded } from '../../src/kit/core/guarded_zone';
+import { errorMessage } from '../../src/kit/core/error_text';
 import { joinChunks } from '../../src/kit/utils/byte_chunks';
 import { ACCEPTED_CODINGS, decodeContent } from './content_coding';
 import { lastChunkMissing } from './chunked_end_probe';

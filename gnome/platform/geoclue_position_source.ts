@@ -2,10 +2,10 @@ import Geoclue from 'gi://Geoclue?version=2.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { PlatformPosition, PositionSource } from '../../src/platform/position_source';
-import { LogD } from '../../src/kit/utils/log_util';
+import { LogD } from '../../src/kit/core/log_util';
 import { AppPaths } from './app_paths';
 import { readPrivateJson } from './private_json_file';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 // Below the app's 5 s wait on the native location channel, so a slow service still leaves
 // time for the configured position to answer.

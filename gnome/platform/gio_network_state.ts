@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
 import { ConnectionType, NetworkState } from '../../src/platform/network_state';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 
 /**
  * The network state from Gio's network monitor. It knows whether a network is reachable, not

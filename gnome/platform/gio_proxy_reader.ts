@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { ProxyReader, SystemProxySetting } from '../../src/platform/proxy_reader';
-import { parseUrl } from '../../src/kit/utils/url_util';
+import { parseUrl } from '../../src/kit/core/url_util';
 
 function settingsIfInstalled(id: string): Gio.Settings | null {
   const source = Gio.SettingsSchemaSource.get_default();

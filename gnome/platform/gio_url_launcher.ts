@@ -1,8 +1,8 @@
 import Gio from 'gi://Gio';
 import { UrlLauncher } from '../../src/platform/url_launcher';
-import { LogV } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
-import { schemeOf } from '../../src/kit/utils/url_util';
+import { LogV } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
+import { schemeOf } from '../../src/kit/core/url_util';
 
 /** Opens URLs with the system's handler for their scheme (through the portal when sandboxed). */
 export class GioUrlLauncher implements UrlLauncher {

@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import { Clock, TimerHandle } from '../../src/platform/clock';
-import { GuardedZone } from '../../src/kit/utils/guarded_zone';
+import { GuardedZone } from '../../src/kit/core/guarded_zone';
 
 export class GLibClock implements Clock {
   now(): number {

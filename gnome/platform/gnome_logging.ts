@@ -1,6 +1,6 @@
 import { providePort } from '../../src/platform/port_registry';
 import { LogSinkPort } from '../../src/platform/log_sink';
-import { setReleaseBuild } from '../../src/kit/utils/log_util';
+import { setReleaseBuild } from '../../src/kit/core/log_util';
 import { GLibLogSink } from './glib_log_sink';
 
 declare const KORVANE_RELEASE: boolean;

@@ -2,8 +2,8 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { KeyValueStore, StoredValue } from '../../src/platform/key_value_store';
 import { decodePreferences, encodePreferences } from '../../src/kit/utils/preferences_file_format';
-import { LogE } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { LogE } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 // A write takes milliseconds; a temporary file this old belongs to a process that died.
 const STALE_TEMP_AGE_S = 60;

@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
-import { LogE } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { LogE } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 // Small settings files of the app's own (permissions, the host's state): JSON, user-only,
 // replaced as a whole so a crash leaves the old or the new text.

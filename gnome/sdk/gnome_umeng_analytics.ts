@@ -1,5 +1,5 @@
 import type { UmengAnalyticsSdk } from '../../src/platform/umeng_analytics';
-import { LogD } from '../../src/kit/utils/log_util';
+import { LogD } from '../../src/kit/core/log_util';
 import { SdkStateFile } from './sdk_state_file';
 
 const KEPT_EVENTS = 100;

@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import type { UmengPushPayload, UmengPushSdk } from '../../src/platform/umeng_push';
-import { runGuarded } from '../../src/kit/utils/guarded_zone';
+import { runGuarded } from '../../src/kit/core/guarded_zone';
 import { SdkStateFile } from './sdk_state_file';
 
 interface PushState {

@@ -1,6 +1,6 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { unawaited } from '../../src/kit/utils/guarded_zone';
+import { unawaited } from '../../src/kit/core/guarded_zone';
 
 /** True for the keys that mean "back": Escape, Alt+Left, the hardware back key. */
 export function isBackKey(keyval: number, state: Gdk.ModifierType): boolean {

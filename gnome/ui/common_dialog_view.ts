@@ -1,6 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from './page_view_registry';
 
 /** The common dialog: centred title "提示", the message, the buttons spread evenly in one row. */

@@ -7,7 +7,7 @@ import type { EmptyViewNode } from '../../src/kit/common/empty_view';
 import type { IconTextButtonNode } from '../../src/kit/views/icon_text_button';
 import type { VexaIconButtonNode } from '../../src/kit/views/vexa_icon_button';
 import { GestureAlphaState, GestureAlphaWrapperNode } from '../../src/kit/views/gesture_alpha_wrapper_widget';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import { hexRgb } from './css';
 import { createNodeView, PageView } from './page_view_registry';
 

@@ -1,7 +1,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppLifecycleState, LifecycleSource } from '../../src/platform/ui_host';
-import { GuardedZone } from '../../src/kit/utils/guarded_zone';
+import { GuardedZone } from '../../src/kit/core/guarded_zone';
 
 /**
  * The application lifecycle from the window: focused is resumed, unfocused inactive,

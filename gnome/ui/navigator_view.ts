@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
 import type { Subscription } from '../../src/kit/bloc/subscription';
-import { guarded } from '../../src/kit/utils/guarded_zone';
+import { guarded } from '../../src/kit/core/guarded_zone';
 import { createPageView, PageView } from './page_view_registry';
 import { SignalConnections } from '../platform/signal_connections';
 

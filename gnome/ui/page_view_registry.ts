@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { isViewKind, ViewKind, ViewNode, ViewNodeOf } from '../../src/kit/base/view_node';
 import type { PageElement } from '../../src/kit/base/page_element';
-import { LogE } from '../../src/kit/utils/log_util';
+import { LogE } from '../../src/kit/core/log_util';
 
 /** The widgets of one description, updated in place from each new description of its kind. */
 export interface PageView<N extends ViewNode = ViewNode> {

@@ -19,10 +19,10 @@ import {
   WebPermissionResourceType,
 } from '../../src/platform/web_view';
 import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
-import { originOf } from '../../src/kit/utils/url_util';
-import { LogE, LogV } from '../../src/kit/utils/log_util';
-import { GuardedZone, runGuarded } from '../../src/kit/utils/guarded_zone';
-import { decodeJson } from '../../src/kit/web/jsapi/json_value';
+import { originOf } from '../../src/kit/core/url_util';
+import { LogE, LogV } from '../../src/kit/core/log_util';
+import { GuardedZone, runGuarded } from '../../src/kit/core/guarded_zone';
+import { decodeJson } from '../../src/kit/core/json_value';
 import { settleCollector } from './collector_settle';
 import {
   allowListFor,

@@ -1,6 +1,6 @@
 import WebKit from 'gi://WebKit?version=6.0';
 import { WebPositionSource, WebViewFactory } from '../../src/platform/web_view';
-import { GuardedZone } from '../../src/kit/utils/guarded_zone';
+import { GuardedZone } from '../../src/kit/core/guarded_zone';
 import { hasPort, port } from '../../src/platform/port_registry';
 import { PositionSourcePort } from '../../src/platform/position_source';
 import { WebKitWebViewController } from './webkit_web_view_controller';

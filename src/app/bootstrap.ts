@@ -1,5 +1,5 @@
 import { BlocGlobals } from '../kit/bloc/bloc_observer';
-import { FrameworkErrors, runGuarded } from '../kit/utils/guarded_zone';
+import { FrameworkErrors, runGuarded } from '../kit/core/guarded_zone';
 import { AppBlocObserver } from './app_bloc_observer';
 import { runStartupBody } from './startup_steps';
 

@@ -1,7 +1,7 @@
 // A live feed of every bridge call and console line, for the debug build's bridge inspector.
 // Off unless a debug build turns it on at start, so release builds record nothing here.
 
-import { boundedText } from '../kit/utils/bounded_text';
+import { boundedText } from '../kit/core/bounded_text';
 
 export type BridgeName = 'typhoon' | 'FlutterWebView' | 'console';
 

@@ -1,4 +1,4 @@
-import { originOf } from '../kit/utils/url_util';
+import { originOf } from '../kit/core/url_util';
 
 /** Which documents may use the bridges; start-up installs it from the deployment settings. */
 export interface BridgeTrustRule {

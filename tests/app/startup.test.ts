@@ -3,7 +3,7 @@ import { runStartupBody, startupSteps } from '../../src/app/startup_steps';
 import { bootstrap, ErrorHooks } from '../../src/app/bootstrap';
 import { FlavorState, Flavor } from '../../src/app/flavor/flavor';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
-import { GuardedZone, unawaited } from '../../src/kit/utils/guarded_zone';
+import { GuardedZone, unawaited } from '../../src/kit/core/guarded_zone';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import { providePort } from '../../src/platform/port_registry';

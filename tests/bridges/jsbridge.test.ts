@@ -3,7 +3,7 @@ import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
 import { JSBridge, encodeForPage } from '../../src/bridges/jsbridge/jsbridge';
 import { JSBridgeMessage } from '../../src/bridges/jsbridge/jsbridge_message';
-import { decodeJson } from '../../src/kit/web/jsapi/json_value';
+import { decodeJson } from '../../src/kit/core/json_value';
 
 const PREFIX = 'WebViewJSBridge.onMessageReceived("';
 

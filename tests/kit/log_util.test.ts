@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fmt, logValue, redactSecrets } from '../../src/kit/utils/log_util';
-import { errorMessage } from '../../src/kit/utils/error_text';
+import { fmt, logValue, redactSecrets } from '../../src/kit/core/log_util';
+import { errorMessage } from '../../src/kit/core/error_text';
 
 describe('logging', () => {
   it('fmt renders JSON with two spaces, or "" when it cannot', () => {

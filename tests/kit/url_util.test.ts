@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinUrl, originOf, queryParameters } from '../../src/kit/utils/url_util';
+import { joinUrl, originOf, queryParameters } from '../../src/kit/core/url_util';
 
 describe('url_util', () => {
   it.each([

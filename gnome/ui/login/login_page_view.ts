@@ -2,7 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { LoginButtonNode, LoginPageNode } from '../../../src/app/pages/login/login_page';
-import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppStyle, cssColor, hexRgb } from '../css';
 import { assetFile, escapeMarkup } from '../common_views';
 import type { PageView } from '../page_view_registry';

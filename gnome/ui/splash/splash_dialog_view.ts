@@ -1,7 +1,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { SplashDialogNode } from '../../../src/app/pages/splash/splash_dialog';
-import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppStyle, hexRgb } from '../css';
 import type { PageView } from '../page_view_registry';
 

@@ -4,7 +4,7 @@ import { PageElement } from '../../../src/kit/base/page_element';
 import type { TabbarItem } from '../../../src/app/pages/tabbar/tabbar_items';
 import { TAB_ICON_BOTTOM_SPACE, TAB_ICON_SIZE } from '../../../src/app/pages/tabbar/tabbar_items';
 import type { TabbarNode, TabContent } from '../../../src/app/pages/tabbar/tabbar_page';
-import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { guarded } from '../../../src/kit/core/guarded_zone';
 import { hexRgb } from '../css';
 import { emptyView, escapeMarkup } from '../common_views';
 import { createPageView, PageView } from '../page_view_registry';

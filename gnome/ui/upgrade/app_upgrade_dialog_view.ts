@@ -3,7 +3,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AppUpgradeDialogNode, UpgradeDialogBottom, UpgradeImages } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
-import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppResources } from '../../platform/app_resources';
 
 function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {

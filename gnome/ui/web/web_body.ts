@@ -3,7 +3,7 @@ import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
 import { DWebViewController } from '../../../src/bridges/dsbridge/dweb_view_controller';
 import type { PlatformWebViewController } from '../../../src/platform/web_view';
 import type { WebPageBody, WebViewBodyNode } from '../../../src/kit/web/page/web_page_node';
-import { LogE } from '../../../src/kit/utils/log_util';
+import { LogE } from '../../../src/kit/core/log_util';
 import { WebKitWebViewController, webViewWidgetOf } from '../../web_view/webkit_web_view_controller';
 import { emptyView } from '../common_views';
 import type { PageView } from '../page_view_registry';

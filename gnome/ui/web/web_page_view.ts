@@ -1,6 +1,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
-import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { guarded } from '../../../src/kit/core/guarded_zone';
 import type { PageView } from '../page_view_registry';
 import { platformOf, WebBody, WebController } from './web_body';
 import { WebTitleBar } from './web_title_bar';

@@ -1,7 +1,7 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { WebShareBarNode } from '../../../src/kit/web/page/web_page_node';
-import { guarded } from '../../../src/kit/utils/guarded_zone';
+import { guarded } from '../../../src/kit/core/guarded_zone';
 import { assetFile } from '../common_views';
 import type { SignalConnections } from '../../platform/signal_connections';
 

@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { WeChatAuthSheetNode } from '../../../src/app/global/wechat_web/wechat_auth_sheet';
-import { guarded, GuardedZone } from '../../../src/kit/utils/guarded_zone';
+import { guarded, GuardedZone } from '../../../src/kit/core/guarded_zone';
 import type { PageView } from '../page_view_registry';
 
 /**

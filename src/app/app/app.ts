@@ -4,7 +4,7 @@ import { ListenerList, Subscription } from '../../kit/bloc/subscription';
 import type { AppRouter } from '../../kit/router/app_router';
 import type { NavigatorState } from '../../kit/router/navigator';
 import { FeedbackBuilder, VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_util';
-import { unawaited } from '../../kit/utils/guarded_zone';
+import { unawaited } from '../../kit/core/guarded_zone';
 import { KVNFlutterThemeType } from '../global/enums';
 import { Routes } from '../routers/routes';
 import { registerPages } from '../routers/page_registrations';

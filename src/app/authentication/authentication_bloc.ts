@@ -1,7 +1,7 @@
 import { Bloc } from '../../kit/bloc/bloc';
 import { Subscription } from '../../kit/bloc/subscription';
 import { HttpRequest } from '../../kit/net/http_request';
-import { unawaited } from '../../kit/utils/guarded_zone';
+import { unawaited } from '../../kit/core/guarded_zone';
 import { Routes } from '../routers/routes';
 import { AuthenticationEvent, AuthenticationLogoutRequested, AuthenticationStatusChanged } from './authentication_event';
 import { AuthenticationRepository } from './authentication_repository';

@@ -1,5 +1,5 @@
 import { Subscription } from '../../kit/bloc/subscription';
-import { unawaited } from '../../kit/utils/guarded_zone';
+import { unawaited } from '../../kit/core/guarded_zone';
 import { PreferenceKeys } from '../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../kit/utils/shared_preferences_util';
 import { AuthenticationStatus } from './authentication_status';

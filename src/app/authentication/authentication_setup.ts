@@ -1,7 +1,7 @@
 import { HttpOverrides } from '../../kit/net/http_overrides';
 import { HttpRequest } from '../../kit/net/http_request';
-import { LogD } from '../../kit/utils/log_util';
-import { joinUrl } from '../../kit/utils/url_util';
+import { LogD } from '../../kit/core/log_util';
+import { joinUrl } from '../../kit/core/url_util';
 import { App } from '../app/app';
 import { DeploymentSettings, logDeploymentProblem } from '../deployment/deployment_settings';
 import { VexaHttpOverrides } from '../global/vexa_http_overrides';

@@ -1,5 +1,5 @@
 import { Subscription } from '../../kit/bloc/subscription';
-import { unawaited } from '../../kit/utils/guarded_zone';
+import { unawaited } from '../../kit/core/guarded_zone';
 
 /**
  * A single-listener channel: values added before the listener arrives wait for it, and every

@@ -1,6 +1,6 @@
-import { originOf } from '../../kit/utils/url_util';
-import { LogE } from '../../kit/utils/log_util';
-import { errorMessage } from '../../kit/utils/error_text';
+import { originOf } from '../../kit/core/url_util';
+import { LogE } from '../../kit/core/log_util';
+import { errorMessage } from '../../kit/core/error_text';
 import { BridgeTrust, originTrustRule } from '../../bridges/bridge_trust';
 
 /** The service's hosts as origins ("scheme://host[:port]"). */

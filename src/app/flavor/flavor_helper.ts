@@ -1,7 +1,7 @@
 import { AssetBundlePort } from '../../platform/asset_bundle';
 import { port } from '../../platform/port_registry';
-import { LogD } from '../../kit/utils/log_util';
-import { joinUrl } from '../../kit/utils/url_util';
+import { LogD } from '../../kit/core/log_util';
+import { joinUrl } from '../../kit/core/url_util';
 import { DeploymentSettings } from '../deployment/deployment_settings';
 import { buildSettingsFor, FlavorBuildSettings } from './flavor_build_settings';
 

@@ -1,6 +1,6 @@
 import type { Type } from '../../kit/bloc/bloc';
 import type { Subscription } from '../../kit/bloc/subscription';
-import { GuardedZone } from '../../kit/utils/guarded_zone';
+import { GuardedZone } from '../../kit/core/guarded_zone';
 
 type Listener = (event: unknown) => void;
 

@@ -1,9 +1,9 @@
 import { SharedPreferencesUtil } from '../../kit/utils/shared_preferences_util';
 import { PreferenceKeys } from '../../kit/utils/preference_keys';
-import { unawaited } from '../../kit/utils/guarded_zone';
-import { LogE } from '../../kit/utils/log_util';
+import { unawaited } from '../../kit/core/guarded_zone';
+import { LogE } from '../../kit/core/log_util';
 import { UserInfo } from './user_info';
-import { errorMessage } from '../../kit/utils/error_text';
+import { errorMessage } from '../../kit/core/error_text';
 
 /** The stored user under "com.norvale.user_info". */
 export class LocalSaveDataManager {

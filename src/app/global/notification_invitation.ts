@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../kit/base/build_context';
 import { BuildContextExtension, confirmCancelButtons } from '../../kit/category/build_context_extension';
-import { LogD } from '../../kit/utils/log_util';
+import { LogD } from '../../kit/core/log_util';
 import { PermissionsPort } from '../../platform/permissions';
 import { port } from '../../platform/port_registry';
 

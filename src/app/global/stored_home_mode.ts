@@ -1,6 +1,6 @@
 import { HomeMode, PreferenceKeys } from '../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../kit/utils/shared_preferences_util';
-import { unawaited } from '../../kit/utils/guarded_zone';
+import { unawaited } from '../../kit/core/guarded_zone';
 
 /** The home screen the user last switched to, under "com.norvale.current_home_mode_key". */
 export class StoredHomeMode {

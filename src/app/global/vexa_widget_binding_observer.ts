@@ -1,5 +1,5 @@
 import { AppLifecycleState } from '../../platform/ui_host';
-import { LogD, LogV } from '../../kit/utils/log_util';
+import { LogD, LogV } from '../../kit/core/log_util';
 import { globalEventBus } from './global_event_bus';
 import { AppLifecycleStateChangeEvent } from './app_events';
 

@@ -1,5 +1,5 @@
 import { BinaryMessenger } from '../../platform/binary_messenger';
-import { GuardedZone } from '../../kit/utils/guarded_zone';
+import { GuardedZone } from '../../kit/core/guarded_zone';
 import { BasicMessageChannel } from './basic_message_channel';
 import { MessageFormatError, PlatformException } from './platform_exception';
 import { MessageCodec } from './standard_message_codec';

@@ -1,9 +1,9 @@
 import { BinaryMessenger, BinaryMessengerPort } from '../../platform/binary_messenger';
 import { port } from '../../platform/port_registry';
-import { LogE } from '../../kit/utils/log_util';
+import { LogE } from '../../kit/core/log_util';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import { MethodCall, StandardMethodCodec } from './standard_method_codec';
-import { errorMessage } from '../../kit/utils/error_text';
+import { errorMessage } from '../../kit/core/error_text';
 
 /** Named method calls on one channel, with success and error envelopes. */
 export class MethodChannel {

@@ -2,7 +2,7 @@ import type { BasePage } from '../../kit/base/base_page';
 import type { BuildContext } from '../../kit/base/build_context';
 import { AppRoute, AppRouter, PageBuilder, RouterState } from '../../kit/router/app_router';
 import { routeObserver } from '../../kit/router/route_observer';
-import { LogE } from '../../kit/utils/log_util';
+import { LogE } from '../../kit/core/log_util';
 import { VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_util';
 import { WebRouterExtra } from '../../kit/web/bean/web_router_extra';
 import { WebRouterWithBtnExtra } from '../../kit/web/bean/web_router_with_btn_extra';

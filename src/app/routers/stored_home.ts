@@ -1,5 +1,5 @@
-import { errorMessage } from '../../kit/utils/error_text';
-import { LogE } from '../../kit/utils/log_util';
+import { errorMessage } from '../../kit/core/error_text';
+import { LogE } from '../../kit/core/log_util';
 import { HomeMode } from '../../kit/utils/preference_keys';
 import { StoredHomeMode } from '../global/stored_home_mode';
 import { Routes } from './routes';

@@ -1,11 +1,11 @@
-import { LogE } from '../../kit/utils/log_util';
+import { LogE } from '../../kit/core/log_util';
 import { TKPackageInfoUtil } from '../../kit/utils/tk_package_info_util';
 import { AppUpgradeApi, AppUpgradeApiImpl } from '../pages/app_upgrade/api/app_upgrade_api';
 import { AppUpgradeInfo } from '../pages/app_upgrade/models/app_upgrade_info';
 import { isJsonObject } from '../../kit/net/json_type';
 import { parseDecimalInteger } from './decimal_integer';
 import { UpgradeInfoResponse } from '../pages/app_upgrade/models/upgrade_info_response';
-import { errorMessage } from '../../kit/utils/error_text';
+import { errorMessage } from '../../kit/core/error_text';
 
 export const DEFAULT_UPGRADE_SUB_MSG = '新版本使用更流畅，请及时下载新版本';
 

@@ -11,13 +11,13 @@ import {
   WebPermissionRequest,
 } from '../../platform/web_view';
 import { BridgeTrust } from '../bridge_trust';
-import { parseUrl } from '../../kit/utils/url_util';
-import { LogD, LogE, LogV } from '../../kit/utils/log_util';
-import { GuardedZone, unawaited } from '../../kit/utils/guarded_zone';
-import { errorMessage } from '../../kit/utils/error_text';
-import { boundedText, KEPT_TEXT_LENGTH } from '../../kit/utils/bounded_text';
-import { decodeJson, encodeJson, encodeJsonIndented, isJsonMap, JsonMap } from '../../kit/web/jsapi/json_value';
-import { exceedsJsonLimits } from '../../kit/web/jsapi/json_limits';
+import { parseUrl } from '../../kit/core/url_util';
+import { LogD, LogE, LogV } from '../../kit/core/log_util';
+import { GuardedZone, unawaited } from '../../kit/core/guarded_zone';
+import { errorMessage } from '../../kit/core/error_text';
+import { boundedText, KEPT_TEXT_LENGTH } from '../../kit/core/bounded_text';
+import { decodeJson, encodeJson, encodeJsonIndented, isJsonMap, JsonMap } from '../../kit/core/json_value';
+import { exceedsJsonLimits } from '../../kit/core/json_limits';
 import { CompletionHandler, JavaScriptNamespaceInterface } from './javascript_namespace_interface';
 import { ControllerRef, ControllerToken, DWebLogHelper, JsApiLogData, WebConsoleLogData } from './dweb_log_helper';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../kit/web/jsapi/json_value';
+import type { JsonMap } from '../../kit/core/json_value';
 
 /** Answers an asynchronous call; may be called more than once (each call sends again). */
 export abstract class CompletionHandler {

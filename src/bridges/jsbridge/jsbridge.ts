@@ -1,7 +1,7 @@
-import { LogD, logValue } from '../../kit/utils/log_util';
-import { GuardedZone } from '../../kit/utils/guarded_zone';
-import { boundedText } from '../../kit/utils/bounded_text';
-import { decodeJson, encodeJson } from '../../kit/web/jsapi/json_value';
+import { LogD, logValue } from '../../kit/core/log_util';
+import { GuardedZone } from '../../kit/core/guarded_zone';
+import { boundedText } from '../../kit/core/bounded_text';
+import { decodeJson, encodeJson } from '../../kit/core/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
 import { BridgeCallFeed } from '../bridge_call_feed';
 

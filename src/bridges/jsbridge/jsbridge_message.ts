@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../kit/web/jsapi/json_value';
+import { isJsonMap } from '../../kit/core/json_value';
 
 export const REQUEST = 'request';
 export const RESPONSE = 'response';

@@ -6,7 +6,7 @@ import { ViewNode } from './view_node';
 import { routeObserver, RouteAware } from '../router/route_observer';
 import { BaseBlocPage } from './base_bloc_page';
 import type { PageElement } from './page_element';
-import { unawaited } from '../utils/guarded_zone';
+import { unawaited } from '../core/guarded_zone';
 
 /** A screen or a custom dialog: immutable configuration that makes its state object. */
 export abstract class BasePage {

@@ -3,7 +3,7 @@ import { BuildContext } from './build_context';
 import type { BasePage, BasePageState } from './base_page';
 import type { ViewNode } from './view_node';
 import type { ModalRoute } from '../router/navigator';
-import { FrameworkErrors, GuardedZone } from '../utils/guarded_zone';
+import { FrameworkErrors, GuardedZone } from '../core/guarded_zone';
 
 /**
  * One mounted page: its state object, its context, and its latest description. Host views

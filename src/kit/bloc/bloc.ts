@@ -1,7 +1,7 @@
 import { BlocGlobals } from './bloc_observer';
 import { valueEquals } from './equatable';
 import { ListenerList, Subscription } from './subscription';
-import { GuardedZone } from '../utils/guarded_zone';
+import { GuardedZone } from '../core/guarded_zone';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Type<T> = abstract new (...args: any[]) => T;

@@ -2,7 +2,7 @@ import { AssetBundlePort } from '../../platform/asset_bundle';
 import { TransportError } from '../../platform/http_transport';
 import { hasPort, port } from '../../platform/port_registry';
 import { UuidGenerator, UuidGeneratorPort } from '../../platform/uuid_generator';
-import { LogE, LogV, debugPrint } from '../utils/log_util';
+import { LogE, LogV, debugPrint } from '../core/log_util';
 import { FormData, MultipartFile } from './form_data';
 import { HttpClient } from './http_client';
 import { HttpClientError, HttpClientErrorType } from './http_client_error';
@@ -11,7 +11,7 @@ import { Interceptor } from './interceptor';
 import { JsonTransformMap, JsonType, JsonTypes, TransformModelFuc, isJsonObject } from './json_type';
 import { LogsInterceptors } from './logs_interceptors';
 import { BaseOptions, HttpResponse } from './request_options';
-import { errorMessage } from '../utils/error_text';
+import { errorMessage } from '../core/error_text';
 import { ResponseModel } from './response_model';
 
 export enum HttpRequestMethod {

@@ -1,4 +1,4 @@
-import { LogV, debugPrint } from '../utils/log_util';
+import { LogV, debugPrint } from '../core/log_util';
 import { JsonObject, JsonTransformMap, JsonType, TransformModelFuc, isJsonObject } from './json_type';
 
 export interface ConverterOptions<T> {

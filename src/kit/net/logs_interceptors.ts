@@ -1,4 +1,4 @@
-import { LogD, fmt } from '../utils/log_util';
+import { LogD, fmt } from '../core/log_util';
 import { HttpClientError } from './http_client_error';
 import { ErrorInterceptorHandler, Interceptor, ResponseInterceptorHandler } from './interceptor';
 import { FormData } from './form_data';

@@ -1,4 +1,4 @@
-import { fmt } from '../utils/log_util';
+import { fmt } from '../core/log_util';
 import { isJsonObject } from './json_type';
 
 function requireInt(obj: Record<string, unknown>, key: string): number | bigint {

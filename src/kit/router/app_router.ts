@@ -1,7 +1,7 @@
 import { BuildContext } from '../base/build_context';
 import type { BasePage } from '../base/base_page';
 import { GlobalKey, ModalRoute, NavigatorObserver, NavigatorState } from './navigator';
-import { queryParameters } from '../utils/url_util';
+import { queryParameters } from '../core/url_util';
 import { EmptyRoutePage } from './empty_route_page';
 
 /** The matched location as a page builder sees it. */

@@ -2,7 +2,7 @@ import { ListenerList, Subscription } from '../bloc/subscription';
 import { BuildContext } from '../base/build_context';
 import { PageElement } from '../base/page_element';
 import type { BasePage } from '../base/base_page';
-import { GuardedZone } from '../utils/guarded_zone';
+import { GuardedZone } from '../core/guarded_zone';
 
 export interface NavigatorObserver {
   didPush(route: ModalRoute, previousRoute: ModalRoute | null): void;

@@ -11,7 +11,7 @@ import {
 } from '../../platform/album_picker';
 import { MediaFilesPort } from '../../platform/media_files';
 import { port } from '../../platform/port_registry';
-import { unawaited } from './guarded_zone';
+import { unawaited } from '../core/guarded_zone';
 import { VexaLoadingAndToastUtil } from './vexa_loading_and_toast_util';
 
 export interface AlbumPickerAssetItem {

@@ -1,6 +1,6 @@
 import { PackageInfo, PackageInfoPort } from '../../platform/package_info';
 import { port } from '../../platform/port_registry';
-import { LogV } from './log_util';
+import { LogV } from '../core/log_util';
 
 export class TKPackageInfoUtil {
   static packageInfo: PackageInfo | null = null;

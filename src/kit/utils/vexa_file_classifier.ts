@@ -1,6 +1,6 @@
 import { MediaFilesPort } from '../../platform/media_files';
 import { port } from '../../platform/port_registry';
-import { LogD, LogE } from './log_util';
+import { LogD, LogE } from '../core/log_util';
 
 /** A byte to compare, or null where any byte is allowed (a box size, a chunk length). */
 type Pattern = readonly (number | null)[];

@@ -1,7 +1,7 @@
 import { BasePage, BasePageState } from '../base/base_page';
 import type { BuildContext } from '../base/build_context';
 import { NavigatorState } from '../router/navigator';
-import { LogD } from './log_util';
+import { LogD } from '../core/log_util';
 import { VexaMediaDialogShowType } from './vexa_media_dialog_show_type';
 
 export interface VexaMediaDialogEntry {

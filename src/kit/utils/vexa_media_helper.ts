@@ -4,7 +4,7 @@ import { NavigatorState, showDialog } from '../router/navigator';
 import { AlbumPickerOptions, AlbumPickerPort } from '../../platform/album_picker';
 import { CameraOptions, CameraPort } from '../../platform/camera';
 import { port } from '../../platform/port_registry';
-import { LogD } from './log_util';
+import { LogD } from '../core/log_util';
 import { VexaMediaDialog } from './vexa_media_dialog';
 import { VexaMediaDialogShowType } from './vexa_media_dialog_show_type';
 

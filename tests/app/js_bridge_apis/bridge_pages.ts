@@ -7,7 +7,7 @@ import { DWebViewController } from '../../../src/bridges/dsbridge/dweb_view_cont
 import { DSBridgeManager } from '../../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager';
 import { BuildContext } from '../../../src/kit/base/build_context';
-import { decodeJson } from '../../../src/kit/web/jsapi/json_value';
+import { decodeJson } from '../../../src/kit/core/json_value';
 
 export const ok = (data: unknown) => ({ status: 'success', data });
 export const failed = (desc: string) => ({ status: 'failed', desc });

@@ -7,7 +7,7 @@ import { DSBridgeManager } from '../../../src/kit/web/ds_bridge/dsbridge_manager
 import { DSBridgeApiRegistItem } from '../../../src/kit/web/ds_bridge/dsbridge_api_regist_item';
 import { JsApiBaseBean } from '../../../src/kit/web/ds_bridge/js_api_base_bean';
 import { JsApiUtil } from '../../../src/kit/web/jsapi/js_api_util';
-import { encodeJson } from '../../../src/kit/web/jsapi/json_value';
+import { encodeJson } from '../../../src/kit/core/json_value';
 import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager';
 
 class DemoApi extends JsApiBaseBean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
-import { decodeJson, encodeJson, encodeJsonIndented } from '../../../src/kit/web/jsapi/json_value';
+import { decodeJson, encodeJson, encodeJsonIndented } from '../../../src/kit/core/json_value';
 
 describe('bridge JSON', () => {
   it('keeps integer and real kinds and 64-bit integers both ways', () => {

@@ -1,6 +1,6 @@
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap } from '../../../kit/web/jsapi/json_value';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { isJsonMap } from '../../../kit/core/json_value';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { Routes } from '../../routers/routes';
 import { LocalSaveDataManager } from '../local_save_data_manager';
 import { UserInfo } from '../user_info';

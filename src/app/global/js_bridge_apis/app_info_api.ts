@@ -1,6 +1,6 @@
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { LogE } from '../../../kit/utils/log_util';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { LogE } from '../../../kit/core/log_util';
+import { errorMessage } from '../../../kit/core/error_text';
 import { port } from '../../../platform/port_registry';
 import { PackageInfo, PackageInfoPort } from '../../../platform/package_info';
 import { DeviceInfoPort } from '../../../platform/device_info';

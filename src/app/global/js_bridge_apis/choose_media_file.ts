@@ -1,14 +1,14 @@
 import { HttpRequest, UploaFileBean } from '../../../kit/net/http_request';
-import { errorMessage } from '../../../kit/utils/error_text';
-import { LogD, LogE } from '../../../kit/utils/log_util';
+import { errorMessage } from '../../../kit/core/error_text';
+import { LogD, LogE } from '../../../kit/core/log_util';
 import { UniqueMillis } from '../../../kit/utils/unique_millis';
-import { joinUrl } from '../../../kit/utils/url_util';
+import { joinUrl } from '../../../kit/core/url_util';
 import { VexaFileClassifier } from '../../../kit/utils/vexa_file_classifier';
 import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
 import { VexaMediaDialogShowType } from '../../../kit/utils/vexa_media_dialog_show_type';
 import { VexaMediaHelper } from '../../../kit/utils/vexa_media_helper';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap, jsonInt } from '../../../kit/web/jsapi/json_value';
+import { isJsonMap, jsonInt } from '../../../kit/core/json_value';
 import { ImageCompressOptions, ImageCompressorPort } from '../../../platform/image_compressor';
 import { MediaFilesPort } from '../../../platform/media_files';
 import { port } from '../../../platform/port_registry';

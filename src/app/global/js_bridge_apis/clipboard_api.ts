@@ -1,4 +1,4 @@
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { port } from '../../../platform/port_registry';
 import { ClipboardPort } from '../../../platform/clipboard';
 

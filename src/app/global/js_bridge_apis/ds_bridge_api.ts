@@ -1,10 +1,10 @@
 import { CompletionHandler } from '../../../bridges/dsbridge/javascript_namespace_interface';
 import { JsApiBaseBean } from '../../../kit/web/ds_bridge/js_api_base_bean';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap } from '../../../kit/web/jsapi/json_value';
-import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, LogV, fmt } from '../../../kit/utils/log_util';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { isJsonMap } from '../../../kit/core/json_value';
+import { unawaited } from '../../../kit/core/guarded_zone';
+import { LogD, LogV, fmt } from '../../../kit/core/log_util';
+import { errorMessage } from '../../../kit/core/error_text';
 import { port } from '../../../platform/port_registry';
 import { UrlLauncherPort } from '../../../platform/url_launcher';
 import { WindowMetricsPort } from '../../../platform/window_metrics';

@@ -1,8 +1,8 @@
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap } from '../../../kit/web/jsapi/json_value';
+import { isJsonMap } from '../../../kit/core/json_value';
 import { RawHttpClient } from '../../../kit/net/raw_http_client';
-import { LogE } from '../../../kit/utils/log_util';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { LogE } from '../../../kit/core/log_util';
+import { errorMessage } from '../../../kit/core/error_text';
 import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
 import { GallerySaverPort } from '../../../platform/gallery_saver';
 import { port } from '../../../platform/port_registry';

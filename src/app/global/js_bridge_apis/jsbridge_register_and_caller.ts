@@ -1,8 +1,8 @@
 import type { JSBridgeHandler } from '../../../bridges/jsbridge/jsbridge';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { LogV } from '../../../kit/utils/log_util';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { LogV } from '../../../kit/core/log_util';
+import { errorMessage } from '../../../kit/core/error_text';
 import { isPageKeyOf } from '../../../kit/web/page/page_key';
 import { GlobalTabsPagesUrlConfig } from '../../utils/url_data/global_tabs_pages_url_config';
 import { port } from '../../../platform/port_registry';

@@ -1,10 +1,10 @@
 import { HomeMode, PreferenceKeys } from '../../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
-import { fmt, LogD } from '../../../kit/utils/log_util';
-import { schemeOf } from '../../../kit/utils/url_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
+import { fmt, LogD } from '../../../kit/core/log_util';
+import { schemeOf } from '../../../kit/core/url_util';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap, JsonMap } from '../../../kit/web/jsapi/json_value';
+import { isJsonMap, JsonMap } from '../../../kit/core/json_value';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
 import { Routes } from '../../routers/routes';
 import { readBool, readText } from '../../utils/json_members';

@@ -1,5 +1,5 @@
-import { LogE } from '../../../kit/utils/log_util';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { LogE } from '../../../kit/core/log_util';
+import { errorMessage } from '../../../kit/core/error_text';
 import { port } from '../../../platform/port_registry';
 import { UmengPushSdkPort } from '../../../platform/umeng_push';
 

@@ -1,8 +1,8 @@
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, logValue, namesSecret } from '../../../kit/utils/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
+import { LogD, logValue, namesSecret } from '../../../kit/core/log_util';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { decodeJson, encodeJson, isJsonMap, JsonMap } from '../../../kit/web/jsapi/json_value';
+import { decodeJson, encodeJson, isJsonMap, JsonMap } from '../../../kit/core/json_value';
 import { readText } from '../../utils/json_members';
 import { kindAllowedForKey, StoredKind } from './app_key_kinds';
 

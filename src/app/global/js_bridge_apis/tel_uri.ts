@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../kit/web/jsapi/json_value';
+import { isJsonMap } from '../../../kit/core/json_value';
 import { readText } from '../../utils/json_members';
 
 // Characters a URI path keeps as they are; everything else is percent-encoded as UTF-8.

@@ -1,5 +1,5 @@
-import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogV } from '../../../kit/utils/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
+import { LogV } from '../../../kit/core/log_util';
 import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
 import { NavigationService } from '../../app/navigation_service';
 import { showAppUpgradeDialog } from '../../pages/app_upgrade/app_upgrade_dialog';

@@ -1,7 +1,7 @@
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
-import { isJsonMap } from '../../../kit/web/jsapi/json_value';
-import { LogV } from '../../../kit/utils/log_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { isJsonMap } from '../../../kit/core/json_value';
+import { LogV } from '../../../kit/core/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
 import { WeChatImage, WeChatScene } from '../../../platform/wechat_sdk';
 import { readText } from '../../utils/json_members';

@@ -1,8 +1,8 @@
 import { BaseDialogPage, BaseDialogState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import { NavigatorState } from '../../../kit/router/navigator';
-import { LogD, LogE } from '../../../kit/utils/log_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { LogD, LogE } from '../../../kit/core/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { WeChatWebAuthorisation } from './wechat_web_authorisation';
 
 export const WECHAT_AUTH_SHEET_KIND = 'wechatAuthSheet';

@@ -1,4 +1,4 @@
-import { joinUrl, originOf, parseUrl, queryParameters } from '../../../kit/utils/url_util';
+import { joinUrl, originOf, parseUrl, queryParameters } from '../../../kit/core/url_util';
 import { DeploymentSettings } from '../../deployment/deployment_settings';
 
 /** Our redirect target on the user-centre host; the sheet stops the navigation before it loads. */

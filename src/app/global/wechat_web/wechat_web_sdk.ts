@@ -9,8 +9,8 @@ import type {
 import { port } from '../../../platform/port_registry';
 import { ClockPort } from '../../../platform/clock';
 import { showDialog } from '../../../kit/router/navigator';
-import { GuardedZone, unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, LogE } from '../../../kit/utils/log_util';
+import { GuardedZone, unawaited } from '../../../kit/core/guarded_zone';
+import { LogD, LogE } from '../../../kit/core/log_util';
 import { NavigationService } from '../../app/navigation_service';
 import { WeChatAuthOutcome, WeChatAuthSheet, WeChatErrCode } from './wechat_auth_sheet';
 import { WeChatShareDialog, WeChatShareRequest } from './wechat_share_dialog';

@@ -1,7 +1,7 @@
 import { BaseDialogPage, BaseDialogState } from '../../../kit/base/base_page';
 import { BuildContext } from '../../../kit/base/build_context';
 import { showDialog } from '../../../kit/router/navigator';
-import { LogD } from '../../../kit/utils/log_util';
+import { LogD } from '../../../kit/core/log_util';
 import { AppUpgradeBloc, AppUpgradeBlocDeps } from './bloc/app_upgrade_bloc';
 import { AppUpgradeCloseEvent, AppUpgradeConfirmEvent, ResetUpgradeStateEvent } from './bloc/app_upgrade_event';
 import { AppUpgradeDownloading, APPUpgradeState } from './bloc/app_upgrade_state';

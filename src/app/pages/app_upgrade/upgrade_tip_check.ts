@@ -1,4 +1,4 @@
-import { LogV } from '../../../kit/utils/log_util';
+import { LogV } from '../../../kit/core/log_util';
 import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
 import type { VersionManager } from '../../utils/version_manager';
 import type { AppUpgradeInfo } from './models/app_upgrade_info';

@@ -1,8 +1,8 @@
 import { BasePage, BasePageState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import { TooltipController } from '../../../kit/views/tooltip_controller';
-import { joinUrl } from '../../../kit/utils/url_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { joinUrl } from '../../../kit/core/url_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
 import { AuthenticationRepository } from '../../authentication/authentication_repository';
 import { DeploymentSettings } from '../../deployment/deployment_settings';

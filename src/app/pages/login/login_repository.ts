@@ -1,5 +1,5 @@
 import { ResponseModel } from '../../../kit/net/response_model';
-import { fmt, LogV } from '../../../kit/utils/log_util';
+import { fmt, LogV } from '../../../kit/core/log_util';
 import { UserInfo, WXLoginInfo } from '../../global/user_info';
 import { LoginApi, LoginApiImpl } from './api/login_api';
 import { LoginType } from './login_type';

@@ -1,6 +1,6 @@
-import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD } from '../../../kit/utils/log_util';
-import { withQueryText } from '../../../kit/utils/url_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
+import { LogD } from '../../../kit/core/log_util';
+import { withQueryText } from '../../../kit/core/url_util';
 import { VexaLoadingAndToastUtil } from '../../../kit/utils/vexa_loading_and_toast_util';
 import type { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
 import { port } from '../../../platform/port_registry';

@@ -1,8 +1,8 @@
 import type { BuildContext } from '../../../kit/base/build_context';
 import { BuildContextExtension, DialogButton } from '../../../kit/category/build_context_extension';
 import { NavigatorState } from '../../../kit/router/navigator';
-import { unawaited } from '../../../kit/utils/guarded_zone';
-import { LogD, LogV } from '../../../kit/utils/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
+import { LogD, LogV } from '../../../kit/core/log_util';
 import { LocationPermissionHelper } from '../../../kit/location/location_permission_helper';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';

@@ -1,6 +1,6 @@
 import type { SharedPreferences } from '../../../kit/utils/shared_preferences';
 import { PreferenceKeys } from '../../../kit/utils/preference_keys';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { unawaited } from '../../../kit/core/guarded_zone';
 
 /** Where the splash consent is kept. */
 export interface LocalSplashApi {

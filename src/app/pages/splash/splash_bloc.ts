@@ -1,7 +1,7 @@
 import { BaseBloc } from '../../../kit/base/base_bloc';
 import type { Emitter } from '../../../kit/bloc/bloc';
-import { LogD, LogV } from '../../../kit/utils/log_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { LogD, LogV } from '../../../kit/core/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { port } from '../../../platform/port_registry';
 import { ProcessExitPort } from '../../../platform/process_exit';
 import { Flavor, FlavorState } from '../../flavor/flavor';

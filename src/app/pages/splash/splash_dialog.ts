@@ -1,9 +1,9 @@
 import { BaseDialogPage, BaseDialogState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import type { ViewAction } from '../../../kit/base/view_node';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { TKPackageInfoUtil } from '../../../kit/utils/tk_package_info_util';
-import { joinUrl } from '../../../kit/utils/url_util';
+import { joinUrl } from '../../../kit/core/url_util';
 import { WebRouterWithBtnExtra } from '../../../kit/web/bean/web_router_with_btn_extra';
 import { DeploymentSettings } from '../../deployment/deployment_settings';
 import { Routes } from '../../routers/routes';

@@ -1,8 +1,8 @@
 import { BasePage, BasePageState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import { NavigatorState, showDialog } from '../../../kit/router/navigator';
-import { LogV } from '../../../kit/utils/log_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { LogV } from '../../../kit/core/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
 import { userApiImpl } from '../user/user_api_impl';
 import { SharedPreferenceSplashApi } from './local_splash_api';

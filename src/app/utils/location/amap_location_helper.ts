@@ -1,6 +1,6 @@
 import { AMapLocationOption, AMapLocationSdkPort } from '../../../platform/amap_location';
 import { port } from '../../../platform/port_registry';
-import { LogD, LogV } from '../../../kit/utils/log_util';
+import { LogD, LogV } from '../../../kit/core/log_util';
 import { formatDate } from '../../../kit/utils/date_format';
 import { TIMED_OUT, withTimeout } from '../../../kit/utils/with_timeout';
 import { LocationPermissionUtil } from '../../../kit/location/location_permission_helper';
@@ -8,7 +8,7 @@ import { NativeLocationClient } from '../../../native_location/native_location_c
 import { NativeLocationPoint } from '../../../native_location/native_location_point';
 import { wgs84ToGcj02 } from './coordinate_transform';
 import { VexaLocationPoint } from './vexa_location_point';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { errorMessage } from '../../../kit/core/error_text';
 
 const NATIVE_LOCATE_TIMEOUT_MS = 5000;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

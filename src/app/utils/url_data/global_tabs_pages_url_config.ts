@@ -1,4 +1,4 @@
-import { joinUrl } from '../../../kit/utils/url_util';
+import { joinUrl } from '../../../kit/core/url_util';
 import { DeploymentSettings } from '../../deployment/deployment_settings';
 
 function onContentHost(path: string): string {

@@ -1,11 +1,11 @@
-import { LogD, LogE } from '../../../kit/utils/log_util';
-import { unawaited } from '../../../kit/utils/guarded_zone';
+import { LogD, LogE } from '../../../kit/core/log_util';
+import { unawaited } from '../../../kit/core/guarded_zone';
 import { PreferenceKeys } from '../../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../../kit/utils/shared_preferences_util';
 import { GlobalTabsPagesUrlConfig } from './global_tabs_pages_url_config';
 import { configVersionNumber, KVNUrlDataBean } from './kvn_url_data_bean';
 import { AppIndexApi, AppIndexApiImpl } from './app_index_api';
-import { errorMessage } from '../../../kit/utils/error_text';
+import { errorMessage } from '../../../kit/core/error_text';
 
 /** A configuration is usable only when its members are strings and its version is a decimal integer. */
 function parseUsable(json: unknown): KVNUrlDataBean {

@@ -1,5 +1,5 @@
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
-import { LogV } from '../../utils/log_util';
+import { LogV } from '../../core/log_util';
 import { DSBridgeApiRegistItem } from './dsbridge_api_regist_item';
 import { JsApiBaseBean } from './js_api_base_bean';
 import { ReleasableReference } from '../../utils/releasable_reference';

@@ -1,5 +1,5 @@
 import { JavaScriptNamespaceInterface } from '../../../bridges/dsbridge/javascript_namespace_interface';
-import { isJsonMap } from '../jsapi/json_value';
+import { isJsonMap } from '../../core/json_value';
 import type { ReleasableReference } from '../../utils/releasable_reference';
 
 /**

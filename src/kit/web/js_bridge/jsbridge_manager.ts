@@ -1,6 +1,6 @@
 import { JSBridge, JSBridgeHandler, jsBridge } from '../../../bridges/jsbridge/jsbridge';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
-import { LogV } from '../../utils/log_util';
+import { LogV } from '../../core/log_util';
 
 const DEFAULT_KEY = 'jsBridge';
 

@@ -5,7 +5,7 @@ import { port } from '../../../platform/port_registry';
 import { PlatformWebViewController, WebViewPort } from '../../../platform/web_view';
 import { BuildContextExtension, confirmCancelButtons } from '../../category/build_context_extension';
 import { WebRouterWithBtnExtra } from '../bean/web_router_with_btn_extra';
-import { unawaited } from '../../utils/guarded_zone';
+import { unawaited } from '../../core/guarded_zone';
 import { WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
 import { webPageNode, WebPageNode, webViewBodyAt } from './web_page_node';
 

@@ -7,9 +7,9 @@ import { AppLifecycleState, LifecycleSourcePort } from '../../../platform/ui_hos
 import type { WebRouterExtra } from '../bean/web_router_extra';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
-import { unawaited } from '../../utils/guarded_zone';
-import { errorMessage } from '../../utils/error_text';
-import { LogV } from '../../utils/log_util';
+import { unawaited } from '../../core/guarded_zone';
+import { errorMessage } from '../../core/error_text';
+import { LogV } from '../../core/log_util';
 import { wechatBusinessLinkRule } from './wechat_business_link';
 import { AnyBaseBloc, WebChromePage, WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
 import { WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode } from './web_page_node';

@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../base/build_context';
-import { errorMessage } from '../../utils/error_text';
-import { LogE } from '../../utils/log_util';
+import { errorMessage } from '../../core/error_text';
+import { LogE } from '../../core/log_util';
 
 /** What the back handling needs of a web view controller. */
 export interface WebHistory {

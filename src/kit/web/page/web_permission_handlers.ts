@@ -2,8 +2,8 @@ import { port } from '../../../platform/port_registry';
 import { PermissionsPort } from '../../../platform/permissions';
 import type { GeolocationPromptCallbacks, WebPermissionRequest, WebPermissionResourceType } from '../../../platform/web_view';
 import { LocationPermissionHelper } from '../../location/location_permission_helper';
-import { unawaited } from '../../utils/guarded_zone';
-import { LogD } from '../../utils/log_util';
+import { unawaited } from '../../core/guarded_zone';
+import { LogD } from '../../core/log_util';
 
 async function askSystem(type: WebPermissionResourceType): Promise<boolean> {
   if (type === 'camera') return (await port(PermissionsPort).request('camera')) === 'granted';

@@ -1,4 +1,4 @@
-import { LogV } from '../../utils/log_util';
+import { LogV } from '../../core/log_util';
 
 /** The title a web page shows: the route's own when it gave one, else the document's. */
 export class WebTitle {

@@ -1,7 +1,7 @@
 import { BaseBloc } from '../../../../kit/base/base_bloc';
 import { Emitter } from '../../../../kit/bloc/bloc';
-import { unawaited } from '../../../../kit/utils/guarded_zone';
-import { LogD, LogE } from '../../../../kit/utils/log_util';
+import { unawaited } from '../../../../kit/core/guarded_zone';
+import { LogD, LogE } from '../../../../kit/core/log_util';
 import { DeploymentSettings } from '../../../deployment/deployment_settings';
 import { NativeDownloadProgress, NativeDownloadRequest } from '../../../host_channels/download_records';
 import { FlutterDownloadObserverApiImpl } from '../../../host_channels/flutter_download_observer_api_impl';

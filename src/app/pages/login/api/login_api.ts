@@ -1,7 +1,7 @@
 import { HttpRequest, HttpRequestMethod } from '../../../../kit/net/http_request';
 import { JsonTypes } from '../../../../kit/net/json_type';
 import { ResponseModel } from '../../../../kit/net/response_model';
-import { joinUrl } from '../../../../kit/utils/url_util';
+import { joinUrl } from '../../../../kit/core/url_util';
 import { DeploymentSettings } from '../../../deployment/deployment_settings';
 import { WXLoginInfo } from '../../../global/user_info';
 

@@ -1,7 +1,7 @@
 import { BaseBloc } from '../../../../kit/base/base_bloc';
-import { errorMessage } from '../../../../kit/utils/error_text';
-import { unawaited } from '../../../../kit/utils/guarded_zone';
-import { LogD, LogE } from '../../../../kit/utils/log_util';
+import { errorMessage } from '../../../../kit/core/error_text';
+import { unawaited } from '../../../../kit/core/guarded_zone';
+import { LogD, LogE } from '../../../../kit/core/log_util';
 import { PreferenceKeys } from '../../../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../../../kit/utils/shared_preferences_util';
 import { VexaLoadingAndToastUtil } from '../../../../kit/utils/vexa_loading_and_toast_util';

@@ -1,7 +1,7 @@
 import { BaseBloc } from '../../../../kit/base/base_bloc';
 import type { Emitter } from '../../../../kit/bloc/bloc';
 import type { Subscription } from '../../../../kit/bloc/subscription';
-import { unawaited } from '../../../../kit/utils/guarded_zone';
+import { unawaited } from '../../../../kit/core/guarded_zone';
 import { UniqueMillis } from '../../../../kit/utils/unique_millis';
 import { globalEventBus } from '../../../global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../../global/app_events';
