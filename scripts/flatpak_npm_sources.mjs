@@ -1,7 +1,8 @@
 // Writes flatpak-npm-sources.json: the npm packages the app's build needs, as Flatpak archive
 // sources unpacked straight into node_modules/ as package-lock.json lays them out, so the
-// Flatpak build runs without network and without npm. Run it after the lock file changes
-// (`npm run flatpak-sources`); a test checks the committed file is current.
+// Flatpak build runs without network and without npm. Made when the Flatpak is built
+// (`npm run flatpak-sources`, then flatpak-builder); it holds download addresses, so it is never
+// committed.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

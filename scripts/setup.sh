@@ -1,19 +1,15 @@
 #!/usr/bin/env bash
-# Makes a fresh Debian 12 machine ready: Debian packages, npm packages, GI types, build.
+# Makes a fresh Debian 12 or 13 machine ready: Debian packages, npm packages, GI types, build.
 # Idempotent: each step is skipped when its result is already there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBIAN_PACKAGES=(
-  gjs gir1.2-gtk-4.0 gir1.2-adw-1 gir1.2-webkit-6.0 gir1.2-soup-3.0 gir1.2-geoclue-2.0
-  libgtk-4-dev libadwaita-1-dev libwebkitgtk-6.0-dev libsoup-3.0-dev libgeoclue-2-dev
-  xvfb xauth dbus dbus-x11 gsettings-desktop-schemas
-  gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gstreamer1.0-plugins-ugly
-  gstreamer1.0-libav gstreamer1.0-pipewire gir1.2-gstreamer-1.0 gir1.2-gst-plugins-base-1.0 gir1.2-gdkpixbuf-2.0 webp-pixbuf-loader
-  libgstreamer1.0-dev libgstreamer-plugins-base1.0-dev ffmpeg
-  fonts-wqy-microhei fonts-dejavu-core curl xdotool time
-  meson ninja-build libglib2.0-dev-bin desktop-file-utils appstream
-)
+DEBIAN_PACKAGES=()
+while read -r line; do
+  line=${line%%#*}
+  # shellcheck disable=SC2206 # a line holds several names
+  DEBIAN_PACKAGES+=($line)
+done < scripts/debian_packages.txt
 
 missing=()
 for p in "${DEBIAN_PACKAGES[@]}"; do
@@ -35,12 +31,20 @@ if [ ! -d node_modules ] || [ "$(cat node_modules/.korvane-lock 2>/dev/null)" !=
   echo "$lock_sum" > node_modules/.korvane-lock
 fi
 
-# GI types from this machine's GIR files.
-if [ ! -f gi-types/index.d.ts ] || [ ! -f gi-types/geoclue-2.0.d.ts ] || [ ! -f gi-types/gstpbutils-1.0.d.ts ] || [ gi-types/index.d.ts -ot /usr/share/gir-1.0/Gtk-4.0.gir ]; then
-  echo "setup: generating GI types"
+# GI types from every GIR folder of this machine: Debian 13 keeps GLib's, GObject's and Gio's under
+# the multiarch folder, Debian 12 under /usr/share. Made anew when a GIR file is newer than the types.
+gir_dirs=(/usr/share/gir-1.0)
+multiarch=$(dpkg-architecture -qDEB_HOST_MULTIARCH 2>/dev/null || true)
+[ -n "$multiarch" ] && [ -d "/usr/lib/$multiarch/gir-1.0" ] && gir_dirs+=("/usr/lib/$multiarch/gir-1.0")
+gir_args=()
+for d in "${gir_dirs[@]}"; do gir_args+=(-g "$d"); done
+newest_gir=$(find "${gir_dirs[@]}" -name '*.gir' -newer gi-types/index.d.ts 2>/dev/null | head -n 1 || true)
+if [ ! -f gi-types/index.d.ts ] || [ ! -f gi-types/geoclue-2.0.d.ts ] || [ ! -f gi-types/gstpbutils-1.0.d.ts ] || [ -n "$newest_gir" ]; then
+  echo "setup: generating GI types from ${gir_dirs[*]}"
+  rm -rf gi-types
   npx ts-for-gir generate Gtk-4.0 Adw-1 WebKit-6.0 Soup-3.0 Gio-2.0 GLib-2.0 GObject-2.0 Gdk-4.0 Geoclue-2.0 \
     Gst-1.0 GstPbutils-1.0 GstApp-1.0 GstVideo-1.0 GdkPixbuf-2.0 \
-    -o gi-types --ignoreVersionConflicts --noComments >/dev/null
+    "${gir_args[@]}" -o gi-types --ignoreVersionConflicts --noComments >/dev/null
 fi
 
 node scripts/build.mjs

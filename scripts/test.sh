@@ -1,6 +1,11 @@
 #!/usr/bin/env bash
 # Runs every suite: type-check, core-neutrality check, Node suites, GJS suites under Xvfb.
+# "other-debian" first runs the same command inside a root of the other Debian release.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+if [ "${1:-}" = other-debian ]; then
+  shift
+  exec bash scripts/other_debian.sh "$@"
+fi
 exec dbus-run-session -- xvfb-run -a -s "-screen 0 1280x1024x24" node scripts/test.mjs "$@"

@@ -1,7 +1,9 @@
 import Gio from 'gi://Gio';
 import GObject from 'gi://GObject';
+import { LogE } from '../../src/kit/core/log_util';
 
-const typeName = (o: GObject.Object): string => GObject.type_name((o.constructor as unknown as { $gtype: GObject.GType }).$gtype);
+const typeName = (o: GObject.Object): string =>
+  GObject.type_name((o.constructor as unknown as { $gtype: GObject.GType }).$gtype) ?? '';
 
 function baseOf(stream: Gio.InputStream | null): Gio.InputStream | null {
   return stream instanceof Gio.FilterInputStream ? stream.get_base_stream() : null;
@@ -17,14 +19,35 @@ const readable = (stream: Gio.InputStream): boolean =>
  * the peer's end of stream behind it. So when the connection is still open the answer was
  * whole; when the peer has gone, the connection is closed (it is of no further use) and one
  * more read tells: a finished body answers 0, an unfinished one fails on the closed stream.
- * Only the HTTP/1 stream layout is looked into; any other says nothing.
+ * libsoup 3.6 fails such a read itself ("Connection terminated unexpectedly"), so there the check
+ * only ever sees whole answers; it stays on every libsoup, as one code path. Both releases have the
+ * same HTTP/1 layout (client > body > framing > socket stream); a layout it does not know is
+ * logged once, so a libsoup that changes it does not lose the check unnoticed.
  */
+let layoutLogged = false;
+
+function unknownLayout(stream: Gio.InputStream): void {
+  if (layoutLogged) return;
+  layoutLogged = true;
+  const chain: string[] = [];
+  for (let s: Gio.InputStream | null = stream; s; s = baseOf(s)) chain.push(typeName(s));
+  LogE(`cannot tell a cut chunked answer from a whole one: unknown libsoup stream layout ${chain.join(' > ')}`);
+}
+
 export function lastChunkMissing(responseStream: Gio.InputStream): boolean {
   const body = baseOf(responseStream);
   const framing = baseOf(body);
   const network = baseOf(framing);
-  if (!body || !framing || !network) return false;
-  if (typeName(body) !== 'SoupBodyInputStream' || typeName(framing) !== 'SoupFilterInputStream') return false;
+  if (
+    !body ||
+    !framing ||
+    !network ||
+    typeName(body) !== 'SoupBodyInputStream' ||
+    typeName(framing) !== 'SoupFilterInputStream'
+  ) {
+    unknownLayout(responseStream);
+    return false;
+  }
   if (!readable(framing)) return false;
   network.close(null);
   try {

@@ -34,6 +34,7 @@ export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosi
         try {
           simple.init_finish(result);
           const loc = simple.get_location();
+          if (!loc) throw new Error('GeoClue gave no location');
           const stamp = loc.timestamp?.deepUnpack() as [number, number] | undefined;
           finish({
             provider: 'geoclue',

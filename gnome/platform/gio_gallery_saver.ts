@@ -30,7 +30,8 @@ function sniffExtension(bytes: Uint8Array): string | null {
   format ??= loader.get_format();
   if (format === null) return null;
   const name = format.get_name();
-  return EXTENSIONS[name] ?? format.get_extensions()[0] ?? name;
+  if (name === null) return format.get_extensions()?.[0] ?? null;
+  return EXTENSIONS[name] ?? format.get_extensions()?.[0] ?? name;
 }
 
 /**

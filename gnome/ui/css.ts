@@ -32,7 +32,7 @@ class AppStyleSheet {
     this.install();
     if (this.sections.get(name) === css) return;
     this.sections.set(name, css);
-    this.generated.load_from_data(this.generatedCss);
+    loadCssText(this.generated, this.generatedCss);
   }
 
   /** The generated rules now loaded (tests read them). */
@@ -42,6 +42,16 @@ class AppStyleSheet {
 }
 
 export const AppStyle = new AppStyleSheet();
+
+/**
+ * Loads CSS text with the method the running GTK has: `load_from_string` from GTK 4.12, where
+ * `load_from_data` became (bytes, length); `load_from_data` with the text before.
+ */
+export function loadCssText(provider: Gtk.CssProvider, css: string): void {
+  const loader = provider as unknown as { load_from_string?: (text: string) => void; load_from_data: (text: string) => void };
+  if (typeof loader.load_from_string === 'function') loader.load_from_string(css);
+  else loader.load_from_data(css);
+}
 
 /** 0xAARRGGBB as CSS. */
 export function cssColor(argb: number): string {

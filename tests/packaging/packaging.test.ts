@@ -1,5 +1,5 @@
 // The GNOME build's inputs stay in step with the tree: assets in the GResource bundle, the
-// Flatpak manifest's id and its npm sources.
+// Flatpak manifest's id and how its npm sources are made.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -25,13 +25,6 @@ describe('the GNOME build', () => {
 
   it('gives the Flatpak manifest the app id of package.json', () => {
     expect(JSON.parse(read(`${pkg.korvane.appId}.json`)).id).toBe(pkg.korvane.appId);
-  });
-
-  it('has Flatpak npm sources made from the current lock file (else run `npm run flatpak-sources`)', () => {
-    // Compared without the URLs: another registry mirror gives other hosts for the same packages.
-    const withoutUrl = (sources: { url: string }[]) => sources.map(({ url: _url, ...rest }) => rest);
-    const current = flatpakNpmSources(JSON.parse(read('package-lock.json')), 'https://registry.test');
-    expect(withoutUrl(JSON.parse(read('flatpak-npm-sources.json')))).toEqual(withoutUrl(current));
   });
 
   it('turns lock entries into archive sources: runtime and bundler packages only, Linux builds per arch', () => {

@@ -14,10 +14,18 @@ export function iconTexture(asset: string, argb: number | null): Gdk.Texture {
   const known = cache.get(key);
   if (known) return known;
   let pixbuf = AppResources.pixbuf(asset);
-  if (argb !== null) pixbuf = tinted(pixbuf.get_has_alpha() ? pixbuf : pixbuf.add_alpha(false, 0, 0, 0), argb);
+  if (argb !== null) pixbuf = tinted(withAlpha(pixbuf, asset), argb);
   const texture = Gdk.Texture.new_for_pixbuf(pixbuf);
   cache.set(key, texture);
   return texture;
+}
+
+function withAlpha(pixbuf: GdkPixbuf.Pixbuf, asset: string): GdkPixbuf.Pixbuf {
+  if (pixbuf.get_has_alpha()) return pixbuf;
+  // Null only when the copy cannot be allocated.
+  const copy = pixbuf.add_alpha(false, 0, 0, 0) as GdkPixbuf.Pixbuf | null;
+  if (!copy) throw new Error(`no memory for an alpha channel of ${asset}`);
+  return copy;
 }
 
 function tinted(source: GdkPixbuf.Pixbuf, argb: number): GdkPixbuf.Pixbuf {
