@@ -38,6 +38,10 @@ key=$( (
 tarball=$cache/debian-$suite-$arch-$key.tar.gz
 marker=$root/.korvane-root-$key
 log_dir=$(mktemp -d /tmp/korvane-other-debian.XXXXXX)
+# The whole run, root making included, ends within this many seconds (CI allows 90 minutes for both halves).
+budget=${KORVANE_OTHER_DEBIAN_BUDGET:-4200}
+start=$(date +%s)
+deadline=$((start + budget))
 
 say() { echo "other-debian: $*"; }
 fail() {
@@ -57,11 +61,27 @@ trap unmount_root EXIT
 trap 'exit 130' INT TERM
 unmount_root
 
+# Never removes a root that still has something mounted in it (its /dev is this machine's).
+remove_root() {
+  if awk -v r="$root/" 'index($2, r) == 1 { found = 1 } END { exit !found }' /proc/mounts; then
+    fail "$root still has mounts; unmount them (findmnt -R $root) and run again"
+  fi
+  rm -rf --one-file-system "$root"
+}
+
+# Seconds left of the budget, at most $1 (1 once it is spent, so the step's time limit ends it).
+within() {
+  local left=$((deadline - $(date +%s)))
+  [ "$left" -gt 1 ] || left=1
+  echo $((left < $1 ? left : $1))
+}
+
 # Steps that reach the mirror get a time limit, so a slow or broken mirror fails the run clearly.
 limited() {
   local seconds=$1 what=$2
   shift 2
   local rc=0
+  seconds=$(within "$seconds")
   timeout --kill-after=30 "$seconds" "$@" >>"$log_dir/root.log" 2>&1 || rc=$?
   if [ "$rc" -ne 0 ]; then
     tail -n 30 "$log_dir/root.log" >&2
@@ -88,10 +108,10 @@ make_root() {
     limited 600 "apt-get update" apt-get update -qq
     limited 600 "installing debootstrap" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends debootstrap
   fi
-  rm -rf "$root"
+  remove_root
   mkdir -p "$root"
   say "debootstrap $suite from $mirror"
-  limited 1800 "debootstrap $suite" debootstrap --variant=minbase --include=ca-certificates "$suite" "$root" "$mirror"
+  limited 900 "debootstrap $suite" debootstrap --variant=minbase --include=ca-certificates "$suite" "$root" "$mirror"
   unmount_root
   cat >"$root/etc/apt/sources.list" <<EOF
 deb $mirror $suite main
@@ -105,9 +125,9 @@ EOF
   local packages
   packages=$(sed -e 's/#.*//' scripts/debian_packages.txt | tr -s ' \t\n' ' ')
   say "installing the project's Debian packages in the root"
-  limited 900 "apt-get update in the root" "${in_root[@]}" apt-get update -qq
+  limited 600 "apt-get update in the root" "${in_root[@]}" apt-get update -qq
   # shellcheck disable=SC2086 # one name each
-  limited 2700 "installing packages in the root" "${in_root[@]}" apt-get install -y -qq --no-install-recommends $packages
+  limited 1800 "installing packages in the root" "${in_root[@]}" apt-get install -y -qq --no-install-recommends $packages
   "${in_root[@]}" apt-get clean
   unmount_root
   touch "$marker"
@@ -117,11 +137,10 @@ EOF
   tar -C "$root" --one-file-system -czf "$tarball.part" . && mv "$tarball.part" "$tarball"
 }
 
-start=$(date +%s)
 if [ ! -f "$marker" ]; then
   if [ -f "$tarball" ]; then
     say "unpacking the cached Debian $release root"
-    rm -rf "$root"
+    remove_root
     mkdir -p "$root"
     tar -C "$root" -xzf "$tarball" || {
       rm -f "$tarball"
@@ -155,7 +174,7 @@ cp -a "$checkout/node_modules" "$inner/node_modules"
 mount_root
 say "running npm test ${*:-} in Debian $release"
 rc=0
-"${in_root[@]}" CI="${CI:-}" KORVANE_TEST_VERBOSE="${KORVANE_TEST_VERBOSE:-}" timeout --kill-after=60 3000 \
+"${in_root[@]}" CI="${CI:-}" KORVANE_TEST_VERBOSE="${KORVANE_TEST_VERBOSE:-}" timeout --kill-after=60 "$(within 3600)" \
   bash -c 'cd /work/korvane && bash scripts/test.sh "$@"' bash "$@" 2>&1 | tee "$log_dir/test.log" || rc=$?
 summary=$(grep -E '^[0-9]+ passed, [0-9]+ failed$' "$log_dir/test.log" | tail -n 1 || true)
 say "Debian $release: ${summary:-no summary (exit $rc)}, $(($(date +%s) - start)) s in all"
