@@ -7,7 +7,7 @@ import { GlobalRepository } from '../../src/app/app/global_repository';
 import { KVNFlutterThemeType } from '../../src/app/global/enums';
 import { defaultThemeData } from '../../src/app/theme/kvn_flutter_theme';
 import { runStartupBody } from '../../src/app/startup_steps';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { AppLifecycleState } from '../../src/platform/ui_host';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
@@ -54,7 +54,7 @@ describe('app root', () => {
     const app = (mounted as { app: App }).app;
     expect(app).toBeInstanceOf(App);
     const root = app.mount();
-    expect(root.router).toBe(Routes.router);
+    expect(root.router).toBe(RouterHolder.router);
     root.attachNavigator();
     expect(root.router.location).toBe('/splash');
     expect(root.context.read(GlobalRepository)).toBe(root.context.read(GlobalRepository));

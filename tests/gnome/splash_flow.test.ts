@@ -17,7 +17,7 @@ import { AppPaths } from '../../gnome/platform/app_paths';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
 import { runStartupBody } from '../../src/app/startup_steps';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { Flavor, FlavorState } from '../../src/app/flavor/flavor';
 import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
@@ -112,7 +112,7 @@ test('first run: consent dialog over the splash; "同意" stores consent, the ho
 
   await waitFor(() => storedPreference(PreferenceKeys.privacyForSplash) === true, 10000, 'consent stored');
   await waitFor(() => nav().routes.length === 1, 10000, 'dialog closed');
-  await waitFor(() => Routes.router?.location === '/home/single', 40000, 'single home reached after the ad');
+  await waitFor(() => RouterHolder.router?.location === '/home/single', 40000, 'single home reached after the ad');
   assert(referenceHost.ads.lastTexture !== null, 'the advertisement was loaded and shown');
   await waitFor(() => storedPreference(PreferenceKeys.currentHomeMode) === 1n, 10000, 'home mode 1 stored');
 

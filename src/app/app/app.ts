@@ -7,6 +7,7 @@ import { FeedbackBuilder, VexaLoadingAndToastUtil } from '../../kit/utils/vexa_l
 import { unawaited } from '../../kit/core/guarded_zone';
 import { KVNFlutterThemeType } from '../global/enums';
 import { Routes } from '../routers/routes';
+import { RouterHolder } from '../routers/router_holder';
 import { registerPages } from '../routers/page_registrations';
 import { defaultThemeData, ThemeData } from '../theme/kvn_flutter_theme';
 import { AppBloc, AppState, AppThemeUpdateEvent } from './app_bloc';
@@ -78,7 +79,7 @@ export class MountedApp {
       this._description = this.describe(state);
       this.listeners.notify(this._description);
     });
-    this.router = Routes.router ?? Routes.initRouterConfig();
+    this.router = RouterHolder.router ?? Routes.initRouterConfig();
     this.feedback = VexaLoadingAndToastUtil.init();
     this.appViewContext = appView;
   }

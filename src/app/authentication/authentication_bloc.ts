@@ -2,7 +2,7 @@ import { Bloc } from '../../kit/bloc/bloc';
 import { Subscription } from '../../kit/bloc/subscription';
 import { HttpRequest } from '../../kit/net/http_request';
 import { unawaited } from '../../kit/core/guarded_zone';
-import { Routes } from '../routers/routes';
+import { RouterHolder } from '../routers/router_holder';
 import { AuthenticationEvent, AuthenticationLogoutRequested, AuthenticationStatusChanged } from './authentication_event';
 import { AuthenticationRepository } from './authentication_repository';
 import { AuthenticationState } from './authentication_state';
@@ -22,7 +22,7 @@ export const AuthenticationHooks = {
 
 export const defaultAuthenticationEffects: AuthenticationEffects = {
   // Skipped while the router does not exist yet.
-  goToLogin: () => Routes.router?.go('/login'),
+  goToLogin: () => RouterHolder.router?.go('/login'),
   removeUserPushAlias: () => AuthenticationHooks.removeUserPushAlias(),
   resetBaseUrl: () => HttpRequest.instance.updateBaseUrl(),
 };

@@ -7,6 +7,7 @@ import { VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_
 import { WebRouterExtra } from '../../kit/web/bean/web_router_extra';
 import { WebRouterWithBtnExtra } from '../../kit/web/bean/web_router_with_btn_extra';
 import { NavigationService } from '../app/navigation_service';
+import { RouterHolder } from './router_holder';
 import { PlaceholderPage } from './placeholder_page';
 import { KVNUrlDataManager } from '../utils/url_data/kvn_url_data_manager';
 import { EmptyRoutePage } from '../../kit/router/empty_route_page';
@@ -100,23 +101,20 @@ export class Routes {
   ]);
 
   private static readonly _stateMapper = new Map<string, RouterConfigWrapper>();
-  private static _router: AppRouter | null = null;
 
-  /** The process-wide router, or null before start-up built it. */
-  static get router(): AppRouter | null {
-    return Routes._router;
-  }
-
+  /** Builds the process-wide router once and hands it to `RouterHolder`; later calls return it. */
   static initRouterConfig(): AppRouter {
-    if (Routes._router) return Routes._router;
-    Routes._router = new AppRouter({
+    const existing = RouterHolder.router;
+    if (existing) return existing;
+    const router = new AppRouter({
       navigatorKey: NavigationService.instance.navigatorKey,
       observers: [routeObserver],
       onException: (_c, state) => Routes.onUnmatched(state),
       routes: Routes.getRouteConfig(),
       initialLocation: '/splash',
     });
-    return Routes._router;
+    RouterHolder.hold(router);
+    return router;
   }
 
   static getRouteConfig(): AppRoute[] {
@@ -164,7 +162,7 @@ export class Routes {
 
   /** Tests start without a router or cache. */
   static reset(): void {
-    Routes._router = null;
+    RouterHolder.reset();
     Routes._stateMapper.clear();
   }
 }

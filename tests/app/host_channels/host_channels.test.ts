@@ -14,6 +14,7 @@ import {
 } from '../../../src/app/host_channels/download_records';
 import { PlatformException } from '../../../src/app/host_channels/platform_exception';
 import { PageFactories, Routes } from '../../../src/app/routers/routes';
+import { RouterHolder } from '../../../src/app/routers/router_holder';
 import { registerPages } from '../../../src/app/routers/page_registrations';
 import { BuildContext } from '../../../src/kit/base/build_context';
 import { ADPlayerPage } from '../../../src/app/pages/ad/ad_player_page';
@@ -101,7 +102,7 @@ describe('advertisement reports from the host', () => {
     await SharedPreferencesUtil.init();
     if (storedMode !== null) await SharedPreferencesUtil.setInt('com.norvale.current_home_mode_key', storedMode);
     const go = vi.fn();
-    vi.spyOn(Routes, 'router', 'get').mockReturnValue({ go } as never);
+    vi.spyOn(RouterHolder, 'router', 'get').mockReturnValue({ go } as never);
     await startupSteps.find((s) => s.name === 'setupAdChannel')!.run({ proxy: null, authenticationRepository: null });
     return go;
   }
@@ -129,7 +130,7 @@ describe('advertisement reports from the host', () => {
 
   it('without a router only the home mode is stored', async () => {
     await SharedPreferencesUtil.init();
-    vi.spyOn(Routes, 'router', 'get').mockReturnValue(null);
+    vi.spyOn(RouterHolder, 'router', 'get').mockReturnValue(null);
     FlutterADApi.setup(ADPlayApiImpl.instance);
     await report('loadFail');
     await flushMicrotasks();

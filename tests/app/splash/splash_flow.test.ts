@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../../src/app/app/app';
 import { runStartupBody } from '../../../src/app/startup_steps';
-import { Routes } from '../../../src/app/routers/routes';
+import { RouterHolder } from '../../../src/app/routers/router_holder';
 import { Flavor, FlavorState } from '../../../src/app/flavor/flavor';
 import { ADLauchResult, adChannelCodec } from '../../../src/app/host_channels/ad_records';
 import { SPLASH_DIALOG_KIND, SplashDialogNode } from '../../../src/app/pages/splash/splash_dialog';
@@ -122,7 +122,7 @@ describe('first run: the consent dialog', () => {
 
     await p.nativeHost.call('FlutterADApi', 'showFinish', adChannelCodec, null);
     await settle();
-    expect(Routes.router!.location).toBe('/home/single');
+    expect(RouterHolder.router!.location).toBe('/home/single');
     expect(persisted(PreferenceKeys.currentHomeMode)).toBe(1n);
   });
 
@@ -194,7 +194,7 @@ describe('later runs: consent stored', () => {
     FlavorState.currentFlavor = Flavor.dev;
     await start({ ...consented, [PreferenceKeys.currentHomeMode]: { kind: 'int', value: stored } });
     expect(loadAdCalls()).toEqual([]);
-    expect(Routes.router!.location).toBe(location);
+    expect(RouterHolder.router!.location).toBe(location);
     expect(persisted(PreferenceKeys.currentHomeMode)).toBe(mode);
   });
 
