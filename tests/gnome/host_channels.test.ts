@@ -13,6 +13,7 @@ import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_ut
 import { BuildContext } from '../../src/kit/base/build_context';
 import { Routes } from '../../src/app/routers/routes';
 import { RouterHolder } from '../../src/app/routers/router_holder';
+import { EmptyRoutePage } from '../../src/kit/router/empty_route_page';
 import { FlutterADApi, NativeADApi } from '../../src/app/host_channels/native_ad_api';
 import { ADLauchResult, ADPlayData } from '../../src/app/host_channels/ad_records';
 import { ADPlayApiImpl } from '../../src/app/host_channels/ad_play_api_impl';
@@ -98,6 +99,9 @@ async function setup(): Promise<void> {
   providePort(KeyValueStorePort, new JsonFileStore(GLib.build_filenamev([work, 'prefs.json'])));
   DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts: { content: service }, trustedOrigins: [] }), service));
   await SharedPreferencesUtil.init();
+  // The suite is about where the host's reports lead: every path shows an empty page (the real
+  // pages would need the web view and the UI host, which this suite does not install).
+  for (const path of Routes.routeConfigMap.keys()) Routes.routeConfigMap.set(path, () => new EmptyRoutePage());
   Routes.initRouterConfig().attach(new BuildContext(null));
 }
 

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture, widgetAt, isInside, clickAt, pressKey } from './ui_fixture';
-import { PageFactories } from '../../src/app/routers/routes';
+import { Routes } from '../../src/app/routers/routes';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { BasePage, BasePageState } from '../../src/kit/base/base_page';
 import { BaseBloc } from '../../src/kit/base/base_bloc';
@@ -63,7 +63,8 @@ test('the root opens "/splash"; push two routes, pop one: the covered page keeps
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 5000, 'window mapped');
   assertEqual(nav().top!.settings.name, '/splash');
-  PageFactories.login = () => new ButtonPage();
+  // The login route shows the suite's own page with one button.
+  Routes.routeConfigMap.set('/login', () => new ButtonPage());
   void RouterHolder.router!.push('/login');
   const covered = nav().top!;
   const coveredWidget = view().widgetOf(covered)!;

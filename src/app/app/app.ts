@@ -8,7 +8,6 @@ import { unawaited } from '../../kit/core/guarded_zone';
 import { KVNFlutterThemeType } from '../global/enums';
 import { Routes } from '../routers/routes';
 import { RouterHolder } from '../routers/router_holder';
-import { registerPages } from '../routers/page_registrations';
 import { defaultThemeData, ThemeData } from '../theme/kvn_flutter_theme';
 import { AppBloc, AppState, AppThemeUpdateEvent } from './app_bloc';
 import { GlobalRepository } from './global_repository';
@@ -39,7 +38,6 @@ export class App {
   constructor(readonly authenticationRepository: unknown) {}
 
   mount(): MountedApp {
-    registerPages();
     return new MountedApp(this);
   }
 }

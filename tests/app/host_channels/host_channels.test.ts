@@ -13,9 +13,8 @@ import {
   upgradeDownloadCodec,
 } from '../../../src/app/host_channels/download_records';
 import { PlatformException } from '../../../src/app/host_channels/platform_exception';
-import { PageFactories, Routes } from '../../../src/app/routers/routes';
+import { Routes } from '../../../src/app/routers/routes';
 import { RouterHolder } from '../../../src/app/routers/router_holder';
-import { registerPages } from '../../../src/app/routers/page_registrations';
 import { BuildContext } from '../../../src/kit/base/build_context';
 import { ADPlayerPage } from '../../../src/app/pages/ad/ad_player_page';
 import { SharedPreferencesUtil } from '../../../src/kit/utils/shared_preferences_util';
@@ -181,14 +180,12 @@ describe('the "/ad" page', () => {
   it('embeds the host view "FlutterADView" without creation parameters', async () => {
     await SharedPreferencesUtil.init();
     Routes.reset();
-    registerPages();
     const router = Routes.initRouterConfig();
     router.attach(new BuildContext(null));
     router.go('/ad');
     const top = router.navigatorState!.top!;
     expect(top.page).toBeInstanceOf(ADPlayerPage);
     expect(top.element!.description).toEqual({ kind: 'platformView', viewType: 'FlutterADView', creationParams: null });
-    delete PageFactories.ad;
     Routes.reset();
   });
 });

@@ -14,7 +14,6 @@ import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager
 import { DSBridgeManager } from '../../../src/kit/web/ds_bridge/dsbridge_manager';
 import { Routes } from '../../../src/app/routers/routes';
 import { RouterHolder } from '../../../src/app/routers/router_holder';
-import { registerPages } from '../../../src/app/routers/page_registrations';
 import { SDKInitManager } from '../../../src/app/global/sdk_init_manager';
 import { FlavorHelper } from '../../../src/app/flavor/flavor_helper';
 import { LocalSaveDataManager } from '../../../src/app/global/local_save_data_manager';
@@ -66,7 +65,6 @@ beforeEach(async () => {
   VexaLoadingAndToastUtil.init().onToastHostBuilt();
   JSBridgeManager.reset();
   DSBridgeManager.jsApiRegistList.length = 0;
-  registerPages();
   const root = new BuildContext(null);
   const repository = new AuthenticationRepository();
   statuses = [];

@@ -8,7 +8,8 @@ import { SPLASH_DIALOG_KIND, SplashDialogNode } from '../../../src/app/pages/spl
 import { SPLASH_KIND } from '../../../src/app/pages/splash/splash_page';
 import { PreferenceKeys } from '../../../src/kit/utils/preference_keys';
 import { WebRouterWithBtnExtra } from '../../../src/kit/web/bean/web_router_with_btn_extra';
-import { PrivacyRevokeHooks } from '../../../src/kit/web/page/base_web_with_bottom_btn_page';
+import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
+import type { CommonDialogNode } from '../../../src/kit/category/build_context_extension';
 import type { NavigatorState } from '../../../src/kit/router/navigator';
 import { port } from '../../../src/platform/port_registry';
 import { ProcessExitPort } from '../../../src/platform/process_exit';
@@ -208,13 +209,20 @@ describe('later runs: consent stored', () => {
 
 describe('revoking the consent', () => {
   it('logs the user out and forgets the consent, both stored before the process ends', async () => {
-    await start({ [CONSENT]: { kind: 'bool', value: true }, [USER]: { kind: 'string', value: STORED_USER } });
+    const nav = await start({ [CONSENT]: { kind: 'bool', value: true }, [USER]: { kind: 'string', value: STORED_USER } });
     let atExit: [unknown, unknown] | null = null;
     (port(ProcessExitPort) as FakeProcessExit).exit = (code) => {
       atExit = [persisted(CONSENT), persisted(USER)];
       (port(ProcessExitPort) as FakeProcessExit).codes.push(code);
     };
-    await PrivacyRevokeHooks.onRevokeConfirmed!();
+    void RouterHolder.router!.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(`${TEST_ORIGIN}/p`) });
+    await settle();
+    (nav.top!.element!.description as WebPageNode).bottomButton!.onPressed();
+    await settle();
+    const confirm = (nav.top!.element!.description as CommonDialogNode).actions[0];
+    expect(confirm.label).toBe('确定');
+    confirm.onPressed();
+    await settle();
     expect(exits()).toEqual([0]);
     expect(atExit).toEqual([undefined, '']);
   });
