@@ -12,15 +12,27 @@ import { FlutterDownloadObserverApiImpl } from './host_channels/flutter_download
 import { LifecycleSourcePort } from '../platform/ui_host';
 import { VexaWidgetBindingObserver } from './global/vexa_widget_binding_observer';
 import { Routes } from './routers/routes';
+import { RouterHolder } from './routers/router_holder';
+import { HttpRequest } from '../kit/net/http_request';
+import type { AuthenticationEffects } from './authentication/authentication_bloc';
+import type { AuthenticationRepository } from './authentication/authentication_repository';
 import { App } from './app/app';
-import { configSdkIfConsented } from './global/sdk_init_manager';
+import { configSdkIfConsented, SDKInitManager } from './global/sdk_init_manager';
 import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrides } from './authentication/authentication_setup';
 
 /** What the steps hand to one another. */
 export interface StartupContext {
   proxy: string | null;
-  authenticationRepository: unknown;
+  authenticationRepository: AuthenticationRepository | null;
 }
+
+/** What a logout leads to in the app; the root hands it to the authentication state machine. */
+export const appAuthenticationEffects: AuthenticationEffects = {
+  // Skipped while the router does not exist yet.
+  goToLogin: () => RouterHolder.router?.go('/login'),
+  removeUserPushAlias: () => SDKInitManager.removeUserPushAlias(),
+  resetBaseUrl: () => HttpRequest.instance.updateBaseUrl(),
+};
 
 export interface StartupStep {
   name: string;
@@ -92,7 +104,11 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'mountApp',
-    run: (ctx) => port(AppHostPort).mountRoot({ kind: 'app', app: new App(ctx.authenticationRepository) }),
+    run: (ctx) => {
+      const repository = ctx.authenticationRepository;
+      if (repository === null) throw new Error('the root is mounted before the authentication repository exists');
+      port(AppHostPort).mountRoot({ kind: 'app', app: new App(repository, appAuthenticationEffects) });
+    },
   },
 ];
 

@@ -2,11 +2,9 @@ import { HttpOverrides } from '../../kit/net/http_overrides';
 import { HttpRequest } from '../../kit/net/http_request';
 import { LogD } from '../../kit/core/log_util';
 import { joinUrl } from '../../kit/core/url_util';
-import { App } from '../app/app';
 import { DeploymentSettings, logDeploymentProblem } from '../deployment/deployment_settings';
 import { VexaHttpOverrides } from '../global/vexa_http_overrides';
 import { TokenInterceptor } from '../http/interceptors/token_interceptor';
-import { AuthenticationBloc } from './authentication_bloc';
 import { AuthenticationRepository } from './authentication_repository';
 import { StatusChannel } from './status_channel';
 
@@ -24,15 +22,8 @@ export function installHttpOverrides(proxy: string | null): void {
   };
 }
 
-/** Start-up: the repository, and the state machine the root makes from it at mount. */
+/** Start-up: the repository with a new single-subscriber status channel; the root makes the state machine from it. */
 export function createAuthenticationRepository(): AuthenticationRepository {
-  if (!App.eagerProviders.some((p) => p.type === AuthenticationBloc)) {
-    App.eagerProviders.push({
-      type: AuthenticationBloc,
-      create: (context) => new AuthenticationBloc(context.read(AuthenticationRepository)),
-      dispose: (bloc) => void (bloc as AuthenticationBloc).close(),
-    });
-  }
   return new AuthenticationRepository(new StatusChannel());
 }
 
