@@ -14,6 +14,8 @@ import { VexaWidgetBindingObserver } from './global/vexa_widget_binding_observer
 import { Routes } from './routers/routes';
 import { RouterHolder } from './routers/router_holder';
 import { HttpRequest } from '../kit/net/http_request';
+import { joinUrl } from '../kit/core/url_util';
+import { DeploymentSettings, logDeploymentProblem } from './deployment/deployment_settings';
 import type { AuthenticationEffects } from './authentication/authentication_bloc';
 import type { AuthenticationRepository } from './authentication/authentication_repository';
 import { App } from './app/app';
@@ -24,6 +26,16 @@ import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrid
 export interface StartupContext {
   proxy: string | null;
   authenticationRepository: AuthenticationRepository | null;
+}
+
+/** The HTTP service's default base URL: the deployment's cloud-centre host with "/vexa". */
+function cloudCentreBaseUrl(): string {
+  try {
+    return joinUrl(DeploymentSettings.hosts.cloudCenter, '/vexa');
+  } catch (e) {
+    logDeploymentProblem(e);
+    return '';
+  }
 }
 
 /** What a logout leads to in the app; the root hands it to the authentication state machine. */
@@ -59,7 +71,11 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'installHttpOverrides',
-    run: (ctx) => installHttpOverrides(ctx.proxy),
+    run: (ctx) => {
+      installHttpOverrides(ctx.proxy);
+      // The request service and its client come after the override that makes the client.
+      HttpRequest.init(cloudCentreBaseUrl);
+    },
   },
   {
     name: 'addLifecycleObserver',

@@ -1,8 +1,6 @@
 import { HttpOverrides } from '../../kit/net/http_overrides';
 import { HttpRequest } from '../../kit/net/http_request';
 import { LogD } from '../../kit/core/log_util';
-import { joinUrl } from '../../kit/core/url_util';
-import { DeploymentSettings, logDeploymentProblem } from '../deployment/deployment_settings';
 import { VexaHttpOverrides } from '../global/vexa_http_overrides';
 import { TokenInterceptor } from '../http/interceptors/token_interceptor';
 import { AuthenticationRepository } from './authentication_repository';
@@ -12,14 +10,6 @@ import { StatusChannel } from './status_channel';
 export function installHttpOverrides(proxy: string | null): void {
   LogD(`proxy: ${proxy ?? 'none'}`);
   HttpOverrides.global = new VexaHttpOverrides(proxy);
-  HttpRequest.defaultBaseUrl = () => {
-    try {
-      return joinUrl(DeploymentSettings.hosts.cloudCenter, '/vexa');
-    } catch (e) {
-      logDeploymentProblem(e);
-      return '';
-    }
-  };
 }
 
 /** Start-up: the repository with a new single-subscriber status channel; the root makes the state machine from it. */
