@@ -1,3 +1,6 @@
+// The composition root: start-up in its fixed order, and the one place where the app hands the
+// lower layers what they need (the HTTP service its base URL, the root its repository and the
+// effects of a logout). The route table, built here, hands each page what it needs from the app.
 import { AppHostPort } from '../platform/app_host';
 import { port } from '../platform/port_registry';
 import { FlavorHelper } from './flavor/flavor_helper';
