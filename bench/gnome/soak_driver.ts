@@ -4,7 +4,7 @@ import '../../gnome/platform/promisify';
 import { KorvaneApplication } from '../../gnome/app/korvane_application';
 import GLib from 'gi://GLib';
 import System from 'system';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { DWebLogHelper, JsApiLogHelper, WebConsoleLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
 import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
@@ -30,7 +30,7 @@ async function until(ok: () => boolean | Promise<boolean>, ms: number, what: str
 }
 
 const now = () => GLib.get_monotonic_time() / 1e6;
-const routes = () => Routes.router!.navigatorState!;
+const routes = () => RouterHolder.router!.navigatorState!;
 const controllerOf = (route: ModalRoute): DWebViewController | null =>
   (route.element?.state as Partial<BaseWebPageState> | undefined)?.controller ?? null;
 
@@ -74,7 +74,7 @@ async function sample(): Promise<{
 }
 
 async function churn(): Promise<void> {
-  await until(() => Routes.router?.location === '/home/single', 60000, 'single home page');
+  await until(() => RouterHolder.router?.location === '/home/single', 60000, 'single home page');
   const home = routes().top!;
   await until(() => (home.element?.state as BaseWebPageState).pageStatus === WebPageStatus.loadfinished, 60000, 'home loaded');
   const start = now();
@@ -82,7 +82,7 @@ async function churn(): Promise<void> {
   let cycles = 0;
   while (now() - start < SECONDS) {
     if (warm === null && now() - start >= WARMUP) warm = await sample();
-    void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${PAGE}?soak=${cycles}`)}`);
+    void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(`${PAGE}?soak=${cycles}`)}`);
     const route = routes().top!;
     await loaded(route);
     const platform = controllerOf(route)!.platform;
@@ -98,7 +98,7 @@ async function churn(): Promise<void> {
       await loaded(route);
     }
     await sleep(100);
-    Routes.router!.pop();
+    RouterHolder.router!.pop();
     await until(() => routes().top === home, 10000, 'page closed');
     cycles++;
   }

@@ -5,7 +5,7 @@ import { mountUi } from '../../tests/gnome/ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { port } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
 import { TabbarIndexChange } from '../../src/app/pages/tabbar/bloc/tabbar_event';
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   SDKInitManager.registerJsMethods();
   await KVNUrlDataManager.instance.loadUrlData();
   await until(() => ui.mainWindow.window.get_mapped());
-  Routes.router!.go('/tabbar');
+  RouterHolder.router!.go('/tabbar');
   const nav = ui.host.rootView!.navigator;
   await until(() => nav.routes.some((r) => r.page instanceof TabbarPage));
   const route = nav.routes.find((r) => r.page instanceof TabbarPage)!;

@@ -1,5 +1,5 @@
 import GLib from 'gi://GLib';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import { webViewWidgetOf } from '../web_view/webkit_web_view_controller';
@@ -10,8 +10,12 @@ import { webViewWidgetOf } from '../web_view/webkit_web_view_controller';
  */
 export function reportHomeLoaded(): void {
   GLib.timeout_add(GLib.PRIORITY_DEFAULT, 5, () => {
-    const state = Routes.router?.navigatorState?.top?.element?.state as Partial<BaseWebPageState> | undefined;
-    if (Routes.router?.location !== '/home/single' || state?.pageStatus !== WebPageStatus.loadfinished || !state.controller) {
+    const state = RouterHolder.router?.navigatorState?.top?.element?.state as Partial<BaseWebPageState> | undefined;
+    if (
+      RouterHolder.router?.location !== '/home/single' ||
+      state?.pageStatus !== WebPageStatus.loadfinished ||
+      !state.controller
+    ) {
       return GLib.SOURCE_CONTINUE;
     }
     const view = webViewWidgetOf(state.controller) as unknown as { get_uri(): string | null };

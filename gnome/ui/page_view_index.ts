@@ -1,7 +1,7 @@
 // Every kind of view description's GTK view, one line each: `kind: factory,` with its import.
 // The type makes the list complete: a kind without its view fails the GNOME type-check.
 import { installPageViews, PageViewIndex } from './page_view_registry';
-import { emptyRouteView, placeholderView } from './placeholder_view';
+import { emptyRouteView } from './empty_route_view';
 import { commonDialogView } from './common_dialog_view';
 import { emptyView, gestureAlphaWrapper, iconButton, iconTextButton } from './common_views';
 import { AppUpgradeDialogView } from './upgrade/app_upgrade_dialog_view';
@@ -26,7 +26,6 @@ const pageViews: PageViewIndex = {
   iconButton,
   platformView: platformViewView,
   webPage: WebPageView.create,
-  placeholder: placeholderView,
   splash: splashView,
   splashDialog: SplashDialogView.create,
   appUpgradeDialog: AppUpgradeDialogView.create,

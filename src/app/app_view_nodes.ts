@@ -1,5 +1,4 @@
 // The app's own page kinds, added to the closed set of view descriptions: one line per kind.
-import type { PlaceholderNode } from './routers/placeholder_page';
 import type { SplashNode } from './pages/splash/splash_page';
 import type { SplashDialogNode } from './pages/splash/splash_dialog';
 import type { AppUpgradeDialogNode } from './pages/app_upgrade/app_upgrade_dialog';
@@ -10,7 +9,6 @@ import type { TabbarNode } from './pages/tabbar/tabbar_page';
 
 declare module '../kit/base/view_node' {
   interface ViewNodeKinds {
-    placeholder: PlaceholderNode;
     splash: SplashNode;
     splashDialog: SplashDialogNode;
     appUpgradeDialog: AppUpgradeDialogNode;

@@ -1,3 +1,6 @@
+// The composition root: start-up in its fixed order, and the one place where the app hands the
+// lower layers what they need (the HTTP service its base URL, the root its repository and the
+// effects of a logout). The route table, built here, hands each page what it needs from the app.
 import { AppHostPort } from '../platform/app_host';
 import { port } from '../platform/port_registry';
 import { FlavorHelper } from './flavor/flavor_helper';
@@ -12,15 +15,39 @@ import { FlutterDownloadObserverApiImpl } from './host_channels/flutter_download
 import { LifecycleSourcePort } from '../platform/ui_host';
 import { VexaWidgetBindingObserver } from './global/vexa_widget_binding_observer';
 import { Routes } from './routers/routes';
+import { RouterHolder } from './routers/router_holder';
+import { HttpRequest } from '../kit/net/http_request';
+import { joinUrl } from '../kit/core/url_util';
+import { DeploymentSettings, logDeploymentProblem } from './deployment/deployment_settings';
+import type { AuthenticationEffects } from './authentication/authentication_bloc';
+import type { AuthenticationRepository } from './authentication/authentication_repository';
 import { App } from './app/app';
-import { configSdkIfConsented } from './global/sdk_init_manager';
+import { configSdkIfConsented, SDKInitManager } from './global/sdk_init_manager';
 import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrides } from './authentication/authentication_setup';
 
 /** What the steps hand to one another. */
 export interface StartupContext {
   proxy: string | null;
-  authenticationRepository: unknown;
+  authenticationRepository: AuthenticationRepository | null;
 }
+
+/** The HTTP service's default base URL: the deployment's cloud-centre host with "/vexa". */
+function cloudCentreBaseUrl(): string {
+  try {
+    return joinUrl(DeploymentSettings.hosts.cloudCenter, '/vexa');
+  } catch (e) {
+    logDeploymentProblem(e);
+    return '';
+  }
+}
+
+/** What a logout leads to in the app; the root hands it to the authentication state machine. */
+export const appAuthenticationEffects: AuthenticationEffects = {
+  // Skipped while the router does not exist yet.
+  goToLogin: () => RouterHolder.router?.go('/login'),
+  removeUserPushAlias: () => SDKInitManager.removeUserPushAlias(),
+  resetBaseUrl: () => HttpRequest.instance.updateBaseUrl(),
+};
 
 export interface StartupStep {
   name: string;
@@ -47,7 +74,11 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'installHttpOverrides',
-    run: (ctx) => installHttpOverrides(ctx.proxy),
+    run: (ctx) => {
+      installHttpOverrides(ctx.proxy);
+      // The request service and its client come after the override that makes the client.
+      HttpRequest.init(cloudCentreBaseUrl);
+    },
   },
   {
     name: 'addLifecycleObserver',
@@ -92,7 +123,11 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'mountApp',
-    run: (ctx) => port(AppHostPort).mountRoot({ kind: 'app', app: new App(ctx.authenticationRepository) }),
+    run: (ctx) => {
+      const repository = ctx.authenticationRepository;
+      if (repository === null) throw new Error('the root is mounted before the authentication repository exists');
+      port(AppHostPort).mountRoot({ kind: 'app', app: new App(repository, appAuthenticationEffects) });
+    },
   },
 ];
 

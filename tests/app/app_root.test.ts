@@ -6,8 +6,9 @@ import { AppBloc } from '../../src/app/app/app_bloc';
 import { GlobalRepository } from '../../src/app/app/global_repository';
 import { KVNFlutterThemeType } from '../../src/app/global/enums';
 import { defaultThemeData } from '../../src/app/theme/kvn_flutter_theme';
-import { runStartupBody } from '../../src/app/startup_steps';
-import { Routes } from '../../src/app/routers/routes';
+import { appAuthenticationEffects, runStartupBody } from '../../src/app/startup_steps';
+import { AuthenticationRepository } from '../../src/app/authentication/authentication_repository';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { AppLifecycleState } from '../../src/platform/ui_host';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
@@ -54,7 +55,7 @@ describe('app root', () => {
     const app = (mounted as { app: App }).app;
     expect(app).toBeInstanceOf(App);
     const root = app.mount();
-    expect(root.router).toBe(Routes.router);
+    expect(root.router).toBe(RouterHolder.router);
     root.attachNavigator();
     expect(root.router.location).toBe('/splash');
     expect(root.context.read(GlobalRepository)).toBe(root.context.read(GlobalRepository));
@@ -72,9 +73,7 @@ describe('app root', () => {
 
   it('the app theme: the default at first, then primary #1D82DE with dark the same as light; bus events reach AppBloc', async () => {
     installFakePlatform();
-    const saved = App.eagerProviders.splice(0);
-    const root = new App(null).mount();
-    App.eagerProviders.push(...saved);
+    const root = new App(new AuthenticationRepository(), appAuthenticationEffects).mount();
     expect(root.description.theme).toBe(defaultThemeData);
     await flushMicrotasks();
     expect(root.description.theme.primaryColor).toBe(0xff1d82de);

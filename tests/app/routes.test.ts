@@ -1,13 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageFactories, Routes } from '../../src/app/routers/routes';
-import { PlaceholderPage } from '../../src/app/routers/placeholder_page';
+import { describe, expect, it } from 'vitest';
+import { Routes } from '../../src/app/routers/routes';
+import { TabbarPage } from '../../src/app/pages/tabbar/tabbar_page';
+import { LoginPage } from '../../src/app/pages/login/login_page';
+import { SplashPage } from '../../src/app/pages/splash/splash_page';
+import { ADPlayerPage } from '../../src/app/pages/ad/ad_player_page';
+import { HomeSinglePage } from '../../src/app/pages/home_single/home_single_page';
+import { OverlayWebPage } from '../../src/app/pages/overlay/overlay_web_page';
+import { BaseWebPage } from '../../src/kit/web/page/base_web_page';
+import { BaseWebWithBottomBtnPage } from '../../src/kit/web/page/base_web_with_bottom_btn_page';
 import { WebRouterExtra } from '../../src/kit/web/bean/web_router_extra';
 import { WebRouterWithBtnExtra } from '../../src/kit/web/bean/web_router_with_btn_extra';
 import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
 import { BuildContext } from '../../src/kit/base/build_context';
 import { NavigationService } from '../../src/app/app/navigation_service';
 import { installFakePlatform } from '../../testing/fake_platform';
-import { ProbePage } from '../kit/test_pages';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 
 async function start() {
@@ -20,10 +26,6 @@ async function start() {
 }
 
 const topPage = (r: Awaited<ReturnType<typeof start>>) => r.nav.top!.page;
-
-afterEach(() => {
-  for (const k of Object.keys(PageFactories)) delete (PageFactories as Record<string, unknown>)[k];
-});
 
 describe('route table', () => {
   it('holds the eight paths in order and opens "/splash" first', async () => {
@@ -54,21 +56,30 @@ describe('route table', () => {
     expect(router.location).toBe(opened);
   });
 
-  it('every path navigates, placeholders standing in for pages not built yet', async () => {
+  it('every path navigates to its page', async () => {
     const r = await start();
-    for (const path of Routes.routeConfigMap.keys()) {
+    const pages = [
+      TabbarPage,
+      LoginPage,
+      SplashPage,
+      ADPlayerPage,
+      HomeSinglePage,
+      BaseWebPage,
+      BaseWebWithBottomBtnPage,
+      BaseWebPage,
+    ];
+    for (const [i, path] of [...Routes.routeConfigMap.keys()].entries()) {
       r.router.go(path);
       expect(r.router.location).toBe(path);
       expect(r.nav.routes.length).toBe(1);
+      expect(topPage(r).constructor).toBe(pages[i]);
     }
   });
 
   it('without an extra, the query fills the web extra ("TRUE" counts) and is logged', async () => {
     const r = await start();
-    let extra: WebRouterExtra | null = null;
-    PageFactories.baseWeb = (e) => ((extra = e), new ProbePage('web'));
     r.router.push('/base/web?url=https%3A%2F%2Fa.test%2Fp&fullScreen=TRUE&hideTitleBar=yes&title=T');
-    expect(extra).toMatchObject({
+    expect((topPage(r) as BaseWebPage).extra).toMatchObject({
       url: 'https://a.test/p',
       title: 'T',
       fullScreenWithStatusBarAndNav: true,
@@ -83,21 +94,20 @@ describe('route table', () => {
 
   it('the overlay path without a web extra opens a base web page, with one an overlay page', async () => {
     const r = await start();
-    const built: string[] = [];
-    PageFactories.baseWeb = () => (built.push('base'), new ProbePage('base'));
-    PageFactories.overlayWeb = () => (built.push('overlay'), new ProbePage('overlay'));
     r.router.push('/base/web/overlay?url=x');
+    expect(topPage(r)).toBeInstanceOf(BaseWebPage);
+    expect(topPage(r)).not.toBeInstanceOf(OverlayWebPage);
     r.router.push('/base/web/overlay', { extra: new WebRouterExtra({ url: 'y' }) });
-    expect(built).toEqual(['base', 'overlay']);
+    expect(topPage(r)).toBeInstanceOf(OverlayWebPage);
   });
 
   it('policy page without its extra gets one with url "" (logged); /home/single gets a full-screen extra', async () => {
     const r = await start();
     const extras: WebRouterExtra[] = [];
-    PageFactories.policyWeb = (e) => (extras.push(e), new ProbePage('policy'));
-    PageFactories.homeSingle = (e) => (extras.push(e), new ProbePage('home'));
     r.router.push('/base/policyWebView');
+    extras.push((topPage(r) as BaseWebWithBottomBtnPage).extra);
     r.router.go('/home/single');
+    extras.push((topPage(r) as HomeSinglePage).extra);
     expect(extras[0]).toBeInstanceOf(WebRouterWithBtnExtra);
     expect(extras[0].url).toBe('');
     expect(extras[1].fullScreenWithStatusBarAndNav).toBe(true);
@@ -121,7 +131,7 @@ describe('caching builder', () => {
     const web1 = topPage(r);
     r.router.push('/base/web', { extra: new WebRouterExtra({ url: 'a' }) });
     expect(topPage(r)).not.toBe(web1);
-    expect(topPage(r)).toBeInstanceOf(PlaceholderPage);
+    expect(topPage(r)).toBeInstanceOf(BaseWebPage);
 
     const pages = r.nav.routes.map((x) => x.page);
     const elements = r.nav.routes.map((x) => x.element);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runStartupBody, startupSteps } from '../../src/app/startup_steps';
-import { bootstrap, ErrorHooks } from '../../src/app/bootstrap';
+import { bootstrap } from '../../src/app/bootstrap';
 import { FlavorState, Flavor } from '../../src/app/flavor/flavor';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
 import { GuardedZone, unawaited } from '../../src/kit/core/guarded_zone';
@@ -10,6 +10,24 @@ import { providePort } from '../../src/platform/port_registry';
 import { PackageInfoPort } from '../../src/platform/package_info';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
+import { BasePage, BasePageState } from '../../src/kit/base/base_page';
+import { BuildContext } from '../../src/kit/base/build_context';
+import { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
+import type { EmptyRouteNode } from '../../src/kit/router/empty_route_page';
+
+/** Builds once, then fails its rebuild once told to. */
+class FailingRebuildPage extends BasePage {
+  fail = false;
+  createPageState(): BasePageState {
+    return new FailingRebuildState();
+  }
+}
+class FailingRebuildState extends BasePageState<FailingRebuildPage> {
+  buildChild(): EmptyRouteNode {
+    if (this.widget.fail) throw new Error('layout overflow');
+    return { kind: 'empty' };
+  }
+}
 
 describe('start-up', () => {
   it('runs its steps in the fixed order', () => {
@@ -62,11 +80,20 @@ describe('start-up', () => {
     expect(() => GuardedZone.handleError('plain')).not.toThrow();
   });
 
-  it('framework errors are only logged at trace level with their own prefix', () => {
+  it('framework errors are only logged at trace level with their own prefix', async () => {
     const p = installFakePlatform();
     bootstrap();
-    ErrorHooks.onFrameworkError(new Error('layout overflow'));
-    expect(p.log.lines.at(-1)).toMatchObject({ level: 'trace' });
-    expect(p.log.lines.at(-1)?.text).toMatch(/^UI framework error: Error: layout overflow,/);
+    const page = new FailingRebuildPage();
+    const nav = new NavigatorState(new BuildContext(null), []);
+    nav.push(new ModalRoute(page, { settings: { name: '/failing' } }));
+    const element = nav.top!.element!;
+    expect(element.description.kind).toBe('empty');
+    page.fail = true;
+    element.markNeedsBuild();
+    await flushMicrotasks();
+    const line = p.log.lines.find((l) => l.text.startsWith('UI framework error:'));
+    expect(line?.level).toBe('trace');
+    expect(line?.text).toMatch(/^UI framework error: Error: layout overflow,/);
+    expect(p.log.has('app运行出现错误')).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import GLib from 'gi://GLib';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { port, providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { PermissionsPort } from '../../src/platform/permissions';
@@ -177,7 +177,7 @@ runTests(async () => {
     });
   }
   registerTyphoonNamespace();
-  void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${ORIGIN}/demo/bridge_test.html`)}`);
+  void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(`${ORIGIN}/demo/bridge_test.html`)}`);
   const route = nav().top!;
   const state = () => route.element!.state as BaseWebPageState;
   await waitFor(() => state().pageStatus === WebPageStatus.loadfinished, 30000, 'page loaded');

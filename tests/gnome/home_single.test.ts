@@ -15,7 +15,7 @@ import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import type { ModalRoute } from '../../src/kit/router/navigator';
 import type { WebViewBodyNode } from '../../src/kit/web/page/web_page_node';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
 import { globalEventBus } from '../../src/app/global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../src/app/global/app_events';
@@ -71,7 +71,7 @@ test('"/home/single" opens the single-home URL configured by the local service i
     appIndex: { homeUrl: HOME_URL, preHomeUrl: `${service}/typhoonApp/index.html#/home`, version: '1' },
   });
   await KVNUrlDataManager.instance.loadUrlData();
-  Routes.router!.go('/home/single');
+  RouterHolder.router!.go('/home/single');
   await waitFor(() => nav().top?.page instanceof HomeSinglePage, 20000, 'the home page route');
   homeRoute = nav().top!;
   assertEqual(nav().routes.length, 1, 'the only route');

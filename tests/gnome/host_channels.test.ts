@@ -12,6 +12,8 @@ import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deploym
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { BuildContext } from '../../src/kit/base/build_context';
 import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
+import { EmptyRoutePage } from '../../src/kit/router/empty_route_page';
 import { FlutterADApi, NativeADApi } from '../../src/app/host_channels/native_ad_api';
 import { ADLauchResult, ADPlayData } from '../../src/app/host_channels/ad_records';
 import { ADPlayApiImpl } from '../../src/app/host_channels/ad_play_api_impl';
@@ -97,6 +99,9 @@ async function setup(): Promise<void> {
   providePort(KeyValueStorePort, new JsonFileStore(GLib.build_filenamev([work, 'prefs.json'])));
   DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts: { content: service }, trustedOrigins: [] }), service));
   await SharedPreferencesUtil.init();
+  // The suite is about where the host's reports lead: every path shows an empty page (the real
+  // pages would need the web view and the UI host, which this suite does not install).
+  for (const path of Routes.routeConfigMap.keys()) Routes.routeConfigMap.set(path, () => new EmptyRoutePage());
   Routes.initRouterConfig().attach(new BuildContext(null));
 }
 
@@ -153,7 +158,7 @@ test('an advertisement that finishes takes the app to the stored tab-bar home an
   await waitFor(() => adReports.includes('showFinish'), 10000, 'showFinish');
   assertEqual(adReports, ['loadSuccess', 'showFinish']);
   assertEqual(surface.overlays.length, 0);
-  await waitFor(() => Routes.router?.location === '/tabbar', 5000, 'the tab-bar home');
+  await waitFor(() => RouterHolder.router?.location === '/tabbar', 5000, 'the tab-bar home');
   assertEqual(SharedPreferencesUtil.get('com.norvale.current_home_mode_key'), 2n);
   // The embedded view shows the advertisement that was loaded.
   assert(PlatformViews.create('FlutterADView') instanceof Gtk.Picture, 'FlutterADView shows the picture');
@@ -181,12 +186,12 @@ test('a host with no advertisement reports loadFail; without a stored home mode 
   startHost(`${service}/ad/missing.json`);
   setupAdReports();
   await SharedPreferencesUtil.remove('com.norvale.current_home_mode_key');
-  await Routes.router!.go('/splash');
+  await RouterHolder.router!.go('/splash');
   await new NativeADApi().loadAD();
   await waitFor(() => adReports.length > 0, 10000, 'a report');
   assertEqual(adReports, ['loadFail']);
   assertEqual(surface.overlays.length, 0);
-  await waitFor(() => Routes.router?.location === '/home/single', 5000, 'the single home');
+  await waitFor(() => RouterHolder.router?.location === '/home/single', 5000, 'the single home');
   assertEqual(SharedPreferencesUtil.get('com.norvale.current_home_mode_key'), 1n);
 });
 

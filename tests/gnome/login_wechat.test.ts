@@ -12,7 +12,7 @@ import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { clickAt, findWidget, mountUi, takeScreenshot, UiFixture } from './ui_fixture';
 import { AppPaths } from '../../gnome/platform/app_paths';
 import { GioGallerySaver } from '../../gnome/platform/gio_gallery_saver';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { LoginPage } from '../../src/app/pages/login/login_page';
 import { WeChatAuthSheet } from '../../src/app/global/wechat_web/wechat_auth_sheet';
 import { WeChatShareDialog } from '../../src/app/global/wechat_web/wechat_share_dialog';
@@ -130,7 +130,7 @@ function shareWidgets() {
 let centre: WebKit.WebView;
 
 async function openUserCentre(): Promise<void> {
-  void Routes.router!.push('/base/web', { extra: new WebRouterExtra({ url: GlobalTabsPagesUrlConfig.userCenterPageUrl }) });
+  void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url: GlobalTabsPagesUrlConfig.userCenterPageUrl }) });
   await waitFor(() => findWebView(window(), '/typhoonApp/') !== null, 15000, 'user-centre web view');
   centre = findWebView(window(), '/typhoonApp/')!;
   await waitForJs(centre, `window.dsBridge && dsBridge.hasBridge() ? true : null`, 'bridge in the user-centre page');
@@ -198,7 +198,7 @@ test('a page signs in end to end: agreement, the WeChat sheet, the scan, the use
   assertEqual((await get(`${service}/v4/api/user/getUserInfo`, [['Authorization', token]], 'POST')).status, 200);
   view = await pressLogin();
   assert(view.check.get_active(), 'the agreement is remembered');
-  Routes.router!.pop();
+  RouterHolder.router!.pop();
   await waitForJs(centre, `window.loginAnswer`, 'answer after backing out');
   assertEqual(await evalJson(centre, 'window.loginAnswer'), {});
 });
@@ -218,7 +218,7 @@ test('a refused sheet, closed or declined on the phone, changes nothing', async 
   assert(widgetFor(LoginPage) !== null, 'the login page stays');
   assertEqual(ui.host.layers.toast.currentText, null, 'no toast');
   assertEqual(JSON.stringify(storedUser()), before);
-  Routes.router!.pop();
+  RouterHolder.router!.pop();
   await waitFor(() => widgetFor(LoginPage) === null, 5000, 'login page closed');
 });
 

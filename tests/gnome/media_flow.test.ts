@@ -52,7 +52,7 @@ class HomePage extends BasePage {
   createPageState(): BasePageState {
     return new (class extends BasePageState {
       buildChild(): ViewNode {
-        return { kind: 'placeholder', title: 'Korvane', image: null };
+        return { kind: 'empty' };
       }
     })();
   }

@@ -5,7 +5,7 @@ import GLib from 'gi://GLib';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
 import { webProcesses } from './process_tree';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
@@ -40,7 +40,7 @@ const nav = () => ui.host.rootView!.navigator;
 const stateOf = (route: ModalRoute) => route.element!.state as BaseWebPageState;
 
 async function openPage(tag: string): Promise<ModalRoute> {
-  void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${PAGE}?${tag}`)}`);
+  void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(`${PAGE}?${tag}`)}`);
   const route = nav().top!;
   await waitFor(() => stateOf(route).pageStatus === WebPageStatus.loadfinished, 30000, `page ${tag} loaded`);
   const platform = stateOf(route).controller.platform;
@@ -82,7 +82,7 @@ test('20 pages opened, called and closed leave no web process, controller or reg
       `dsBridge.call('typhoon.slow', ${i}, function () {}); WebViewJSBridge.callHandler('nativeEcho', ${i}); 0`,
     );
     for (const p of webProcesses()) if (!before.has(p.pid)) closedPids.add(p.pid);
-    Routes.router!.pop();
+    RouterHolder.router!.pop();
     await waitFor(() => nav().top === stays, 10000, `page ${i} closed`);
   }
   assert(closedPids.size >= 20, `each page had a web process of its own (saw ${closedPids.size})`);

@@ -18,7 +18,7 @@ import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_ut
 import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { APPUpgradeDialog } from '../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { OverlayWebPage, OverlayWebPageState } from '../../src/app/pages/overlay/overlay_web_page';
@@ -67,7 +67,7 @@ function pageOf(route: ModalRoute) {
 
 /** Opens the demo page as the only route. */
 async function openDemo(): Promise<ModalRoute> {
-  Routes.router!.go('/base/web', { extra: new WebRouterExtra({ url: DEMO, title: '桥接演示' }) });
+  RouterHolder.router!.go('/base/web', { extra: new WebRouterExtra({ url: DEMO, title: '桥接演示' }) });
   const route = await loadedTop(BaseWebPage, 'the demo page');
   // The page's buttons exist once its script ran.
   await waitFor(() => pageOf(route) !== null, 1000);
@@ -129,8 +129,8 @@ function sequence(bridge: 'typhoon' | 'message'): void {
 
   if (bridge === 'typhoon') {
     test('typhoon: switches the theme and closes the calling page', async () => {
-      Routes.router!.go('/home/single');
-      void Routes.router!.push('/base/web', { extra: new WebRouterExtra({ url: DEMO }) });
+      RouterHolder.router!.go('/home/single');
+      void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url: DEMO }) });
       const demo = await loadedTop(BaseWebPage, 'the demo page over the home');
       await press(demo, id('switchAppTheme'));
       await waitFor(() => nav().routes.length === 1, 20000, 'the demo page closed');
@@ -158,8 +158,8 @@ function sequence(bridge: 'typhoon' | 'message'): void {
     try {
       // The message bridge leaves the check to the home page below; its own check at start finds nothing.
       await control({ upgrade: 'equal', build });
-      Routes.router!.go('/home/single');
-      void Routes.router!.push('/base/web', { extra: new WebRouterExtra({ url: DEMO }) });
+      RouterHolder.router!.go('/home/single');
+      void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url: DEMO }) });
       const demo = await loadedTop(BaseWebPage, 'the demo page over the home');
       await control({ upgrade: 'newer', build });
       await press(demo, id('checkVersionUpgrade'));
@@ -227,7 +227,7 @@ sequence('message');
 
 test('the single home\'s "桥接演示" card opens the demo page over it', async () => {
   await SharedPreferencesUtil.setString(PreferenceKeys.currentAppThemeSingleHomeUrl, `${service}/typhoonVisual/home`);
-  Routes.router!.go('/home/single');
+  RouterHolder.router!.go('/home/single');
   await waitFor(() => top().page instanceof HomeSinglePage && loaded(top()), 60000, 'the single home');
   const home = top();
   await pageOf(home).runJavaScript(`setTimeout(() => document.getElementById('bridge-demo').click(), 0); 0`);

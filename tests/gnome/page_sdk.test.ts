@@ -4,7 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { port, providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { PermissionsPort } from '../../src/platform/permissions';
@@ -32,7 +32,7 @@ const nav = () => ui.host.rootView!.navigator;
 const launched: string[] = [];
 
 async function openSdkPage(): Promise<void> {
-  void Routes.router!.push(`/base/web?url=${encodeURIComponent(SDK_PAGE)}`);
+  void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(SDK_PAGE)}`);
   route = nav().top!;
   const state = () => route.element!.state as BaseWebPageState;
   await waitFor(() => state().pageStatus === WebPageStatus.loadfinished, 30000, 'SDK page loaded');

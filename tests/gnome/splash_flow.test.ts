@@ -16,12 +16,11 @@ import { startReferenceHost } from '../../gnome/host/install_host';
 import { AppPaths } from '../../gnome/platform/app_paths';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
-import { runStartupBody } from '../../src/app/startup_steps';
-import { Routes } from '../../src/app/routers/routes';
+import { appAuthenticationEffects, runStartupBody } from '../../src/app/startup_steps';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { Flavor, FlavorState } from '../../src/app/flavor/flavor';
 import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
-import { AuthenticationHooks } from '../../src/app/authentication/authentication_bloc';
 import { decodePreferences } from '../../src/kit/utils/preferences_file_format';
 import type { StoredValue } from '../../src/platform/key_value_store';
 
@@ -112,7 +111,7 @@ test('first run: consent dialog over the splash; "同意" stores consent, the ho
 
   await waitFor(() => storedPreference(PreferenceKeys.privacyForSplash) === true, 10000, 'consent stored');
   await waitFor(() => nav().routes.length === 1, 10000, 'dialog closed');
-  await waitFor(() => Routes.router?.location === '/home/single', 40000, 'single home reached after the ad');
+  await waitFor(() => RouterHolder.router?.location === '/home/single', 40000, 'single home reached after the ad');
   assert(referenceHost.ads.lastTexture !== null, 'the advertisement was loaded and shown');
   await waitFor(() => storedPreference(PreferenceKeys.currentHomeMode) === 1n, 10000, 'home mode 1 stored');
 
@@ -132,7 +131,7 @@ test('first run: consent dialog over the splash; "同意" stores consent, the ho
 
 test("logging out deletes this device's push alias on the service (real HTTP)", async () => {
   const push = readJsonFile('umeng_push.json') as { deviceId: string };
-  await AuthenticationHooks.removeUserPushAlias();
+  await appAuthenticationEffects.removeUserPushAlias();
   const msg = Soup.Message.new('GET', `${service}/__control/aliases`);
   const bytes = await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
   const deleted = (JSON.parse(new TextDecoder().decode(bytes.toArray())) as { deleted: string[] }).deleted;

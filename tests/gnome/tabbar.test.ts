@@ -27,7 +27,7 @@ import type { ModalRoute } from '../../src/kit/router/navigator';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
 import { LOCATION_INVITATION, ProfessionalServicePageState } from '../../src/app/pages/server/professional_service_page';
@@ -97,7 +97,7 @@ async function setup(): Promise<void> {
 }
 
 test('"/tabbar": each tab loads once in its own web view; switching away and back keeps the page as it was', async () => {
-  Routes.router!.go('/tabbar');
+  RouterHolder.router!.go('/tabbar');
   await waitFor(() => nav().top?.page instanceof TabbarPage, 20000, 'the tab bar route');
   tabbarRoute = nav().top!;
   await loaded(0);
@@ -172,7 +172,7 @@ test('a pushed route sends "pageHide" to the service tabs; popping it sends the 
   const counters = () =>
     value(1, '[window.kvnTab.hidden, window.kvnTab.shown, window.kvnTab.visible.length]') as Promise<number[]>;
   const [hidden, shown, visible] = await counters();
-  void Routes.router!.push(`/base/web?url=${encodeURIComponent(`${service}/demo/bridge_demo.html`)}&title=cover`);
+  void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(`${service}/demo/bridge_demo.html`)}&title=cover`);
   await waitFor(() => nav().top !== tabbarRoute, 10000, 'the covering route');
   let now: number[] = [];
   await waitFor(() => (void counters().then((c) => (now = c)), now[0] === hidden + 1), 20000, 'pageHide');
@@ -240,7 +240,7 @@ test('a failed resource on a service tab shows the load-error view; "点击刷�
 test('leaving the tab-bar home ends its four web processes; the page that follows keeps working', async () => {
   const before = new Set(webProcesses().map((p) => p.pid));
   assert(before.size >= 4, `the four tabs have their web processes (${before.size})`);
-  Routes.router!.go('/home/single');
+  RouterHolder.router!.go('/home/single');
   await waitFor(() => nav().top?.page.constructor.name === 'HomeSinglePage', 20000, 'the single home');
   const homeState = () => nav().top!.element!.state as BaseWebPageState;
   await waitFor(() => homeState().pageStatus === WebPageStatus.loadfinished, 60000, 'the single home loaded');

@@ -14,7 +14,8 @@ import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_ut
 import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { App } from '../../src/app/app/app';
 import { Routes } from '../../src/app/routers/routes';
-import { startupSteps } from '../../src/app/startup_steps';
+import { appAuthenticationEffects, startupSteps } from '../../src/app/startup_steps';
+import { AuthenticationRepository } from '../../src/app/authentication/authentication_repository';
 import { afterFirstFrame, saveWidgetPng } from '../../gnome/app/window_capture';
 import { RootLayers } from '../../gnome/ui/root_layers';
 import { AppStyle } from '../../gnome/ui/css';
@@ -47,7 +48,7 @@ export async function mountUi(): Promise<UiFixture> {
   // The UI suites start as a returning user: the splash without the first-run consent dialog.
   await SharedPreferencesUtil.setBool(PreferenceKeys.privacyForSplash, true);
   Routes.initRouterConfig();
-  host.mountRoot({ kind: 'app', app: new App(null) });
+  host.mountRoot({ kind: 'app', app: new App(new AuthenticationRepository(), appAuthenticationEffects) });
   return { app, mainWindow, host };
 }
 

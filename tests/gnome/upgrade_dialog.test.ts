@@ -52,7 +52,7 @@ class HomePage extends BasePage {
   createPageState(): BasePageState {
     return new (class extends BasePageState {
       buildChild() {
-        return { kind: 'placeholder', title: '', image: 'images/splash_bg.png' } as const;
+        return { kind: 'splash', image: 'images/splash_bg.png' } as const;
       }
     })();
   }

@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget } from './ui_fixture';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { providePort } from '../../src/platform/port_registry';
 import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
 import { port } from '../../src/platform/port_registry';
@@ -69,7 +69,7 @@ test('"/base/web?url=" opens the page with both bridges, follows its progress to
   assumeNetworkForLoopback();
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new TestApi()));
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
-  void Routes.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
+  void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
   webRoute = nav().top!;
   assertEqual(webRoute.settings.name, '/base/web');
   await waitFor(() => webState().pageStatus === WebPageStatus.loadfinished && loadedFully(webRoute), 30000, 'load to the end');
@@ -93,7 +93,7 @@ test('"/base/web?url=" opens the page with both bridges, follows its progress to
 }, 90000);
 
 test('the policy page over it shows its document, no bridges, and its bottom button asks before revoking', async () => {
-  void Routes.router!.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(POLICY_PAGE) });
+  void RouterHolder.router!.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(POLICY_PAGE) });
   const policyRoute = nav().top!;
   assertEqual(policyRoute.settings.name, '/base/policyWebView');
   await waitFor(() => loadedFully(policyRoute), 30000, 'policy document loaded');
@@ -160,7 +160,7 @@ test('without a network the page shows the unavailable view; when the network re
   };
   providePort(NetworkStatePort, offline);
   try {
-    void Routes.router!.push('/base/web', { extra: new WebRouterExtra({ url: TEST_PAGE, title: '离线' }) });
+    void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url: TEST_PAGE, title: '离线' }) });
     const route = nav().top!;
     await waitFor(() => webStateOf(route).pageStatus === WebPageStatus.networkUnavailable, 20000, 'unavailable status');
     const message = () =>
@@ -188,7 +188,7 @@ test('without a network the page shows the unavailable view; when the network re
     providePort(UrlLauncherPort, launcher);
     assertEqual(handed, [link]);
     assertEqual(platform.webView.get_uri(), TEST_PAGE, 'web view stayed');
-    assert(Routes.router!.canPop(), 'route below');
+    assert(RouterHolder.router!.canPop(), 'route below');
     nodeOf(route).titleBar!.leading[1].onPressed();
     await waitFor(() => nav().top !== route, 10000, 'closed');
   } finally {

@@ -1,5 +1,4 @@
 import { BuildContext } from '../../kit/base/build_context';
-import type { Type } from '../../kit/bloc/bloc';
 import { ListenerList, Subscription } from '../../kit/bloc/subscription';
 import type { AppRouter } from '../../kit/router/app_router';
 import type { NavigatorState } from '../../kit/router/navigator';
@@ -7,10 +6,12 @@ import { FeedbackBuilder, VexaLoadingAndToastUtil } from '../../kit/utils/vexa_l
 import { unawaited } from '../../kit/core/guarded_zone';
 import { KVNFlutterThemeType } from '../global/enums';
 import { Routes } from '../routers/routes';
-import { registerPages } from '../routers/page_registrations';
+import { RouterHolder } from '../routers/router_holder';
 import { defaultThemeData, ThemeData } from '../theme/kvn_flutter_theme';
 import { AppBloc, AppState, AppThemeUpdateEvent } from './app_bloc';
 import { GlobalRepository } from './global_repository';
+import { AuthenticationBloc, AuthenticationEffects } from '../authentication/authentication_bloc';
+import { AuthenticationRepository } from '../authentication/authentication_repository';
 
 /** What the host's app object shows: rebuilt on every app state. */
 export interface AppDescription {
@@ -20,25 +21,18 @@ export interface AppDescription {
   readonly themeMode: 'system';
 }
 
-/** A value the root provides to every page, made at once (not on first lookup). */
-export interface EagerRootProvider {
-  type: Type<unknown>;
-  create: (context: BuildContext) => unknown;
-  dispose?: (value: unknown) => void;
-}
-
 /**
  * The root: makes the repositories and the authentication state machine reachable from every
  * page, owns the app-level state machine, and hands the host its router and feedback layer.
  */
 export class App {
-  /** The authentication state machine registers itself here; made from the repository at mount. */
-  static readonly eagerProviders: EagerRootProvider[] = [];
-
-  constructor(readonly authenticationRepository: unknown) {}
+  constructor(
+    readonly authenticationRepository: AuthenticationRepository,
+    /** What a logout leads to beyond the login state: start-up hands in the app's. */
+    readonly authenticationEffects: AuthenticationEffects,
+  ) {}
 
   mount(): MountedApp {
-    registerPages();
     return new MountedApp(this);
   }
 }
@@ -56,11 +50,12 @@ export class MountedApp {
   constructor(readonly app: App) {
     this.context = new BuildContext(null);
     this.context.provide(GlobalRepository, () => new GlobalRepository());
-    const repo = app.authenticationRepository;
-    if (repo !== null && typeof repo === 'object') {
-      this.context.provideValue(repo.constructor as Type<unknown>, repo);
-    }
-    for (const p of App.eagerProviders) this.context.provide(p.type, p.create, { lazy: false, dispose: p.dispose });
+    this.context.provideValue(AuthenticationRepository, app.authenticationRepository);
+    this.context.provide(
+      AuthenticationBloc,
+      (context) => new AuthenticationBloc(context.read(AuthenticationRepository), app.authenticationEffects),
+      { lazy: false, dispose: (b) => unawaited(b.close()) },
+    );
     // AppView
     const appView = new BuildContext(this.context);
     appView.provide(
@@ -78,7 +73,7 @@ export class MountedApp {
       this._description = this.describe(state);
       this.listeners.notify(this._description);
     });
-    this.router = Routes.router ?? Routes.initRouterConfig();
+    this.router = RouterHolder.router ?? Routes.initRouterConfig();
     this.feedback = VexaLoadingAndToastUtil.init();
     this.appViewContext = appView;
   }

@@ -1,8 +1,6 @@
 import { Bloc } from '../../kit/bloc/bloc';
 import { Subscription } from '../../kit/bloc/subscription';
-import { HttpRequest } from '../../kit/net/http_request';
 import { unawaited } from '../../kit/core/guarded_zone';
-import { Routes } from '../routers/routes';
 import { AuthenticationEvent, AuthenticationLogoutRequested, AuthenticationStatusChanged } from './authentication_event';
 import { AuthenticationRepository } from './authentication_repository';
 import { AuthenticationState } from './authentication_state';
@@ -15,24 +13,12 @@ export interface AuthenticationEffects {
   resetBaseUrl(): void;
 }
 
-/** The push SDK's alias removal lands here once the outside SDKs are wired. */
-export const AuthenticationHooks = {
-  removeUserPushAlias: (): Promise<void> => Promise.resolve(),
-};
-
-export const defaultAuthenticationEffects: AuthenticationEffects = {
-  // Skipped while the router does not exist yet.
-  goToLogin: () => Routes.router?.go('/login'),
-  removeUserPushAlias: () => AuthenticationHooks.removeUserPushAlias(),
-  resetBaseUrl: () => HttpRequest.instance.updateBaseUrl(),
-};
-
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
   private readonly _authenticationStatusSubscription: Subscription;
 
   constructor(
     private readonly _authenticationRepository: AuthenticationRepository,
-    private readonly effects: AuthenticationEffects = defaultAuthenticationEffects,
+    private readonly effects: AuthenticationEffects,
   ) {
     super(new AuthenticationState(AuthenticationStatus.unknown));
     this.on(AuthenticationStatusChanged, (event, emit) => this._onStatusChanged(event, emit));

@@ -1,12 +1,8 @@
 import { HttpOverrides } from '../../kit/net/http_overrides';
 import { HttpRequest } from '../../kit/net/http_request';
 import { LogD } from '../../kit/core/log_util';
-import { joinUrl } from '../../kit/core/url_util';
-import { App } from '../app/app';
-import { DeploymentSettings, logDeploymentProblem } from '../deployment/deployment_settings';
 import { VexaHttpOverrides } from '../global/vexa_http_overrides';
 import { TokenInterceptor } from '../http/interceptors/token_interceptor';
-import { AuthenticationBloc } from './authentication_bloc';
 import { AuthenticationRepository } from './authentication_repository';
 import { StatusChannel } from './status_channel';
 
@@ -14,25 +10,10 @@ import { StatusChannel } from './status_channel';
 export function installHttpOverrides(proxy: string | null): void {
   LogD(`proxy: ${proxy ?? 'none'}`);
   HttpOverrides.global = new VexaHttpOverrides(proxy);
-  HttpRequest.defaultBaseUrl = () => {
-    try {
-      return joinUrl(DeploymentSettings.hosts.cloudCenter, '/vexa');
-    } catch (e) {
-      logDeploymentProblem(e);
-      return '';
-    }
-  };
 }
 
-/** Start-up: the repository, and the state machine the root makes from it at mount. */
+/** Start-up: the repository with a new single-subscriber status channel; the root makes the state machine from it. */
 export function createAuthenticationRepository(): AuthenticationRepository {
-  if (!App.eagerProviders.some((p) => p.type === AuthenticationBloc)) {
-    App.eagerProviders.push({
-      type: AuthenticationBloc,
-      create: (context) => new AuthenticationBloc(context.read(AuthenticationRepository)),
-      dispose: (bloc) => void (bloc as AuthenticationBloc).close(),
-    });
-  }
   return new AuthenticationRepository(new StatusChannel());
 }
 

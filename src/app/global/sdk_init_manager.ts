@@ -9,7 +9,6 @@ import { PreferenceKeys } from '../../kit/utils/preference_keys';
 import { SharedPreferencesUtil } from '../../kit/utils/shared_preferences_util';
 import { joinUrl } from '../../kit/core/url_util';
 import { errorMessage } from '../../kit/core/error_text';
-import { AuthenticationHooks } from '../authentication/authentication_bloc';
 import { DeploymentSettings } from '../deployment/deployment_settings';
 import { FlavorHelper } from '../flavor/flavor_helper';
 import { ADPlayData } from '../host_channels/ad_records';
@@ -130,8 +129,7 @@ export class SDKInitManager {
   }
 }
 
-/** Start-up: the logout hook always, the SDKs only when the user consented in an earlier run. */
+/** Start-up: the SDKs only when the user consented in an earlier run. */
 export function configSdkIfConsented(): void {
-  AuthenticationHooks.removeUserPushAlias = () => SDKInitManager.removeUserPushAlias();
   if (SharedPreferencesUtil.getBool(PreferenceKeys.privacyForSplash)) unawaited(SDKInitManager.configSdk());
 }

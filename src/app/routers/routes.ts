@@ -7,9 +7,18 @@ import { VexaLoadingAndToastUtil } from '../../kit/utils/vexa_loading_and_toast_
 import { WebRouterExtra } from '../../kit/web/bean/web_router_extra';
 import { WebRouterWithBtnExtra } from '../../kit/web/bean/web_router_with_btn_extra';
 import { NavigationService } from '../app/navigation_service';
-import { PlaceholderPage } from './placeholder_page';
+import { RouterHolder } from './router_holder';
 import { KVNUrlDataManager } from '../utils/url_data/kvn_url_data_manager';
 import { EmptyRoutePage } from '../../kit/router/empty_route_page';
+import { BaseWebPage } from '../../kit/web/page/base_web_page';
+import { BaseWebWithBottomBtnPage } from '../../kit/web/page/base_web_with_bottom_btn_page';
+import { ADPlayerPage } from '../pages/ad/ad_player_page';
+import { HomeSinglePage } from '../pages/home_single/home_single_page';
+import { LoginPage } from '../pages/login/login_page';
+import { OverlayWebPage } from '../pages/overlay/overlay_web_page';
+import { revokeSplashPrivacy } from '../pages/splash/splash_bloc';
+import { createSplashRepository, SplashPage } from '../pages/splash/splash_page';
+import { TabbarPage } from '../pages/tabbar/tabbar_page';
 
 /** The last page built for a path and its state; dropped when the page is released. */
 export class RouterConfigWrapper {
@@ -41,26 +50,12 @@ function webExtra(state: RouterState): WebRouterExtra {
   return state.extra instanceof WebRouterExtra ? state.extra : webExtraFromQuery(state);
 }
 
-/** Builders of pages that exist; a path without one here shows its placeholder. */
-export const PageFactories: {
-  tabbar?: () => BasePage;
-  login?: () => BasePage;
-  splash?: () => BasePage;
-  ad?: () => BasePage;
-  homeSingle?: (extra: WebRouterExtra) => BasePage;
-  baseWeb?: (extra: WebRouterExtra) => BasePage;
-  policyWeb?: (extra: WebRouterWithBtnExtra) => BasePage;
-  overlayWeb?: (extra: WebRouterExtra) => BasePage;
-} = {};
-
-const placeholder = (state: RouterState, image: string | null = null) => new PlaceholderPage(state.path, state.extra, image);
-
 export class Routes {
   static readonly routeConfigMap: Map<string, PageBuilder> = new Map<string, PageBuilder>([
-    ['/tabbar', (_c, s) => PageFactories.tabbar?.() ?? placeholder(s)],
-    ['/login', (_c, s) => PageFactories.login?.() ?? placeholder(s)],
-    ['/splash', (_c, s) => PageFactories.splash?.() ?? placeholder(s, 'images/splash_bg.png')],
-    ['/ad', (_c, s) => PageFactories.ad?.() ?? placeholder(s)],
+    ['/tabbar', () => new TabbarPage()],
+    ['/login', () => new LoginPage()],
+    ['/splash', () => new SplashPage()],
+    ['/ad', () => new ADPlayerPage()],
     [
       '/home/single',
       (_c, s) => {
@@ -68,16 +63,10 @@ export class Routes {
           s.extra instanceof WebRouterExtra
             ? s.extra
             : new WebRouterExtra({ url: KVNUrlDataManager.instance.getSingleHomeUrl(), fullScreenWithStatusBarAndNav: true });
-        return PageFactories.homeSingle?.(extra) ?? placeholder({ ...s, extra });
+        return new HomeSinglePage(extra);
       },
     ],
-    [
-      '/base/web',
-      (_c, s) => {
-        const extra = webExtra(s);
-        return PageFactories.baseWeb?.(extra) ?? placeholder({ ...s, extra });
-      },
-    ],
+    ['/base/web', (_c, s) => new BaseWebPage(webExtra(s))],
     [
       '/base/policyWebView',
       (_c, s) => {
@@ -87,36 +76,34 @@ export class Routes {
           extra = new WebRouterWithBtnExtra('');
           LogE(`policyWebView opened without a WebRouterWithBtnExtra: ${extra}`);
         }
-        return PageFactories.policyWeb?.(extra) ?? placeholder({ ...s, extra });
+        // "确定" in its revoke dialog runs the start flow's revoke handling.
+        return new BaseWebWithBottomBtnPage(extra, () => revokeSplashPrivacy(createSplashRepository()));
       },
     ],
     [
       '/base/web/overlay',
       (c, s): BasePage | null => {
         if (!(s.extra instanceof WebRouterExtra)) return Routes.routeConfigMap.get('/base/web')!(c, s);
-        return PageFactories.overlayWeb?.(s.extra) ?? placeholder(s);
+        return new OverlayWebPage(s.extra);
       },
     ],
   ]);
 
   private static readonly _stateMapper = new Map<string, RouterConfigWrapper>();
-  private static _router: AppRouter | null = null;
 
-  /** The process-wide router, or null before start-up built it. */
-  static get router(): AppRouter | null {
-    return Routes._router;
-  }
-
+  /** Builds the process-wide router once and hands it to `RouterHolder`; later calls return it. */
   static initRouterConfig(): AppRouter {
-    if (Routes._router) return Routes._router;
-    Routes._router = new AppRouter({
+    const existing = RouterHolder.router;
+    if (existing) return existing;
+    const router = new AppRouter({
       navigatorKey: NavigationService.instance.navigatorKey,
       observers: [routeObserver],
       onException: (_c, state) => Routes.onUnmatched(state),
       routes: Routes.getRouteConfig(),
       initialLocation: '/splash',
     });
-    return Routes._router;
+    RouterHolder.hold(router);
+    return router;
   }
 
   static getRouteConfig(): AppRoute[] {
@@ -164,7 +151,7 @@ export class Routes {
 
   /** Tests start without a router or cache. */
   static reset(): void {
-    Routes._router = null;
+    RouterHolder.reset();
     Routes._stateMapper.clear();
   }
 }

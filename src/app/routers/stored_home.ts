@@ -2,7 +2,7 @@ import { errorMessage } from '../../kit/core/error_text';
 import { LogE } from '../../kit/core/log_util';
 import { HomeMode } from '../../kit/utils/preference_keys';
 import { StoredHomeMode } from '../global/stored_home_mode';
-import { Routes } from './routes';
+import { RouterHolder } from './router_holder';
 
 /**
  * The end of the start flow: the tab bar when the user chose the tab-bar home, else the single
@@ -17,9 +17,9 @@ export function goStoredHomePage(): void {
     LogE(`home mode invalid: ${errorMessage(e)}`);
   }
   if (mode === HomeMode.tabbarHome) {
-    Routes.router?.go('/tabbar');
+    RouterHolder.router?.go('/tabbar');
     return;
   }
-  Routes.router?.go('/home/single');
+  RouterHolder.router?.go('/home/single');
   StoredHomeMode.write(HomeMode.singleHome);
 }

@@ -57,11 +57,19 @@ function notTheEnvelope(response: HttpResponse, cause: unknown): HttpClientError
 export class HttpRequest {
   private static _instance: HttpRequest | null = null;
 
-  /** The cloud-centre host with "/vexa"; start-up points it at the deployment. */
-  static defaultBaseUrl: () => string = () => '';
+  /**
+   * Start-up makes the service once the client override is installed, handing it where its
+   * default base URL comes from (the deployment's cloud-centre host with "/vexa").
+   */
+  static init(defaultBaseUrl: () => string): HttpRequest {
+    if (HttpRequest._instance !== null) throw new Error('the HTTP service was made before start-up set it up');
+    HttpRequest._instance = new HttpRequest(defaultBaseUrl);
+    return HttpRequest._instance;
+  }
 
+  /** The service; without start-up (the kit on its own) it has no base URL, callers pass full URLs. */
   static get instance(): HttpRequest {
-    if (HttpRequest._instance === null) HttpRequest._instance = new HttpRequest();
+    if (HttpRequest._instance === null) HttpRequest._instance = new HttpRequest(() => '');
     return HttpRequest._instance;
   }
 
@@ -77,8 +85,8 @@ export class HttpRequest {
   private readonly traceIdPrefix: string;
   readonly baseHeaders: HttpHeaders;
 
-  private constructor() {
-    this.baseUrl = HttpRequest.defaultBaseUrl();
+  private constructor(private readonly defaultBaseUrl: () => string) {
+    this.baseUrl = defaultBaseUrl();
     this.traceIdPrefix = 'Android-overseas';
     this.jsonTransformMap = new Map();
     this.baseHeaders = new HttpHeaders([
@@ -108,7 +116,7 @@ export class HttpRequest {
   }
 
   updateBaseUrl(): void {
-    this.baseUrl = HttpRequest.defaultBaseUrl();
+    this.baseUrl = this.defaultBaseUrl();
     if (this.client) this.client.options.baseUrl = this.baseUrl;
   }
 

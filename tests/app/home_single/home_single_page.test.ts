@@ -12,7 +12,6 @@ import type { CommonDialogNode } from '../../../src/kit/category/build_context_e
 import { SharedPreferencesUtil } from '../../../src/kit/utils/shared_preferences_util';
 import { PreferenceKeys } from '../../../src/kit/utils/preference_keys';
 import { Routes } from '../../../src/app/routers/routes';
-import { registerPages } from '../../../src/app/routers/page_registrations';
 import { globalEventBus } from '../../../src/app/global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../../src/app/global/app_events';
 import { APPUpgradeDialog } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
@@ -34,7 +33,6 @@ interface Mounted {
 
 /** The page as the route "/home/single" builds it, alone on its navigator. */
 async function mount(): Promise<Mounted> {
-  registerPages();
   const nav = new NavigatorState(new BuildContext(null), [routeObserver]);
   navigators.push(nav);
   const builder = Routes.routeConfigMap.get('/home/single')!;

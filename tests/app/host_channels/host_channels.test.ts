@@ -13,8 +13,8 @@ import {
   upgradeDownloadCodec,
 } from '../../../src/app/host_channels/download_records';
 import { PlatformException } from '../../../src/app/host_channels/platform_exception';
-import { PageFactories, Routes } from '../../../src/app/routers/routes';
-import { registerPages } from '../../../src/app/routers/page_registrations';
+import { Routes } from '../../../src/app/routers/routes';
+import { RouterHolder } from '../../../src/app/routers/router_holder';
 import { BuildContext } from '../../../src/kit/base/build_context';
 import { ADPlayerPage } from '../../../src/app/pages/ad/ad_player_page';
 import { SharedPreferencesUtil } from '../../../src/kit/utils/shared_preferences_util';
@@ -101,7 +101,7 @@ describe('advertisement reports from the host', () => {
     await SharedPreferencesUtil.init();
     if (storedMode !== null) await SharedPreferencesUtil.setInt('com.norvale.current_home_mode_key', storedMode);
     const go = vi.fn();
-    vi.spyOn(Routes, 'router', 'get').mockReturnValue({ go } as never);
+    vi.spyOn(RouterHolder, 'router', 'get').mockReturnValue({ go } as never);
     await startupSteps.find((s) => s.name === 'setupAdChannel')!.run({ proxy: null, authenticationRepository: null });
     return go;
   }
@@ -129,7 +129,7 @@ describe('advertisement reports from the host', () => {
 
   it('without a router only the home mode is stored', async () => {
     await SharedPreferencesUtil.init();
-    vi.spyOn(Routes, 'router', 'get').mockReturnValue(null);
+    vi.spyOn(RouterHolder, 'router', 'get').mockReturnValue(null);
     FlutterADApi.setup(ADPlayApiImpl.instance);
     await report('loadFail');
     await flushMicrotasks();
@@ -180,14 +180,12 @@ describe('the "/ad" page', () => {
   it('embeds the host view "FlutterADView" without creation parameters', async () => {
     await SharedPreferencesUtil.init();
     Routes.reset();
-    registerPages();
     const router = Routes.initRouterConfig();
     router.attach(new BuildContext(null));
     router.go('/ad');
     const top = router.navigatorState!.top!;
     expect(top.page).toBeInstanceOf(ADPlayerPage);
     expect(top.element!.description).toEqual({ kind: 'platformView', viewType: 'FlutterADView', creationParams: null });
-    delete PageFactories.ad;
     Routes.reset();
   });
 });

@@ -179,7 +179,7 @@ class Probe extends BasePage {
   createPageState(): BasePageState {
     return new (class extends BasePageState<Probe> {
       buildChild() {
-        return { kind: 'placeholder' as const, title: 'probe', image: null };
+        return { kind: 'empty' as const };
       }
     })();
   }

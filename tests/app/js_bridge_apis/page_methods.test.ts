@@ -21,11 +21,16 @@ import {
   JSBridgeRegisterAndCaller,
 } from '../../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
 import { BridgedPage, failed, ok } from './bridge_pages';
+import { ProbePage } from '../../kit/test_pages';
 
 let platform: FakePlatform;
 let router: AppRouter;
 let page: BridgedPage;
 let newerBuild: boolean;
+
+// The suite is about where the methods navigate: every path shows an inert page (the real
+// splash, home and tab pages would start their own flows and dialogs over it).
+for (const path of Routes.routeConfigMap.keys()) Routes.routeConfigMap.set(path, () => new ProbePage(path));
 
 const REFUSED = 'openWebPage error, url is not allowed';
 const PARAMS = 'openWebPage error, params is error';

@@ -13,7 +13,7 @@ import { WebRouterExtra } from '../../../src/kit/web/bean/web_router_extra';
 import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager';
 import { DSBridgeManager } from '../../../src/kit/web/ds_bridge/dsbridge_manager';
 import { Routes } from '../../../src/app/routers/routes';
-import { registerPages } from '../../../src/app/routers/page_registrations';
+import { RouterHolder } from '../../../src/app/routers/router_holder';
 import { SDKInitManager } from '../../../src/app/global/sdk_init_manager';
 import { FlavorHelper } from '../../../src/app/flavor/flavor_helper';
 import { LocalSaveDataManager } from '../../../src/app/global/local_save_data_manager';
@@ -41,7 +41,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushMicrotasks();
 }
 
-const router = () => Routes.router!;
+const router = () => RouterHolder.router!;
 const loginRoute = () => router().navigatorState!.routes.find((r) => r.page instanceof LoginPage);
 const node = () => loginRoute()!.element!.description as LoginPageNode;
 const toasts = () => platform.ui.calls.flatMap((c) => (c.op === 'showToast' ? [c.message] : []));
@@ -65,7 +65,6 @@ beforeEach(async () => {
   VexaLoadingAndToastUtil.init().onToastHostBuilt();
   JSBridgeManager.reset();
   DSBridgeManager.jsApiRegistList.length = 0;
-  registerPages();
   const root = new BuildContext(null);
   const repository = new AuthenticationRepository();
   statuses = [];

@@ -15,9 +15,9 @@ import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
 import { AppLifecycleState } from '../../../src/platform/ui_host';
 import type { WeChatWebPageShare } from '../../../src/platform/wechat_sdk';
 import { NavigationService } from '../../../src/app/app/navigation_service';
-import { PageFactories, Routes } from '../../../src/app/routers/routes';
+import { Routes } from '../../../src/app/routers/routes';
 import { registerTyphoonNamespace } from '../../../src/app/global/js_bridge_apis/typhoon_namespace';
-import { OverlayWebPage, OverlayWebPageState } from '../../../src/app/pages/overlay/overlay_web_page';
+import { OverlayWebPageState } from '../../../src/app/pages/overlay/overlay_web_page';
 
 let platform: FakePlatform;
 let router: AppRouter;
@@ -54,13 +54,11 @@ beforeEach(async () => {
   DSBridgeManager.reset();
   JSBridgeManager.reset();
   registerTyphoonNamespace();
-  PageFactories.overlayWeb = (extra) => new OverlayWebPage(extra);
   router = Routes.initRouterConfig();
   router.attach(new BuildContext(null));
 });
 
 afterEach(() => {
-  delete PageFactories.overlayWeb;
   NavigationService.instance.navigatorKey.currentState = null;
 });
 

@@ -4,7 +4,7 @@ import { JS_BRIDGE_METHODS } from '../../../src/app/global/js_bridge_apis/jsbrid
 import { configSdkIfConsented, SDKInitManager } from '../../../src/app/global/sdk_init_manager';
 import { FlavorHelper } from '../../../src/app/flavor/flavor_helper';
 import { ADLauchResult, ADPlayData, adChannelCodec } from '../../../src/app/host_channels/ad_records';
-import { AuthenticationHooks } from '../../../src/app/authentication/authentication_bloc';
+import { appAuthenticationEffects } from '../../../src/app/startup_steps';
 import { SharedPreferencesUtil } from '../../../src/kit/utils/shared_preferences_util';
 import { PreferenceKeys } from '../../../src/kit/utils/preference_keys';
 import { DSBridgeManager } from '../../../src/kit/web/ds_bridge/dsbridge_manager';
@@ -142,8 +142,7 @@ describe('push alias removal', () => {
     http.answer = () => jsonAnswer(200, { success: true, code: 200, data: 'ok' });
     p.sdks.push.registered = true;
     p.sdks.push.deviceId = deviceId;
-    configSdkIfConsented();
-    await AuthenticationHooks.removeUserPushAlias();
+    await appAuthenticationEffects.removeUserPushAlias();
     expect(http.requests.map((r) => (r.body?.kind === 'text' ? r.body.text : r.body))).toEqual(bodies);
     if (deviceId) {
       expect([http.last.method, http.last.url]).toEqual(['POST', `${TEST_ORIGIN}/notice/mobile/api/app/v1/alias/delete`]);

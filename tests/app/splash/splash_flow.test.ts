@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../../src/app/app/app';
 import { runStartupBody } from '../../../src/app/startup_steps';
-import { Routes } from '../../../src/app/routers/routes';
+import { RouterHolder } from '../../../src/app/routers/router_holder';
 import { Flavor, FlavorState } from '../../../src/app/flavor/flavor';
 import { ADLauchResult, adChannelCodec } from '../../../src/app/host_channels/ad_records';
 import { SPLASH_DIALOG_KIND, SplashDialogNode } from '../../../src/app/pages/splash/splash_dialog';
 import { SPLASH_KIND } from '../../../src/app/pages/splash/splash_page';
 import { PreferenceKeys } from '../../../src/kit/utils/preference_keys';
 import { WebRouterWithBtnExtra } from '../../../src/kit/web/bean/web_router_with_btn_extra';
-import { PrivacyRevokeHooks } from '../../../src/kit/web/page/base_web_with_bottom_btn_page';
+import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
+import type { CommonDialogNode } from '../../../src/kit/category/build_context_extension';
 import type { NavigatorState } from '../../../src/kit/router/navigator';
 import { port } from '../../../src/platform/port_registry';
 import { ProcessExitPort } from '../../../src/platform/process_exit';
@@ -122,7 +123,7 @@ describe('first run: the consent dialog', () => {
 
     await p.nativeHost.call('FlutterADApi', 'showFinish', adChannelCodec, null);
     await settle();
-    expect(Routes.router!.location).toBe('/home/single');
+    expect(RouterHolder.router!.location).toBe('/home/single');
     expect(persisted(PreferenceKeys.currentHomeMode)).toBe(1n);
   });
 
@@ -194,7 +195,7 @@ describe('later runs: consent stored', () => {
     FlavorState.currentFlavor = Flavor.dev;
     await start({ ...consented, [PreferenceKeys.currentHomeMode]: { kind: 'int', value: stored } });
     expect(loadAdCalls()).toEqual([]);
-    expect(Routes.router!.location).toBe(location);
+    expect(RouterHolder.router!.location).toBe(location);
     expect(persisted(PreferenceKeys.currentHomeMode)).toBe(mode);
   });
 
@@ -208,13 +209,20 @@ describe('later runs: consent stored', () => {
 
 describe('revoking the consent', () => {
   it('logs the user out and forgets the consent, both stored before the process ends', async () => {
-    await start({ [CONSENT]: { kind: 'bool', value: true }, [USER]: { kind: 'string', value: STORED_USER } });
+    const nav = await start({ [CONSENT]: { kind: 'bool', value: true }, [USER]: { kind: 'string', value: STORED_USER } });
     let atExit: [unknown, unknown] | null = null;
     (port(ProcessExitPort) as FakeProcessExit).exit = (code) => {
       atExit = [persisted(CONSENT), persisted(USER)];
       (port(ProcessExitPort) as FakeProcessExit).codes.push(code);
     };
-    await PrivacyRevokeHooks.onRevokeConfirmed!();
+    void RouterHolder.router!.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(`${TEST_ORIGIN}/p`) });
+    await settle();
+    (nav.top!.element!.description as WebPageNode).bottomButton!.onPressed();
+    await settle();
+    const confirm = (nav.top!.element!.description as CommonDialogNode).actions[0];
+    expect(confirm.label).toBe('确定');
+    confirm.onPressed();
+    await settle();
     expect(exits()).toEqual([0]);
     expect(atExit).toEqual([undefined, '']);
   });

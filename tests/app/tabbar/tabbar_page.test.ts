@@ -15,7 +15,6 @@ import { BaseWebPage, BaseWebPageState } from '../../../src/kit/web/page/base_we
 import { DSBridgeManager } from '../../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../../src/kit/web/js_bridge/jsbridge_manager';
 import { Routes } from '../../../src/app/routers/routes';
-import { registerPages } from '../../../src/app/routers/page_registrations';
 import { globalEventBus } from '../../../src/app/global/global_event_bus';
 import { AppUpgradeNotificationEvent } from '../../../src/app/global/app_events';
 import { APPUpgradeDialog } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
@@ -41,7 +40,6 @@ interface Mounted {
 }
 
 async function mount(): Promise<Mounted> {
-  registerPages();
   const nav = new NavigatorState(new BuildContext(null), [routeObserver]);
   navigators.push(nav);
   const page = Routes.routeConfigMap.get('/tabbar')!(nav.context, {

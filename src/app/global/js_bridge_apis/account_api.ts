@@ -1,7 +1,7 @@
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { isJsonMap } from '../../../kit/core/json_value';
 import { unawaited } from '../../../kit/core/guarded_zone';
-import { Routes } from '../../routers/routes';
+import { RouterHolder } from '../../routers/router_holder';
 import { LocalSaveDataManager } from '../local_save_data_manager';
 import { UserInfo } from '../user_info';
 
@@ -19,7 +19,7 @@ export class AccountApi {
 
   /** The login page's result: the user when someone logged in, else {} (not an envelope). */
   static async openLoginPage(): Promise<ResultEnvelope | Record<string, never>> {
-    const router = Routes.router;
+    const router = RouterHolder.router;
     if (!router) return {};
     const result = await router.push('/login');
     return result instanceof UserInfo ? JsApiUtil.getSuccessJson(result.toJson()) : {};
@@ -27,7 +27,7 @@ export class AccountApi {
 
   /** Opens the login page without waiting for it; the login-success notice reports the result. */
   static showLoginPage(): ResultEnvelope {
-    const router = Routes.router;
+    const router = RouterHolder.router;
     if (router) unawaited(router.push('/login'));
     return JsApiUtil.getSuccessJson(true);
   }

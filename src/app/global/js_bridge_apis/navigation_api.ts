@@ -6,7 +6,7 @@ import { schemeOf } from '../../../kit/core/url_util';
 import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { isJsonMap, JsonMap } from '../../../kit/core/json_value';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
-import { Routes } from '../../routers/routes';
+import { RouterHolder } from '../../routers/router_holder';
 import { readBool, readText } from '../../utils/json_members';
 import { StoredHomeMode } from '../stored_home_mode';
 import { BridgeCaller } from './bridge_caller';
@@ -78,12 +78,12 @@ export class NavigationApi {
       });
     }
     if (refused(extra.url)) return JsApiUtil.getErrorJson(OPEN_WEB_PAGE_URL_REFUSED);
-    if (!skippedFor(caller, 'page opened')) unawaited(Routes.router?.push(path, { extra }));
+    if (!skippedFor(caller, 'page opened')) unawaited(RouterHolder.router?.push(path, { extra }));
     return JsApiUtil.getSuccessJson(true);
   }
 
   static goHomePage(caller: BridgeCaller): null {
-    if (!skippedFor(caller, 'return home')) Routes.router?.go('/home/single');
+    if (!skippedFor(caller, 'return home')) RouterHolder.router?.go('/home/single');
     return null;
   }
 
@@ -95,7 +95,7 @@ export class NavigationApi {
     const mode = StoredHomeMode.read();
     if (skippedFor(caller, 'home mode switch')) return null;
     const next = mode === HomeMode.tabbarHome ? HomeMode.singleHome : HomeMode.tabbarHome;
-    unawaited(Routes.router?.replace(next === HomeMode.tabbarHome ? '/tabbar' : '/home/single'));
+    unawaited(RouterHolder.router?.replace(next === HomeMode.tabbarHome ? '/tabbar' : '/home/single'));
     StoredHomeMode.write(next);
     return next;
   }
@@ -109,7 +109,7 @@ export class NavigationApi {
     await SharedPreferencesUtil.setString(PreferenceKeys.currentAppTheme, theme);
     await SharedPreferencesUtil.setString(PreferenceKeys.currentAppThemeSingleHomeUrl, replaceUrl);
     // The page may have left while the writes ran: popping then would close another route.
-    if (!skippedFor(caller, 'page closed')) Routes.router?.pop();
+    if (!skippedFor(caller, 'page closed')) RouterHolder.router?.pop();
     return JsApiUtil.getSuccessJson(THEME_SWITCHED);
   }
 }

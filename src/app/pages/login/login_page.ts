@@ -6,7 +6,7 @@ import { unawaited } from '../../../kit/core/guarded_zone';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
 import { AuthenticationRepository } from '../../authentication/authentication_repository';
 import { DeploymentSettings } from '../../deployment/deployment_settings';
-import { Routes } from '../../routers/routes';
+import { RouterHolder } from '../../routers/router_holder';
 import { LoginApiImpl } from './api/login_api';
 import { LoginBloc } from './bloc/login_bloc';
 import { LoginConfirm, LoginDataChangEvent } from './bloc/login_event';
@@ -113,7 +113,7 @@ export class LoginPageState extends BasePageState<LoginPage, LoginBloc> {
     return {
       kind: LOGIN_PAGE_KIND,
       backgroundImage: LoginImages.background,
-      backIcon: { size: 20, color: TITLE_TEXT, onPressed: () => Routes.router?.pop() },
+      backIcon: { size: 20, color: TITLE_TEXT, onPressed: () => RouterHolder.router?.pop() },
       logo: { image: LoginImages.logo, width: 60, height: 60 },
       name: { image: LoginImages.name, width: 100, height: 50 },
       wechatButton: state.installedWx
@@ -185,7 +185,7 @@ export class LoginPageState extends BasePageState<LoginPage, LoginBloc> {
 }
 
 function openPolicy(path: string): void {
-  const router = Routes.router;
+  const router = RouterHolder.router;
   if (!router) return;
   const url = joinUrl(DeploymentSettings.hosts.policy, path);
   unawaited(router.push('/base/web', { extra: new WebRouterExtra({ url, useWebTitle: true }) }));

@@ -13,7 +13,7 @@ import { ReleasableReference } from '../../../kit/utils/releasable_reference';
 import { errorMessage } from '../../../kit/core/error_text';
 import { HomeMode } from '../../../kit/utils/preference_keys';
 import { LogD, LogE, LogV } from '../../../kit/core/log_util';
-import { Routes } from '../../routers/routes';
+import { RouterHolder } from '../../routers/router_holder';
 import { StoredHomeMode } from '../../global/stored_home_mode';
 import { OverlayShare, OverlayShareTarget } from './overlay_share';
 
@@ -117,7 +117,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
       LogE(`home mode unreadable, back to the single home: ${errorMessage(e)}`);
       mode = HomeMode.singleHome;
     }
-    Routes.router?.go(mode === HomeMode.tabbarHome ? '/tabbar' : '/home/single');
+    RouterHolder.router?.go(mode === HomeMode.tabbarHome ? '/tabbar' : '/home/single');
   }
 
   override dispose(): void {

@@ -6,7 +6,7 @@ import { TKPackageInfoUtil } from '../../../kit/utils/tk_package_info_util';
 import { joinUrl } from '../../../kit/core/url_util';
 import { WebRouterWithBtnExtra } from '../../../kit/web/bean/web_router_with_btn_extra';
 import { DeploymentSettings } from '../../deployment/deployment_settings';
-import { Routes } from '../../routers/routes';
+import { RouterHolder } from '../../routers/router_holder';
 import { defaultThemeData, KVNFlutterTheme } from '../../theme/kvn_flutter_theme';
 import type { SplashBloc } from './splash_bloc';
 import { SplashAgreePrivacyEvent, SplashNotAgreePrivacyEvent } from './splash_event';
@@ -62,7 +62,7 @@ export class SplashDialogState extends BaseDialogState<SplashDialog> {
   buildChild(_context: BuildContext): SplashDialogNode {
     const bloc = this.widget.splashBloc;
     const openPolicy = (url: string) => () =>
-      unawaited(Routes.router?.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(url) }));
+      unawaited(RouterHolder.router?.push('/base/policyWebView', { extra: new WebRouterWithBtnExtra(url) }));
     return {
       kind: SPLASH_DIALOG_KIND,
       title: '提示',

@@ -9,17 +9,16 @@ import { unawaited } from '../../core/guarded_zone';
 import { WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
 import { webPageNode, WebPageNode, webViewBodyAt } from './web_page_node';
 
-/**
- * What "确定" in the revoke dialog does beyond closing it. The start flow owns the revoke
- * handling (forget the consent, log out, quit) and installs it here; until then it does nothing.
- */
-export const PrivacyRevokeHooks: { onRevokeConfirmed: (() => void | Promise<void>) | null } = {
-  onRevokeConfirmed: null,
-};
-
 /** A policy document with the button that offers to revoke the privacy consent; no bridges. */
 export class BaseWebWithBottomBtnPage extends BasePage {
-  constructor(readonly extra: WebRouterWithBtnExtra) {
+  constructor(
+    readonly extra: WebRouterWithBtnExtra,
+    /**
+     * What "确定" in the revoke dialog does beyond closing it: the start flow's revoke handling
+     * (forget the consent, log out, quit), handed in by the route table.
+     */
+    readonly onRevokeConfirmed: () => void | Promise<void>,
+  ) {
     super();
   }
 
@@ -57,6 +56,6 @@ class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPa
       confirmCancelButtons(),
       this.extra.btnTipContent,
     );
-    if (confirmed === true) await PrivacyRevokeHooks.onRevokeConfirmed?.();
+    if (confirmed === true) await this.widget.onRevokeConfirmed();
   }
 }

@@ -9,7 +9,7 @@ import { DSBridgeApiRegistItem } from '../../../../src/kit/web/ds_bridge/dsbridg
 import { JsApiBaseBean } from '../../../../src/kit/web/ds_bridge/js_api_base_bean';
 import { JSBridgeManager } from '../../../../src/kit/web/js_bridge/jsbridge_manager';
 import { WebRouterWithBtnExtra } from '../../../../src/kit/web/bean/web_router_with_btn_extra';
-import { BaseWebWithBottomBtnPage, PrivacyRevokeHooks } from '../../../../src/kit/web/page/base_web_with_bottom_btn_page';
+import { BaseWebWithBottomBtnPage } from '../../../../src/kit/web/page/base_web_with_bottom_btn_page';
 import type { WebPageNode, WebViewBodyNode } from '../../../../src/kit/web/page/web_page_node';
 import type { CommonDialogNode } from '../../../../src/kit/category/build_context_extension';
 import { ProbePage } from '../../test_pages';
@@ -19,10 +19,10 @@ class DemoApi extends JsApiBaseBean {}
 let platform: FakePlatform;
 const URL = `${TEST_ORIGIN}/config/privacy_rvk_app.html`;
 
-async function mount(extra = new WebRouterWithBtnExtra(URL)) {
+async function mount(extra = new WebRouterWithBtnExtra(URL), onRevokeConfirmed: () => void = () => {}) {
   const nav = new NavigatorState(new BuildContext(null), [routeObserver]);
   nav.push(new ModalRoute(new ProbePage('splash'), { settings: { name: 'splash' } }));
-  nav.push(new ModalRoute(new BaseWebWithBottomBtnPage(extra), { settings: { name: '/base/policyWebView' } }));
+  nav.push(new ModalRoute(new BaseWebWithBottomBtnPage(extra, onRevokeConfirmed), { settings: { name: '/base/policyWebView' } }));
   const element = nav.top!.element!;
   await flushMicrotasks();
   const view = platform.webViews.views.at(-1)!;
@@ -34,7 +34,6 @@ beforeEach(() => {
   DSBridgeManager.reset();
   JSBridgeManager.reset();
   DSBridgeManager.addRegistItem(new DSBridgeApiRegistItem('typhoon', () => new DemoApi()));
-  PrivacyRevokeHooks.onRevokeConfirmed = null;
 });
 
 describe('policy page', () => {
@@ -91,9 +90,8 @@ describe('policy page', () => {
   });
 
   it('the bottom button asks first: "取消" leaves everything, "确定" runs the revoke handling', async () => {
-    const m = await mount();
     let revoked = 0;
-    PrivacyRevokeHooks.onRevokeConfirmed = () => void revoked++;
+    const m = await mount(undefined, () => void revoked++);
     const dialog = async () => {
       m.node().bottomButton!.onPressed();
       await flushMicrotasks();

@@ -15,7 +15,7 @@ import { JSBridgeRegisterAndCaller } from '../../../global/js_bridge_apis/jsbrid
 import { LocalSaveDataManager } from '../../../global/local_save_data_manager';
 import { UserInfo } from '../../../global/user_info';
 import { WeChatClient } from '../../../global/wechat_client';
-import { Routes } from '../../../routers/routes';
+import { RouterHolder } from '../../../routers/router_holder';
 import { LoginRepository } from '../login_repository';
 import { LoginType } from '../login_type';
 import { LoginConfirm, LoginDataChangEvent, LoginEvent } from './login_event';
@@ -121,7 +121,7 @@ export class LoginBloc extends BaseBloc<LoginEvent, LoginState> {
     }
     LocalSaveDataManager.saveUserInfo(user);
     if (this.authenticationRepository) unawaited(this.authenticationRepository.logIn());
-    Routes.router?.pop(user);
+    RouterHolder.router?.pop(user);
     JSBridgeRegisterAndCaller.callHandler(user.wxLoginInfo ? user.wxLoginInfo.toJson() : null);
   }
 }
