@@ -15,16 +15,7 @@ const gjsGlobals = {
 
 export default tseslint.config(
   {
-    ignores: [
-      'node_modules/',
-      'dist/',
-      'gi-types/',
-      '_build/',
-      '.flatpak-builder/',
-      'service/public/js/korvane_sdk.js',
-      'service/public/js/korvane_sdk_module.js',
-      'page_sdk/examples/*.generated.ts',
-    ],
+    ignores: ['node_modules/', 'dist/', 'gi-types/', '_build/', '.flatpak-builder/', 'page_sdk/examples/*.generated.ts'],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
@@ -59,7 +50,7 @@ export default tseslint.config(
   // Suites read page answers loosely.
   { files: ['tests/**', 'bench/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // Scripts that run inside web pages.
-  { files: ['gnome/web_view/*.js', 'service/public/**/*.js', 'page_sdk/**'], languageOptions: { globals: globals.browser } },
+  { files: ['gnome/web_view/*.js', 'page_sdk/**'], languageOptions: { globals: globals.browser } },
   // A page script is one function expression; the loader appends the call with its JSON parameters.
   { files: ['gnome/web_view/*_world.js'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
 );

@@ -110,10 +110,11 @@ await Promise.all([
     outdir: `${dist}/gjs`,
     outbase: '.',
   }),
-  // The page SDK, as a module and as a classic script (global "Korvane"), served to pages.
+  // The page SDK, as a module and as a classic script (global "Korvane"), which the local
+  // service beside it serves to pages as /js/.
   ...[
-    { format: 'esm', outfile: 'service/public/js/korvane_sdk_module.js' },
-    { format: 'iife', globalName: 'Korvane', outfile: 'service/public/js/korvane_sdk.js' },
+    { format: 'esm', outfile: `${dist}/public/js/korvane_sdk_module.js` },
+    { format: 'iife', globalName: 'Korvane', outfile: `${dist}/public/js/korvane_sdk.js` },
   ].map((o) =>
     build({
       absWorkingDir: process.cwd(),

@@ -47,7 +47,7 @@ function pageSide(arg: string): string {
 }
 
 const SUBJECT_MESSAGE = `
-  window.benchMessage = function () { return WebViewJSBridge.callHandler('benchEcho', window.benchArg); };
+  window.benchMessage = function () { return Korvane.byName.request('benchEcho', window.benchArg); };
   0`;
 // What the page's message-bridge script does, over the bare handler.
 const FLOOR_MESSAGE = `

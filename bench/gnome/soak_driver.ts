@@ -87,9 +87,9 @@ async function churn(): Promise<void> {
     await loaded(route);
     const platform = controllerOf(route)!.platform;
     await platform.runJavaScript(
-      `dsBridge.callRaw('typhoon.getStatusBarHeight', '');` +
-        `dsBridge.call('typhoon.getDeviceInfo', null, function () {});` +
-        `WebViewJSBridge.callHandler('#jsbridgeReady#', {n: ${cycles}});` +
+      `prompt('_dsbridge=typhoon.getStatusBarHeight', '');` +
+        `Korvane.byName.callAsync('typhoon.getDeviceInfo', null);` +
+        `Korvane.byName.request('#jsbridgeReady#', {n: ${cycles}});` +
         `console.log('soak ${cycles}'); 0`,
     );
     if (cycles % 3 === 0) {

@@ -2,6 +2,7 @@
 export { typhoon } from './typhoon';
 export { messages } from './messages';
 export { events } from './events';
+export { byName } from './by_name';
 export type { Unsubscribe } from './events';
 export { reporting } from './calls';
 export { KorvaneAnswerError, KorvaneArgumentError, KorvaneBridgeError } from './errors';

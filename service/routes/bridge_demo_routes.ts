@@ -4,15 +4,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ServiceState } from '../service_state';
 
-// Bundled into dist/service.js, so public/ is found from the repository root.
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'public');
+// Bundled into dist/service.js: the page SDK is the build's, beside the bundle; the demo pages are
+// found from the repository root.
+const DIST = dirname(fileURLToPath(import.meta.url));
 
 const FOLDERS: Record<string, { dir: string; ext: string; type: string }> = {
-  js: { dir: 'js', ext: '.js', type: 'application/javascript; charset=utf-8' },
-  demo: { dir: 'demo', ext: '.html', type: 'text/html; charset=utf-8' },
+  js: { dir: join(DIST, 'public', 'js'), ext: '.js', type: 'application/javascript; charset=utf-8' },
+  demo: { dir: join(DIST, '..', 'service', 'public', 'demo'), ext: '.html', type: 'text/html; charset=utf-8' },
 };
 
-/** The page-side bridge clients and the pages that use them. */
+/** The page SDK and the demo pages that use it. */
 export function registerBridgeDemoRoutes(app: FastifyInstance, _state: ServiceState): void {
   for (const [prefix, folder] of Object.entries(FOLDERS)) {
     app.get<{ Params: { name: string } }>(`/${prefix}/:name`, async (req, reply) => {
@@ -22,7 +23,7 @@ export function registerBridgeDemoRoutes(app: FastifyInstance, _state: ServiceSt
         return reply.code(404).send();
       }
       try {
-        const body = await readFile(join(PUBLIC, folder.dir, name), 'utf8');
+        const body = await readFile(join(folder.dir, name), 'utf8');
         return reply.type(folder.type).header('cache-control', 'no-store').send(body);
       } catch {
         return reply.code(404).send();

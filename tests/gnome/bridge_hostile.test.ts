@@ -63,14 +63,14 @@ function serve(pages: Record<string, string>, slowMs = 0): Served {
 const trusted = serve(
   {
     '/slow': '<html><body>slow trusted page</body></html>',
-    '/csp': `<html><body><script src="${ORIGIN}/js/dsbridge_client.js"></script></body></html>`,
+    '/csp': `<html><body><script src="${ORIGIN}/js/korvane_sdk.js"></script></body></html>`,
   },
   4000,
 );
 // A foreign document that catches whatever native code would evaluate in it.
 const foreign = serve({
   '/catcher': `<html><body><script>window.leaks = [];
-    window.dscb0 = function (r) { leaks.push(['answer', r]); };
+    window.__korvaneCallback0 = function (r) { leaks.push(['answer', r]); };
     window._handleMessageFromNative = function (i) { leaks.push(['native', i]); };
     window.WebViewJSBridge = { onMessageReceived: function (t) { leaks.push(['jsbridge', t]); } };
   </script></body></html>`,
@@ -80,7 +80,7 @@ test('native scripts reach only the document the bridge was injected into, not o
   held.length = 0;
   const page = await openPage('doc', `${ORIGIN}/demo/bridge_test.html`);
   try {
-    await page.eval(`dsBridge.call('typhoon.held', {}, function (r) { window.heldAnswer = r; }); 0`);
+    await page.eval(`Korvane.byName.callAsync('typhoon.held', {}).then(function (r) { window.heldAnswer = r; }); 0`);
     await waitFor(() => held.length === 1, 5000, 'the asynchronous call');
     await page.controller.loadRequest(`${foreign.origin}/catcher`);
     await waitFor(() => page.finished.some((u) => u.endsWith('/catcher')), 10000, 'the foreign page');
@@ -107,7 +107,7 @@ test('a page whose policy forbids inline scripts still gets its asynchronous ans
   held.length = 0;
   const page = await openPage('csp', `${trusted.origin}/csp`);
   try {
-    await page.eval(`dsBridge.call('typhoon.held', {}, function (r) { window.got = r; }); 0`);
+    await page.eval(`Korvane.byName.callAsync('typhoon.held', {}).then(function (r) { window.got = r; }); 0`);
     await waitFor(() => held.length === 1, 5000, 'the asynchronous call');
     await held[0].completeProcess({ ok: 1 });
     assertEqual(await pageValue(page, 'window.got || null', (v) => v !== null, 'the answer'), { ok: 1 });
@@ -141,8 +141,8 @@ test('a page that replaces call, Reflect, dispatchEvent and CustomEvent never se
       });
       document.dispatchEvent(new C('korvane-secret-request'));
     })(); 0`);
-    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":"still works"}')`), '{"code":0,"data":"still works"}');
-    await page.eval(`WebViewJSBridge.callHandler('store', 1); console.log('hello'); 0`);
+    assertEqual(await page.eval(`prompt('_dsbridge=typhoon.echo', '{"data":"still works"}')`), '{"code":0,"data":"still works"}');
+    await page.eval(`Korvane.byName.request('store', 1); console.log('hello'); 0`);
     await waitFor(() => stored === 1, 5000, 'the channel message');
     const secret = (page.platform as unknown as { loadSecret: string }).loadSecret;
     assert(/^[0-9a-f]{32}$/.test(secret), 'a secret for this load');
@@ -215,14 +215,14 @@ test('seeded mutated prompts and channel messages after a heavy argument leave t
   try {
     const deep = `{"data":${'{"a":'.repeat(100000)}1${'}'.repeat(100000)}}`;
     assertEqual(
-      await page.eval(`dsBridge.callRaw('typhoon.echo', ${JSON.stringify(deep)})`),
+      await page.eval(`prompt('_dsbridge=typhoon.echo', ${JSON.stringify(deep)})`),
       '{"code":-1}',
       'a 600 KB argument 100,000 deep',
     );
     echoes = 0;
     assertEqual(
       await page.eval(`(function () { var bad = []; for (var i = 0; i < 300; i++) {
-        var a = dsBridge.callRaw('typhoon.echo', '{"data":' + i + '}'); if (a !== '{"code":0,"data":' + i + '}') bad.push([i, a]); }
+        var a = prompt('_dsbridge=typhoon.echo', '{"data":' + i + '}'); if (a !== '{"code":0,"data":' + i + '}') bad.push([i, a]); }
         return JSON.stringify(bad); })()`),
       '[]',
       'ordinary calls right after it',
@@ -238,8 +238,8 @@ test('seeded mutated prompts and channel messages after a heavy argument leave t
 }, 200000);
 
 async function fineAfterwards(page: Page): Promise<void> {
-  assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":[7,"台风"]}')`), '{"code":0,"data":[7,"台风"]}');
-  await page.eval(`window.r = null; WebViewJSBridge.callHandler('nativeEcho', {k: 'v'}).then(function (r) { window.r = r; }); 0`);
+  assertEqual(await page.eval(`prompt('_dsbridge=typhoon.echo', '{"data":[7,"台风"]}')`), '{"code":0,"data":[7,"台风"]}');
+  await page.eval(`window.r = null; Korvane.byName.request('nativeEcho', {k: 'v'}).then(function (r) { window.r = r; }); 0`);
   assertEqual(await pageValue(page, 'window.r', (v) => v !== null, 'a message-bridge call'), { echoed: { k: 'v' } });
 }
 

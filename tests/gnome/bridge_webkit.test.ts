@@ -43,29 +43,30 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
   const page = await openPage('sync', `${ORIGIN}/demo/bridge_test.html`);
   try {
     assertEqual(
-      await page.eval(`dsBridge.callRaw('typhoon.echo', '{"data":{"a":1,"b":[3.5,"台风"]}}')`),
+      await page.eval(`prompt('_dsbridge=typhoon.echo', '{"data":{"a":1,"b":[3.5,"台风"]}}')`),
       '{"code":0,"data":{"a":1,"b":[3.5,"台风"]}}',
     );
-    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.echo', '[1]')`), '{"code":-1}');
-    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.nothing', '{}')`), '{"code":-1}');
-    assertEqual(await page.eval(`dsBridge.hasNativeMethod('typhoon.later', 'asyn')`), true);
+    assertEqual(await page.eval(`prompt('_dsbridge=typhoon.echo', '[1]')`), '{"code":-1}');
+    assertEqual(await page.eval(`prompt('_dsbridge=typhoon.nothing', '{}')`), '{"code":-1}');
+    assertEqual(await page.eval(`Korvane.hasNativeMethod('typhoon.later', 'asyn')`), true);
     assertEqual(await page.eval(`prompt('plain question', 'x')`), '');
     assertEqual(
-      await page.eval(`dsBridge.callRaw('typhoon.echo', JSON.stringify({ data: 'x'.repeat(1 << 20) })).length`),
+      await page.eval(`prompt('_dsbridge=typhoon.echo', JSON.stringify({ data: 'x'.repeat(1 << 20) })).length`),
       BigInt('{"code":0,"data":""}'.length + (1 << 20)),
       '1 MB argument',
     );
     // The page stays responsive after a throwing handler: it gets {"code":-1}.
-    assertEqual(await page.eval(`dsBridge.callRaw('typhoon.boom', '{"data":1}')`), '{"code":-1}');
+    assertEqual(await page.eval(`prompt('_dsbridge=typhoon.boom', '{"data":1}')`), '{"code":-1}');
     const history = JsApiLogHelper.instance.logs.of(page.controller._controllerWeakReference);
     await waitFor(() => history.some((h) => h.methodName === 'typhoon.boom'), 5000, 'history of the failure');
     assert(
       logLines.some((l) => l.includes('typhoon.boom') && l.includes('bad argument kind')),
       'failure logged',
     );
+    // The SDK names the page's callback; the answer deletes it.
     assertEqual(
       await page.eval(
-        `dsBridge.call('typhoon.later', {q: 9007199254740993}, function (r) { window.asyncResult = r; }) === undefined && typeof dscb0`,
+        `Korvane.byName.callAsync('typhoon.later', {q: 9007199254740993}).then(function (r) { window.asyncResult = r; }); typeof __korvaneCallback0`,
       ),
       'function',
     );
@@ -73,7 +74,7 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
     // The page's number above 2^53 as a JavaScript number, as the page itself sees it.
     // eslint-disable-next-line no-loss-of-precision
     assertEqual(answer, { status: 'success', data: { got: { q: 9007199254740993 } } });
-    assertEqual(await page.eval('typeof window.dscb0'), 'undefined', 'callback deleted');
+    assertEqual(await page.eval('typeof window.__korvaneCallback0'), 'undefined', 'callback deleted');
   } finally {
     page.close();
   }
@@ -85,7 +86,7 @@ test('a native-to-page call queued before dsinit is delivered after it, ids 1 an
     DSBridgeManager.callHandler('queue', [true]);
     page.controller.callHandler('typhoon.registerPageVisiableListener', [false]);
     assertEqual(await page.json('window.received'), [], 'nothing before dsinit');
-    await page.eval('dsBridge.init()');
+    await page.eval('Korvane.init()');
     const received = await pageValue(page, 'window.received', (v) => v.length === 2, 'queued calls');
     assertEqual(received, [
       ['visible', true],
@@ -108,9 +109,9 @@ test('a JSBridge call in each direction, with rejections', async () => {
   JSBridgeManager.configAllMethodHandler('nativeEcho', async (data) => ({ echoed: data }));
   const page = await openPage('jsb', `${ORIGIN}/demo/bridge_test.html`);
   try {
-    await page.eval(`WebViewJSBridge.callHandler('nativeEcho', {k: 'v "quoted" 台风'}).then(function (r) { window.r1 = r; });
-      WebViewJSBridge.callHandler('missing').catch(function (e) { window.r2 = e; });
-      WebViewJSBridge.ready().then(function (r) { window.r3 = r; }); 0`);
+    await page.eval(`Korvane.byName.request('nativeEcho', {k: 'v "quoted" 台风'}).then(function (r) { window.r1 = r; });
+      Korvane.byName.request('missing').catch(function (e) { window.r2 = e.detail; });
+      Korvane.messages.ready().then(function (r) { window.r3 = r; }); 0`);
     const results = await pageValue(
       page,
       'window.r1 && window.r2 && window.r3 ? [r1, r2, r3] : null',
@@ -131,8 +132,8 @@ test('two pages keep separate registrations', async () => {
   const a = await openPage('pageA', `${ORIGIN}/demo/bridge_test.html`, { name: 'A' });
   const b = await openPage('pageB', `${ORIGIN}/demo/bridge_test.html`, { name: 'B' });
   try {
-    assertEqual(await a.eval(`dsBridge.callRaw('typhoon.whoAmI', '')`), '{"code":0,"data":{"status":"success","data":"A"}}');
-    assertEqual(await b.eval(`dsBridge.callRaw('typhoon.whoAmI', '')`), '{"code":0,"data":{"status":"success","data":"B"}}');
+    assertEqual(await a.eval(`prompt('_dsbridge=typhoon.whoAmI', '')`), '{"code":0,"data":{"status":"success","data":"A"}}');
+    assertEqual(await b.eval(`prompt('_dsbridge=typhoon.whoAmI', '')`), '{"code":0,"data":{"status":"success","data":"B"}}');
     await JSBridgeManager.callHandler('pageShow', 'pageB');
     assertEqual(await a.json('window.received'), []);
     assertEqual(await b.json('window.received'), [['pageShow', null]]);
@@ -145,7 +146,7 @@ test('two pages keep separate registrations', async () => {
 function startForeignServer(): { origin: string; server: Soup.Server } {
   const server = new Soup.Server({});
   server.add_handler(null, (_s, msg, path) => {
-    const scripts = `<script src="${ORIGIN}/js/dsbridge_client.js"></script><script src="${ORIGIN}/js/jsbridge_client.js"></script>`;
+    const scripts = `<script src="${ORIGIN}/js/korvane_sdk.js"></script>`;
     const probe = `{
       dswk: typeof window._dswk, channel: typeof window.FlutterWebView,
       relay: typeof (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.korvaneRelay),
@@ -203,7 +204,7 @@ test('a page or frame from a foreign origin is refused', async () => {
       forged: '{"code":-1}',
     });
     assertEqual(
-      await host.eval(`dsBridge.callRaw('typhoon.echo', '{"data":2}')`),
+      await host.eval(`prompt('_dsbridge=typhoon.echo', '{"data":2}')`),
       '{"code":0,"data":2}',
       'top frame still served',
     );
@@ -300,15 +301,15 @@ test('6.5 MB each way through the synchronous, asynchronous and message-bridge c
   try {
     await page.eval(`window.big = { image: 'QUJD'.repeat(1625000), scale: 1.5 }; 0`);
     const sync = await page.eval(`(function () {
-      var a = dsBridge.call('typhoon.echo', window.big);
+      var a = Korvane.byName.callSync('typhoon.echo', window.big);
       return a.image === window.big.image && a.scale === 1.5;
     })()`);
     assertEqual(sync, true, 'synchronous echo');
     await page.eval(`window.bigAsync = null;
-      dsBridge.call('typhoon.later', window.big, function (r) { window.bigAsync = r.data.got.image === window.big.image; }); 0`);
+      Korvane.byName.callAsync('typhoon.later', window.big).then(function (r) { window.bigAsync = r.data.got.image === window.big.image; }); 0`);
     assertEqual(await pageValue(page, 'window.bigAsync', (v) => v !== null, 'asynchronous answer', 20000), true);
     await page.eval(`window.bigMessage = null;
-      WebViewJSBridge.callHandler('bigEcho', window.big).then(
+      Korvane.byName.request('bigEcho', window.big).then(
         function (r) { window.bigMessage = r.image === window.big.image && r.scale === 1.5; },
         function (e) { window.bigMessage = String(e); }); 0`);
     assertEqual(await pageValue(page, 'window.bigMessage', (v) => v !== null, 'message-bridge answer', 20000), true);

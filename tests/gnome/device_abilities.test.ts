@@ -34,7 +34,7 @@ async function json(js: string): Promise<any> {
 /** Starts an asynchronous call in the page and waits for its callback's answer. */
 async function callAsync(method: string, argsJs: string): Promise<any> {
   await page.runJavaScriptReturningResult(
-    `window.answer = undefined; dsBridge.call('typhoon.${method}', ${argsJs}, function (r) { window.answer = r; }); 0`,
+    `window.answer = undefined; Korvane.byName.callAsync('typhoon.${method}', ${argsJs}).then(function (r) { window.answer = r; }); 0`,
   );
   return answer(method);
 }
@@ -127,7 +127,7 @@ test('locate without the permission asks with the app dialog first; "不允许" 
   (port(PermissionsPort) as GnomePermissions).set('location', 'denied');
   assertEqual(await callAsync('checkPermission', `{ permissions: ['location'] }`), { status: 'success', data: { location: 1 } });
   await page.runJavaScriptReturningResult(
-    `window.answer = undefined; dsBridge.call('typhoon.locate', {}, function (r) { window.answer = r; }); 0`,
+    `window.answer = undefined; Korvane.byName.callAsync('typhoon.locate', {}).then(function (r) { window.answer = r; }); 0`,
   );
   await waitFor(() => nav().top!.settings.name === 'commonDialog', 20000, 'location dialog');
   const dialog = nav().top!.element!.description as CommonDialogNode;

@@ -133,7 +133,7 @@ async function openUserCentre(): Promise<void> {
   void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url: GlobalTabsPagesUrlConfig.userCenterPageUrl }) });
   await waitFor(() => findWebView(window(), '/typhoonApp/') !== null, 15000, 'user-centre web view');
   centre = findWebView(window(), '/typhoonApp/')!;
-  await waitForJs(centre, `window.dsBridge && dsBridge.hasBridge() ? true : null`, 'bridge in the user-centre page');
+  await waitForJs(centre, `window.Korvane && Korvane.insideApp() ? true : null`, 'bridge in the user-centre page');
 }
 
 async function pressLogin(): Promise<LoginWidgets> {

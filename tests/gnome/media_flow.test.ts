@@ -64,7 +64,7 @@ async function json(js: string): Promise<any> {
 
 async function startCall(argsJs: string): Promise<void> {
   await page.runJavaScriptReturningResult(
-    `window.answer = undefined; dsBridge.call('typhoon.chooseMediaFile', ${argsJs}, function (r) { window.answer = r; }); 0`,
+    `window.answer = undefined; Korvane.byName.callAsync('typhoon.chooseMediaFile', ${argsJs}).then(function (r) { window.answer = r; }); 0`,
   );
 }
 

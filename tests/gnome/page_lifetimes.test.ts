@@ -74,13 +74,11 @@ test('20 pages opened, called and closed leave no web process, controller or reg
     const route = await openPage(`p${i}`);
     const platform = stateOf(route).controller.platform;
     assertEqual(
-      await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":${i}}')`),
+      await platform.runJavaScriptReturningResult(`prompt('_dsbridge=typhoon.echo', '{"data":${i}}')`),
       `{"code":0,"data":${i}}`,
     );
     // A late asynchronous answer and a message-bridge call in flight when the page closes.
-    await platform.runJavaScript(
-      `dsBridge.call('typhoon.slow', ${i}, function () {}); WebViewJSBridge.callHandler('nativeEcho', ${i}); 0`,
-    );
+    await platform.runJavaScript(`Korvane.byName.callAsync('typhoon.slow', ${i}); Korvane.byName.request('nativeEcho', ${i}); 0`);
     for (const p of webProcesses()) if (!before.has(p.pid)) closedPids.add(p.pid);
     RouterHolder.router!.pop();
     await waitFor(() => nav().top === stays, 10000, `page ${i} closed`);
@@ -99,7 +97,7 @@ test('20 pages opened, called and closed leave no web process, controller or reg
 
   const platform = stateOf(stays).controller.platform;
   assertEqual(
-    await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":"still"}')`),
+    await platform.runJavaScriptReturningResult(`prompt('_dsbridge=typhoon.echo', '{"data":"still"}')`),
     '{"code":0,"data":"still"}',
   );
 }, 200000);

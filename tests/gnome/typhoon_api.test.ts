@@ -49,7 +49,7 @@ async function json(js: string): Promise<any> {
 /** Starts an asynchronous call in the page and waits for its callback's answer. */
 async function callAsync(method: string, argsJs: string): Promise<any> {
   await platform.runJavaScriptReturningResult(
-    `window.answer = undefined; dsBridge.call('typhoon.${method}', ${argsJs}, function (r) { window.answer = r; }); 0`,
+    `window.answer = undefined; Korvane.byName.callAsync('typhoon.${method}', ${argsJs}).then(function (r) { window.answer = r; }); 0`,
   );
   const end = GLib.get_monotonic_time() + 20_000_000;
   for (;;) {
@@ -61,25 +61,33 @@ async function callAsync(method: string, argsJs: string): Promise<any> {
 }
 
 test('the page stores and reads values with their kinds kept apart', async () => {
-  assertEqual(await json(`dsBridge.call('typhoon.putPersistenceInfo', { key: 'n', value: 3 })`), { status: 'success', data: 3 });
+  assertEqual(await json(`Korvane.byName.callSync('typhoon.putPersistenceInfo', { key: 'n', value: 3 })`), {
+    status: 'success',
+    data: 3,
+  });
   assertEqual(
     await platform.runJavaScriptReturningResult(
-      `dsBridge.callRaw('typhoon.putPersistenceInfo', '{"data":{"key":"d","value":3.0}}')`,
+      `prompt('_dsbridge=typhoon.putPersistenceInfo', '{"data":{"key":"d","value":3.0}}')`,
     ),
     '{"code":0,"data":{"status":"success","data":3}}',
   );
-  await json(`dsBridge.call('typhoon.putPersistenceInfo', { key: 'o', value: { a: [1, 2.5], b: '台风' } })`);
+  await json(`Korvane.byName.callSync('typhoon.putPersistenceInfo', { key: 'o', value: { a: [1, 2.5], b: '台风' } })`);
   assertEqual(SharedPreferencesUtil.sharedPreferences.getInt('n'), 3n);
   assertEqual(SharedPreferencesUtil.sharedPreferences.getDouble('d'), 3);
   assertEqual(SharedPreferencesUtil.getString('o'), '{"a":[1,2.5],"b":"台风"}');
   assertEqual(await callAsync('getPersistenceInfo', `{ key: 'o' }`), { status: 'success', data: { a: [1, 2.5], b: '台风' } });
   // The app's own home mode stays an integer.
   assertEqual(
-    await json(`dsBridge.call('typhoon.putPersistenceInfo', { key: '${PreferenceKeys.currentHomeMode}', value: 'tabbar' })`),
+    await json(
+      `Korvane.byName.callSync('typhoon.putPersistenceInfo', { key: '${PreferenceKeys.currentHomeMode}', value: 'tabbar' })`,
+    ),
     { status: 'failed', desc: '参数不能为空或类型错误' },
   );
   assertEqual(SharedPreferencesUtil.get(PreferenceKeys.currentHomeMode), undefined);
-  assertEqual(await json(`dsBridge.call('typhoon.removePersistenceInfo', { key: 'n' })`), { status: 'success', data: true });
+  assertEqual(await json(`Korvane.byName.callSync('typhoon.removePersistenceInfo', { key: 'n' })`), {
+    status: 'success',
+    data: true,
+  });
   assertEqual(await callAsync('getPersistenceInfo', `{ key: 'n' }`), { status: 'success', data: null });
 });
 
@@ -104,8 +112,8 @@ test('device information, system bars, clipboard and dialler', async () => {
   assertEqual(device.data.platform, 'Linux');
   assert(typeof device.data.kernelRelease === 'string' && device.data.kernelRelease !== '', 'kernel release');
 
-  assertEqual(await json(`dsBridge.call('typhoon.getStatusBarHeight')`), { status: 'success', data: 0 });
-  assertEqual(await json(`dsBridge.call('typhoon.getScreenBottomBarHeight')`), { status: 'success', data: 0 });
+  assertEqual(await json(`Korvane.byName.callSync('typhoon.getStatusBarHeight')`), { status: 'success', data: 0 });
+  assertEqual(await json(`Korvane.byName.callSync('typhoon.getScreenBottomBarHeight')`), { status: 'success', data: 0 });
 
   assertEqual(await callAsync('setClipboardData', `'台风路径 2026'`), { status: 'success', data: true });
   const clipboard = Gdk.Display.get_default()!.get_clipboard();

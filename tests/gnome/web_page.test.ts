@@ -79,10 +79,10 @@ test('"/base/web?url=" opens the page with both bridges, follows its progress to
   assert(webWidget.get_mapped(), 'the web view is on screen');
 
   assertEqual(
-    await platform.runJavaScriptReturningResult(`dsBridge.callRaw('typhoon.echo', '{"data":{"n":3.5}}')`),
+    await platform.runJavaScriptReturningResult(`prompt('_dsbridge=typhoon.echo', '{"data":{"n":3.5}}')`),
     '{"code":0,"data":{"n":3.5}}',
   );
-  await platform.runJavaScript(`WebViewJSBridge.callHandler('nativeEcho', {k: '台风'}).then(function (r) { window.r1 = r; }); 0`);
+  await platform.runJavaScript(`Korvane.byName.request('nativeEcho', {k: '台风'}).then(function (r) { window.r1 = r; }); 0`);
   assertEqual(await pageValue(platform, 'window.r1 || null', (v) => v !== null, 'JSBridge answer'), { echoed: { k: '台风' } });
 
   await waitFor(() => nodeOf(webRoute).titleBar?.title === '桥接测试', 10000, 'document title adopted');

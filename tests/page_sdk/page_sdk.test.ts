@@ -178,3 +178,64 @@ describe('the message bridge', () => {
     ]);
   });
 });
+
+describe('calls by name', () => {
+  it('the call bridge: the wire texts of both kinds, the answers, a refusal with its answer', async () => {
+    win.answers.set('typhoon.echo', { a: [1, '台风'] });
+    expect(Korvane.byName.callSync('typhoon.echo', null)).toEqual({ a: [1, '台风'] });
+    expect(() => Korvane.byName.callSync('typhoon.nothing')).toThrow(
+      expect.objectContaining({ name: 'KorvaneBridgeError', detail: { code: -1 } }),
+    );
+    win.answers.set('typhoon.later', ok(2));
+    await expect(Korvane.byName.callAsync('typhoon.later', { q: 1 })).resolves.toEqual(ok(2));
+    const [sync, refused, async] = win.prompts.slice(-3);
+    expect([sync, refused]).toEqual([
+      { message: '_dsbridge=typhoon.echo', defaultText: '{"data":null}' },
+      { message: '_dsbridge=typhoon.nothing', defaultText: '{}' },
+    ]);
+    expect(async.defaultText).toMatch(/^\{"data":\{"q":1\},"_dscbstub":"[A-Za-z_$][\w$]*"\}$/);
+  });
+
+  it('a page handler gets the arguments and its value goes back to the app', () => {
+    const stop = Korvane.byName.registerPageHandler('typhoon.own', (a, b) => [b, a]);
+    (win._handleMessageFromNative as (i: unknown) => void)({ method: 'typhoon.own', callbackId: 3, data: '[1,"x"]' });
+    expect(win.prompts.at(-1)).toEqual({
+      message: '_dsbridge=_dsb.returnValue',
+      defaultText: '{"data":{"id":3,"complete":true,"data":["x",1]}}',
+    });
+    stop();
+  });
+
+  it('the message bridge: the request text in key order, a rejection, handlers answering or throwing', async () => {
+    const answered = Korvane.byName.request('nativeEcho', { k: 'v "q"' });
+    expect(Object.keys(win.posted.at(-1)!)).toEqual(['action', 'data', 'id', 'type', 'resolved', 'rejected']);
+    win.respond(true, { echoed: 1 });
+    await expect(answered).resolves.toEqual({ echoed: 1 });
+    const refused = Korvane.byName.request('missing');
+    win.respond(false, "handler name -> missing can't find!!!");
+    await expect(refused).rejects.toMatchObject({ name: 'KorvaneBridgeError', detail: "handler name -> missing can't find!!!" });
+
+    Korvane.byName.registerHandler('shown', async () => 'shown');
+    Korvane.byName.registerHandler('fails', () => {
+      throw new Error('page handler failed');
+    });
+    const bridge = win.WebViewJSBridge as { onMessageReceived(t: string): void };
+    for (const [action, id] of [
+      ['shown', 4],
+      ['fails', 5],
+      ['absent', 6],
+    ] as const) {
+      bridge.onMessageReceived(
+        encodeURIComponent(JSON.stringify({ action, id, type: 'request', resolved: false, rejected: false })),
+      );
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    // Each response goes out when its own handler is done: in any order, matched by id.
+    const responses = win.posted.slice(-3).sort((a, b) => Number(a.id) - Number(b.id));
+    expect(responses.map((m) => [m.action, m.id, m.type, m.resolved, m.rejected, m.data])).toEqual([
+      ['shown', 4, 'response', true, false, 'shown'],
+      ['fails', 5, 'response', false, true, 'Error: page handler failed'],
+      ['absent', 6, 'response', false, true, "handler name -> absent can't find!!!"],
+    ]);
+  });
+});
