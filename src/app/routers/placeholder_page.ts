@@ -7,6 +7,12 @@ export interface PlaceholderNode {
   readonly image: string | null;
 }
 
+declare module '../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    placeholder: PlaceholderNode;
+  }
+}
+
 /** Stands in for a page that is not built yet, so that every route navigates. */
 export class PlaceholderPage extends BasePage {
   constructor(
