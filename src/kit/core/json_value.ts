@@ -139,8 +139,11 @@ export function decodeJson(text: string): unknown {
   return restoreNumbers(JSON.parse(marked ?? text), marked !== null);
 }
 
+/** True for a JSON object: an object that is no list, and no Map or Date a converter made. */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map) && !(value instanceof Date)
+  );
 }
 
 type ToJson = { toJson(): unknown };
