@@ -1,5 +1,5 @@
 import { BasePage, BasePageState } from '../../base/base_page';
-import type { BaseBloc } from '../../base/base_bloc';
+import type { AnyBaseBloc, BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
@@ -13,7 +13,7 @@ import { unawaited } from '../../core/guarded_zone';
 import { LogD, LogV } from '../../core/log_util';
 import { WebPageStatus } from './web_page_status';
 import { createPageKey } from './page_key';
-import { AnyBaseBloc, WebTitleReadLabel } from './web_page_chrome';
+import { WebTitleReadLabel } from './web_page_chrome';
 import { BridgedWebPageState } from './bridged_web_page_state';
 import { webBlankBody, WebPageBody, WebPageNode, webViewBody } from './web_page_node';
 
