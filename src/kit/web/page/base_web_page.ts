@@ -3,7 +3,7 @@ import type { AnyBaseBloc, BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
-import { WebViewPort, type HttpResponseError } from '../../../platform/web_view';
+import { WebViewFactoryPort, type HttpResponseError } from '../../../platform/web_view';
 import { ConnectionType, NetworkStatePort } from '../../../platform/network_state';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
@@ -65,7 +65,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   }
 
   protected async _initController(): Promise<void> {
-    const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
     unawaited(c.clearCache());
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
