@@ -75,7 +75,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
     this._releaseTemplateContexts();
     this._templateContexts = DSBridgeManager.jsApiRegistList.map((item) => {
       const reference = new ReleasableReference<object>(context);
-      item.apiBean.contextWeakReference = reference;
+      item.apiBean.contextReference = reference;
       return reference;
     });
     JSBridgeManager.configCurrentContext(this.bridgeKey, context);
