@@ -266,11 +266,3 @@ export function jsonInt(value: unknown): bigint | null {
   if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
   throw new TypeError('not an integer');
 }
-
-/** A member read as a number of either kind; null when absent. */
-export function jsonNumber(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError('not a number');
-}
