@@ -44,7 +44,7 @@ export default tseslint.config(
   },
   // Node: the service, the scripts, the Node suites and benchmarks.
   {
-    files: ['service/**/*.ts', 'scripts/**', 'bench/*.mjs', 'tests/**', 'testing/**', '*.mjs', 'vitest.config.ts'],
+    files: ['service/**/*.ts', 'scripts/**', 'bench/*.mjs', 'tests/**', 'testing/**', '*.mjs', '*.cjs', 'vitest.config.ts'],
     languageOptions: { globals: globals.node },
   },
   // Suites read page answers loosely.

@@ -68,7 +68,9 @@ const gjsCommon = {
   bundle: true,
   format: 'esm',
   target: 'es2022',
-  platform: 'neutral',
+  // GJS has no Node modules: a package that declares a build for browsers (qrcode) is bundled in
+  // that form.
+  platform: 'browser',
   mainFields: ['module', 'main'],
   external: ['gi://*', 'system', 'cairo', 'gettext', 'console'],
   define: { KORVANE_RELEASE: String(release) },

@@ -24,16 +24,6 @@ function run(cmd, args, opts = {}) {
   return r.status === 0;
 }
 
-function walk(dir) {
-  const out = [];
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) out.push(...walk(p));
-    else out.push(p);
-  }
-  return out;
-}
-
 if (!only || only === 'checks') {
   // The page SDK's README examples are type-checked with the SDK.
   run('node', ['scripts/readme_examples.mjs']);
@@ -41,20 +31,29 @@ if (!only || only === 'checks') {
     console.log(`\n== type-check ${project}`);
     record(run('npx', ['tsc', '-p', project]), `type-check ${project}`);
   }
-  console.log('\n== src/ imports no platform module');
-  const offenders = walk('src')
-    .filter((f) => f.endsWith('.ts'))
-    .filter((f) =>
-      /from\s+['"](gi|node):|require\(\s*['"](gi|node):|import\(\s*['"](gi|node):|imports\.gi/.test(readFileSync(f, 'utf8')),
-    );
-  for (const f of offenders) console.log(`  platform import in ${f}`);
-  record(offenders.length === 0, 'src/ is platform-neutral', offenders.join(', '));
-  console.log('\n== src/bridges and src/kit import nothing from src/app');
-  const upward = [...walk('src/bridges'), ...walk('src/kit')]
-    .filter((f) => f.endsWith('.ts'))
-    .filter((f) => /from\s+['"](\.\.\/)+app\//.test(readFileSync(f, 'utf8')));
-  for (const f of upward) console.log(`  app import in ${f}`);
-  record(upward.length === 0, 'the bridge and kit layers do not import the app', upward.join(', '));
+  console.log('\n== layers, platform neutrality and cycles (dependency-cruiser, .dependency-cruiser.cjs)');
+  const cruise = spawnSync('npx', ['depcruise', 'src', 'gnome', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'], {
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  let violations = null;
+  try {
+    violations = JSON.parse(cruise.stdout).summary.violations;
+  } catch {
+    process.stderr.write(cruise.stderr);
+  }
+  for (const v of violations ?? []) {
+    const path = v.cycle ? [v.from, ...v.cycle.map((c) => c.name)].join(' → ') : `${v.from} → ${v.to}`;
+    console.log(`  ${v.rule.name}: ${path}`);
+  }
+  const broken = [...new Set((violations ?? []).map((v) => v.rule.name))];
+  record(
+    violations !== null && violations.length === 0 && cruise.status === 0,
+    'the dependency rules of .dependency-cruiser.cjs',
+    violations === null
+      ? 'dependency-cruiser did not run'
+      : `${violations.length} violations (${broken.join(', ')}), listed above`,
+  );
   console.log('\n== lint (eslint) and format (prettier)');
   record(run('npx', ['eslint', '--max-warnings=0', '.']), 'eslint', 'npm run lint:fix fixes some');
   record(run('npx', ['prettier', '--check', '--log-level=warn', '.']), 'prettier', 'npm run format rewrites the files');

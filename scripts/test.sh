@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every suite: type-check, core-neutrality check, Node suites, GJS suites under Xvfb.
+# Runs every suite: type-check, dependency rules, Node suites, GJS suites under Xvfb.
 # "other-debian" first runs the same command inside a root of the other Debian release.
 set -euo pipefail
 cd "$(dirname "$0")/.."

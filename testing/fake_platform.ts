@@ -2,7 +2,7 @@ import { providePort, resetPorts } from '../src/platform/port_registry';
 import { ClockPort } from '../src/platform/clock';
 import { AssetBundlePort } from '../src/platform/asset_bundle';
 import { KeyValueStorePort } from '../src/platform/key_value_store';
-import { PackageInfoPort } from '../src/platform/package_info';
+import { PackageInfoSourcePort } from '../src/platform/package_info';
 import { AppHost, AppHostPort, RootMount } from '../src/platform/app_host';
 import { DeploymentSettings, parseDeploymentConfig } from '../src/app/deployment/deployment_settings';
 import { FlavorHelper } from '../src/app/flavor/flavor_helper';
@@ -16,7 +16,7 @@ import { UuidGeneratorPort } from '../src/platform/uuid_generator';
 import { FakeUuidGenerator } from './fake_uuid_generator';
 import { HttpRequest } from '../src/kit/net/http_request';
 import { HttpOverrides } from '../src/kit/net/http_overrides';
-import { WebViewPort } from '../src/platform/web_view';
+import { WebViewFactoryPort } from '../src/platform/web_view';
 import { FakeWebViewFactory } from './fake_web_view';
 import { BinaryMessengerPort } from '../src/platform/binary_messenger';
 import { PermissionsPort } from '../src/platform/permissions';
@@ -41,7 +41,7 @@ import { UmengPushSdkPort } from '../src/platform/umeng_push';
 import { UmengAnalyticsSdkPort } from '../src/platform/umeng_analytics';
 import { ProcessExitPort } from '../src/platform/process_exit';
 import { FakeProcessExit } from './fake_process_exit';
-import { DeviceInfoPort } from '../src/platform/device_info';
+import { DeviceInfoSourcePort } from '../src/platform/device_info';
 import { FakeDeviceInfo } from './fake_device_info';
 import { ClipboardPort } from '../src/platform/clipboard';
 import { FakeClipboard } from './fake_clipboard';
@@ -122,7 +122,7 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
     windowMetrics: new FakeWindowMetrics(),
   };
   providePort(ClockPort, platform.clock);
-  providePort(WebViewPort, platform.webViews);
+  providePort(WebViewFactoryPort, platform.webViews);
   providePort(AssetBundlePort, platform.assets);
   providePort(KeyValueStorePort, platform.store);
   providePort(AppHostPort, platform.host);
@@ -142,10 +142,10 @@ export function installFakePlatform(files: Record<string, string> = {}): FakePla
   providePort(UmengPushSdkPort, platform.sdks.push);
   providePort(UmengAnalyticsSdkPort, platform.sdks.analytics);
   providePort(ProcessExitPort, new FakeProcessExit()); // read back with port(ProcessExitPort)
-  providePort(DeviceInfoPort, platform.device);
+  providePort(DeviceInfoSourcePort, platform.device);
   providePort(ClipboardPort, platform.clipboard);
   providePort(WindowMetricsPort, platform.windowMetrics);
-  providePort(PackageInfoPort, {
+  providePort(PackageInfoSourcePort, {
     fromPlatform: async () => ({
       appName: 'Korvane',
       packageName: 'com.norvale.korvane',

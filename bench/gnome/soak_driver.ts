@@ -104,13 +104,13 @@ async function churn(): Promise<void> {
   }
   await sleep(1000); // late answers come in
   const end = await sample();
-  const open = new Set(
+  const open = new Set<object>(
     routes()
       .routes.map(controllerOf)
       .filter((c) => c !== null),
   );
   const live = DWebLogHelper.instance.liveControllers;
-  const liveRefs = new Set(live.map((c) => c._controllerWeakReference));
+  const liveRefs = new Set(DWebLogHelper.instance.controllerRefs);
   const staleLists = [...JsApiLogHelper.instance.logs.refs(), ...WebConsoleLogHelper.instance.logs.refs()].filter(
     (r) => !liveRefs.has(r),
   ).length;

@@ -11,4 +11,4 @@ export interface DeviceInfoSource {
   read(): Promise<DeviceInfo>;
 }
 
-export const DeviceInfoPort = new PortKey<DeviceInfoSource>('DeviceInfo');
+export const DeviceInfoSourcePort = new PortKey<DeviceInfoSource>('DeviceInfoSource');

@@ -16,4 +16,4 @@ export interface PackageInfoSource {
   fromPlatform(): Promise<PackageInfo>;
 }
 
-export const PackageInfoPort = new PortKey<PackageInfoSource>('PackageInfo');
+export const PackageInfoSourcePort = new PortKey<PackageInfoSource>('PackageInfoSource');

@@ -146,4 +146,4 @@ export interface WebViewFactory {
   setPositionSource(source: WebPositionSource | null): void;
 }
 
-export const WebViewPort = new PortKey<WebViewFactory>('WebView');
+export const WebViewFactoryPort = new PortKey<WebViewFactory>('WebViewFactory');

@@ -7,7 +7,7 @@ import { GuardedZone, unawaited } from '../../src/kit/core/guarded_zone';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import { providePort } from '../../src/platform/port_registry';
-import { PackageInfoPort } from '../../src/platform/package_info';
+import { PackageInfoSourcePort } from '../../src/platform/package_info';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
 import { BasePage, BasePageState } from '../../src/kit/base/base_page';
@@ -62,7 +62,7 @@ describe('start-up', () => {
 
   it('a failing step ends the body there: logged by the zone, the root not mounted', async () => {
     const p = installFakePlatform();
-    providePort(PackageInfoPort, { fromPlatform: () => Promise.reject(new Error('no package info')) });
+    providePort(PackageInfoSourcePort, { fromPlatform: () => Promise.reject(new Error('no package info')) });
     FlavorState.currentFlavor = Flavor.common;
     bootstrap();
     await flushMicrotasks(200);

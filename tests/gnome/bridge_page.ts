@@ -8,7 +8,7 @@ import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
 import { GLibClock } from '../../gnome/platform/glib_clock';
 import { providePort } from '../../src/platform/port_registry';
-import { WebViewPort } from '../../src/platform/web_view';
+import { WebViewFactoryPort } from '../../src/platform/web_view';
 import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
 import { ClockPort } from '../../src/platform/clock';
 import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
@@ -81,7 +81,7 @@ export async function pageValue(page: Page, js: string, ok: (v: any) => boolean,
 export function installBridgeSuitePorts(logLines: string[], origin: string, trustedOrigins: string[] = []): void {
   providePort(LogSinkPort, { write: (_l: LogLevel, text: string) => logLines.push(text) });
   providePort(ClockPort, new GLibClock());
-  providePort(WebViewPort, new WebKitWebViewFactory());
+  providePort(WebViewFactoryPort, new WebKitWebViewFactory());
   const hosts = Object.fromEntries(
     ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, origin]),
   );

@@ -17,7 +17,7 @@ import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { registerAllPageViews } from '../../gnome/ui/page_view_index';
 import { webViewWidgetOf, WebKitWebViewController } from '../../gnome/web_view/webkit_web_view_controller';
 import { port } from '../../src/platform/port_registry';
-import { WebViewPort } from '../../src/platform/web_view';
+import { WebViewFactoryPort } from '../../src/platform/web_view';
 import { BasePage, BasePageState } from '../../src/kit/base/base_page';
 import type { ViewNode } from '../../src/kit/base/view_node';
 import { NavigatorState } from '../../src/kit/router/navigator';
@@ -235,7 +235,7 @@ runTests(async () => {
   ({ window, navigator, navigatorView, layers } = await mountNavigatorWindow(new HomePage()));
   NavigationService.instance.navigatorKey.currentState = navigator;
 
-  page = port(WebViewPort).createController() as WebKitWebViewController;
+  page = port(WebViewFactoryPort).createController() as WebKitWebViewController;
   const controller = DWebViewController.fromPlatform(page);
   const finished: string[] = [];
   await controller.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });

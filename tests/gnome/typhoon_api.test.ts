@@ -10,7 +10,7 @@ import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { installGnomePorts } from '../../gnome/platform/install_ports';
 import { providePort, port } from '../../src/platform/port_registry';
 import { UrlLauncherPort } from '../../src/platform/url_launcher';
-import { WebViewPort } from '../../src/platform/web_view';
+import { WebViewFactoryPort } from '../../src/platform/web_view';
 import { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { BuildContext } from '../../src/kit/base/build_context';
@@ -148,7 +148,7 @@ runTests(async () => {
   registerTyphoonNamespace();
   NavigationService.instance.navigatorKey.currentState = new NavigatorState(new BuildContext(null));
 
-  platform = port(WebViewPort).createController() as WebKitWebViewController;
+  platform = port(WebViewFactoryPort).createController() as WebKitWebViewController;
   controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
   await controller.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });

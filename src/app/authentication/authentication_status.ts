@@ -4,7 +4,3 @@ export enum AuthenticationStatus {
   unauthenticated = 2,
   authenticatedpassed = 3,
 }
-
-export function authenticationStatusText(status: AuthenticationStatus): string {
-  return `AuthenticationStatus.${AuthenticationStatus[status]}`;
-}

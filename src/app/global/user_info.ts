@@ -1,4 +1,5 @@
-import { JsonObject, isJsonObject } from '../../kit/net/json_type';
+import { JsonObject } from '../../kit/net/json_type';
+import { isJsonMap } from '../../kit/core/json_value';
 import { readText, readTruncatedInt } from '../utils/json_members';
 
 // Readers: a missing key or null gives null; a wrong type fails with a TypeError.
@@ -6,12 +7,12 @@ import { readText, readTruncatedInt } from '../utils/json_members';
 function object(json: JsonObject, key: string): JsonObject | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (!isJsonObject(v)) throw new TypeError(`"${key}" is not an object`);
+  if (!isJsonMap(v)) throw new TypeError(`"${key}" is not an object`);
   return v;
 }
 
 function requireObject(json: unknown, what: string): JsonObject {
-  if (!isJsonObject(json)) throw new TypeError(`${what} must be a JSON object`);
+  if (!isJsonMap(json)) throw new TypeError(`${what} must be a JSON object`);
   return json;
 }
 

@@ -2,7 +2,7 @@ import { LogE } from '../../kit/core/log_util';
 import { TKPackageInfoUtil } from '../../kit/utils/tk_package_info_util';
 import { AppUpgradeApi, AppUpgradeApiImpl } from '../pages/app_upgrade/api/app_upgrade_api';
 import { AppUpgradeInfo } from '../pages/app_upgrade/models/app_upgrade_info';
-import { isJsonObject } from '../../kit/net/json_type';
+import { isJsonMap } from '../../kit/core/json_value';
 import { parseDecimalInteger } from './decimal_integer';
 import { UpgradeInfoResponse } from '../pages/app_upgrade/models/upgrade_info_response';
 import { errorMessage } from '../../kit/core/error_text';
@@ -27,7 +27,7 @@ export class VersionManager {
       LogE(`version check failed: ${errorMessage(e)}`);
       return AppUpgradeInfo.none();
     }
-    if (!isJsonObject(file) || file['statu'] !== 'success') return AppUpgradeInfo.none();
+    if (!isJsonMap(file) || file['statu'] !== 'success') return AppUpgradeInfo.none();
     const result = file['result'] ?? {};
     const release = UpgradeInfoResponse.fromJson(result);
     const local = parseBuildNumber(TKPackageInfoUtil.getVersionCode());

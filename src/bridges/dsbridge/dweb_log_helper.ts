@@ -1,5 +1,3 @@
-import type { DWebViewController } from './dweb_view_controller';
-
 // The in-memory history of bridge calls and console messages, per live controller.
 // Records are keyed by a controller's identity token, which holds nothing; the list of live
 // controllers holds them strongly from construction to dispose (weak references and
@@ -108,10 +106,13 @@ export class DWebLogHelper {
     return (this._instance ??= new DWebLogHelper());
   }
 
-  /** Live controllers by token, oldest first; a controller leaves at dispose. */
-  private readonly controllers = new Map<ControllerRef, DWebViewController>();
+  /**
+   * Live controllers by token, oldest first; a controller leaves at dispose. The history only
+   * holds them, so it knows no controller type.
+   */
+  private readonly controllers = new Map<ControllerRef, object>();
 
-  add(ref: ControllerRef, controller: DWebViewController): void {
+  add(ref: ControllerRef, controller: object): void {
     this.controllers.set(ref, controller);
   }
 
@@ -126,7 +127,7 @@ export class DWebLogHelper {
   }
 
   /** The live controllers, oldest first. */
-  get liveControllers(): DWebViewController[] {
+  get liveControllers(): object[] {
     return [...this.controllers.values()];
   }
 

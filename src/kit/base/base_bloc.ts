@@ -13,3 +13,10 @@ export class BaseBloc<E extends BaseEvent = BaseEvent, S extends BaseState = Bas
     this.on(NetworkUnAvailable, () => {});
   }
 }
+
+/**
+ * Any page's state machine, whatever its events and state: the bound of the page and
+ * binding types that hold one without knowing its page.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyBaseBloc = BaseBloc<any, any>;

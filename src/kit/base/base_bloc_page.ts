@@ -1,5 +1,5 @@
 import type { Subscription } from '../bloc/subscription';
-import type { BaseBloc } from './base_bloc';
+import type { AnyBaseBloc } from './base_bloc';
 import type { BaseState } from './base_state';
 import { VexaLoadingState } from './vexa_loading_state';
 import { VexaLoadingAndToastUtil } from '../utils/vexa_loading_and_toast_util';
@@ -13,8 +13,7 @@ export class BaseBlocPage {
   private readonly subscription: Subscription;
 
   constructor(
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    private readonly bloc: BaseBloc<any, any>,
+    private readonly bloc: AnyBaseBloc,
     rebuild: () => void,
   ) {
     this.subscription = bloc.listen((state: BaseState) => {

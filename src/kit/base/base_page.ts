@@ -1,6 +1,6 @@
 import type { Type } from '../bloc/bloc';
 import type { Subscription } from '../bloc/subscription';
-import { BaseBloc } from './base_bloc';
+import { AnyBaseBloc, BaseBloc } from './base_bloc';
 import { BuildContext } from './build_context';
 import { ViewNode } from './view_node';
 import { routeObserver, RouteAware } from '../router/route_observer';
@@ -60,14 +60,11 @@ export const SystemUi = {
   },
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyBloc = BaseBloc<any, any>;
-
 /**
  * A page's state object: builds the page's description, owns its optional state machine, and
  * hears when its route is covered (`onHide`) or shown again (`onReShow`).
  */
-export abstract class BasePageState<P extends BasePage = BasePage, B extends AnyBloc = BaseBloc> implements RouteAware {
+export abstract class BasePageState<P extends BasePage = BasePage, B extends AnyBaseBloc = BaseBloc> implements RouteAware {
   /** The page's state-machine class; null for a page without one. */
   protected readonly blocType: Type<B> | null = null;
 
@@ -224,4 +221,7 @@ export abstract class BaseDialogPage extends BasePage {
   abstract createBaseDialogState(): BaseDialogState;
 }
 
-export abstract class BaseDialogState<P extends BasePage = BasePage, B extends AnyBloc = BaseBloc> extends BasePageState<P, B> {}
+export abstract class BaseDialogState<P extends BasePage = BasePage, B extends AnyBaseBloc = BaseBloc> extends BasePageState<
+  P,
+  B
+> {}

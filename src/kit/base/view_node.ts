@@ -1,42 +1,22 @@
-import type { EmptyRouteNode } from '../router/empty_route_page';
-import type { EmptyViewNode } from '../common/empty_view';
-import type { CommonDialogNode } from '../category/build_context_extension';
-import type { GestureAlphaWrapperNode } from '../views/gesture_alpha_wrapper_widget';
-import type { IconTextButtonNode } from '../views/icon_text_button';
-import type { VexaIconButtonNode } from '../views/vexa_icon_button';
-import type { PlatformViewNode } from '../views/platform_view_node';
-import type { WebPageNode } from '../web/page/web_page_node';
-import type { VexaMediaDialogNode } from '../utils/vexa_media_dialog';
-import type { AlbumPickerNode } from '../utils/album_picker_page';
-import type { ViewfinderNode } from '../utils/viewfinder_node';
-
 /**
  * Every kind of view description, keyed by its `kind`: the closed set a page may return from
- * `buildChild` and a host must render.
+ * `buildChild` and a host must render. This file imports none of them: each description's own
+ * file adds its kind to this interface, so the set is whatever the program's sources declare
+ * (every type-check includes all of src/).
  *
  * Adding a page kind:
  * 1. Declare its description next to the page, an interface with a literal `kind` and
  *    readonly members (`interface LoginNode { readonly kind: 'login'; ... }`).
- * 2. List it here when it lives in `src/kit`, or in `src/app/app_view_nodes.ts` when it belongs
- *    to the app (`login: LoginNode;`): that file adds the app's kinds to this interface.
+ * 2. Below it, add it here by merging:
+ *    `declare module '<path to>/kit/base/view_node' { interface ViewNodeKinds { login: LoginNode } }`.
  * 3. Give it its GTK view: one line in `gnome/ui/page_view_index.ts`. Until then the GNOME
  *    type-check fails, naming the missing kind.
  * A page made of a web view returns a `WebPageNode` (see `web/page/web_page_chrome.ts`) and needs
  * no kind of its own.
  */
-export interface ViewNodeKinds {
-  empty: EmptyRouteNode;
-  emptyView: EmptyViewNode;
-  commonDialog: CommonDialogNode;
-  gestureAlphaWrapper: GestureAlphaWrapperNode;
-  iconTextButton: IconTextButtonNode;
-  iconButton: VexaIconButtonNode;
-  platformView: PlatformViewNode;
-  webPage: WebPageNode;
-  vexaMediaDialog: VexaMediaDialogNode;
-  albumPicker: AlbumPickerNode;
-  viewfinder: ViewfinderNode;
-}
+// Empty here on purpose: the description files fill it by merging.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ViewNodeKinds {}
 
 export type ViewKind = keyof ViewNodeKinds;
 

@@ -24,6 +24,12 @@ export interface CommonDialogNode {
   readonly actions: readonly ViewAction[];
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    commonDialog: CommonDialogNode;
+  }
+}
+
 export class CommonDialog extends BasePage {
   constructor(
     readonly actions: readonly DialogButton[],

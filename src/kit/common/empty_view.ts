@@ -6,6 +6,12 @@ export interface EmptyViewNode {
   readonly imagePath: string;
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    emptyView: EmptyViewNode;
+  }
+}
+
 /** The placeholder of a page with no content or a failed load, with a refresh button. */
 export function EmptyView(fields: {
   message: string;

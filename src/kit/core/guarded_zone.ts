@@ -2,17 +2,13 @@ import { LogV, logValue } from './log_util';
 
 // Every failure that nobody handles ends here: logged, and the app goes on.
 
-function describe(error: unknown): string {
-  return logValue(error);
-}
-
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
 export const GuardedZone = {
   handleError(error: unknown): void {
-    LogV(`app运行出现错误:${describe(error)},${stackOf(error)}`);
+    LogV(`app运行出现错误:${logValue(error)},${stackOf(error)}`);
   },
 };
 
@@ -42,6 +38,6 @@ export function guarded<A extends unknown[]>(fn: (...args: A) => unknown): (...a
 /** Errors raised while views are built or painted: only logged. */
 export const FrameworkErrors = {
   report(error: unknown): void {
-    LogV(`UI framework error: ${describe(error)},${stackOf(error)}`);
+    LogV(`UI framework error: ${logValue(error)},${stackOf(error)}`);
   },
 };

@@ -139,8 +139,11 @@ export function decodeJson(text: string): unknown {
   return restoreNumbers(JSON.parse(marked ?? text), marked !== null);
 }
 
+/** True for a JSON object: an object that is no list, and no Map or Date a converter made. */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map) && !(value instanceof Date)
+  );
 }
 
 type ToJson = { toJson(): unknown };
@@ -262,12 +265,4 @@ export function jsonInt(value: unknown): bigint | null {
   if (typeof value === 'bigint') return value;
   if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
   throw new TypeError('not an integer');
-}
-
-/** A member read as a number of either kind; null when absent. */
-export function jsonNumber(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  throw new TypeError('not a number');
 }

@@ -8,7 +8,8 @@ import { HttpClient } from './http_client';
 import { HttpClientError, HttpClientErrorType } from './http_client_error';
 import { HttpHeaders } from './http_headers';
 import { Interceptor } from './interceptor';
-import { JsonTransformMap, JsonType, JsonTypes, TransformModelFuc, isJsonObject } from './json_type';
+import { JsonTransformMap, JsonType, JsonTypes, TransformModelFuc } from './json_type';
+import { isJsonMap } from '../core/json_value';
 import { LogsInterceptors } from './logs_interceptors';
 import { BaseOptions, HttpResponse } from './request_options';
 import { errorMessage } from '../core/error_text';
@@ -247,11 +248,11 @@ export class HttpRequest {
     let code = 0;
     let message = '服务器连接异常';
     // Only an object body can hold the "error" object; text, lists and numbers cannot.
-    if (isJsonObject(body)) {
+    if (isJsonMap(body)) {
       const err = body.error;
       if (err === undefined || err === null) {
         message = '网络异常';
-      } else if (isJsonObject(err)) {
+      } else if (isJsonMap(err)) {
         const c = err.httpStatusCode;
         code = typeof c === 'number' && Number.isInteger(c) ? c : 0;
         const m = err.message;
@@ -268,7 +269,7 @@ export class HttpRequest {
 
   private _proceedDioExceptionErrorResponse(error: HttpClientError): ResponseModel<unknown> {
     const body = error.response?.data;
-    if (isJsonObject(body)) {
+    if (isJsonMap(body)) {
       try {
         return ResponseModel.fromJson(body, JsonTypes.dynamic);
       } catch {

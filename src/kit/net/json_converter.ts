@@ -1,5 +1,6 @@
 import { LogV, debugPrint } from '../core/log_util';
-import { JsonObject, JsonTransformMap, JsonType, TransformModelFuc, isJsonObject } from './json_type';
+import { JsonObject, JsonTransformMap, JsonType, TransformModelFuc } from './json_type';
+import { isJsonMap } from '../core/json_value';
 
 export interface ConverterOptions<T> {
   transformModelFuc?: TransformModelFuc<T> | null;
@@ -71,7 +72,7 @@ function parseIsoDate(text: string): Date | null {
 }
 
 function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${textForm(value)} is not a JSON object (${what})`);
+  if (!isJsonMap(value)) throw new TypeError(`${textForm(value)} is not a JSON object (${what})`);
   return value;
 }
 

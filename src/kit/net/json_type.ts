@@ -1,5 +1,7 @@
+import { isJsonMap, JsonMap } from '../core/json_value';
+
 /** A JSON object as decoded. */
-export type JsonObject = Record<string, unknown>;
+export type JsonObject = JsonMap;
 
 export type TransformModelFuc<T> = (json: JsonObject) => T;
 export type JsonTransformMap = Map<string, (json: JsonObject) => unknown>;
@@ -13,10 +15,6 @@ export interface JsonType<T> {
   isInstance(value: unknown): value is T;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
-
 export const JsonTypes = {
   string: { name: 'String', isInstance: (v: unknown): v is string => typeof v === 'string' } as JsonType<string>,
   int: {
@@ -26,7 +24,7 @@ export const JsonTypes = {
   double: { name: 'double', isInstance: (v: unknown): v is number => typeof v === 'number' } as JsonType<number>,
   bool: { name: 'bool', isInstance: (v: unknown): v is boolean => typeof v === 'boolean' } as JsonType<boolean>,
   dateTime: { name: 'DateTime', isInstance: (v: unknown): v is Date => v instanceof Date } as JsonType<Date>,
-  map: { name: 'Map<String, dynamic>', isInstance: isJsonObject } as JsonType<JsonObject>,
+  map: { name: 'Map<String, dynamic>', isInstance: isJsonMap } as JsonType<JsonObject>,
   /** Any value. */
   dynamic: { name: 'dynamic', isInstance: (_v: unknown): _v is unknown => true } as JsonType<unknown>,
 

@@ -1,5 +1,6 @@
 import { JsonConverter } from './json_converter';
-import { JsonObject, JsonTransformMap, JsonType, TransformModelFuc, isJsonObject } from './json_type';
+import { JsonObject, JsonTransformMap, JsonType, TransformModelFuc } from './json_type';
+import { isJsonMap } from '../core/json_value';
 import { ResponsePaging } from './response_paging';
 
 export interface ParseOptions<T> {
@@ -48,9 +49,9 @@ export class ResponseModel<T> {
     let j: JsonObject;
     if (typeof json === 'string') {
       const decoded = JSON.parse(json) as unknown;
-      if (!isJsonObject(decoded)) throw new TypeError('the answer is not a JSON object');
+      if (!isJsonMap(decoded)) throw new TypeError('the answer is not a JSON object');
       j = decoded;
-    } else if (isJsonObject(json)) j = json;
+    } else if (isJsonMap(json)) j = json;
     else j = {};
 
     const data = j.data;

@@ -1,5 +1,5 @@
 import { fmt } from '../core/log_util';
-import { isJsonObject } from './json_type';
+import { isJsonMap } from '../core/json_value';
 
 function requireInt(obj: Record<string, unknown>, key: string): number | bigint {
   const v = obj[key];
@@ -17,7 +17,7 @@ export class ResponsePaging {
   ) {}
 
   static fromJson(json: unknown): ResponsePaging {
-    if (!isJsonObject(json)) throw new TypeError('paging must be a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('paging must be a JSON object');
     return new ResponsePaging(
       requireInt(json, 'pageIndex'),
       requireInt(json, 'pageSize'),

@@ -5,6 +5,12 @@ export interface EmptyRouteNode {
   readonly kind: 'empty';
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    empty: EmptyRouteNode;
+  }
+}
+
 /** An empty view of zero size. */
 export class EmptyRoutePage extends BasePage {
   createPageState(): BasePageState {

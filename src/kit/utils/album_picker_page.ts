@@ -55,6 +55,12 @@ export interface AlbumPickerNode {
   readonly onOtherLocation: () => void;
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    albumPicker: AlbumPickerNode;
+  }
+}
+
 /** Refused selections tell the user why. */
 export function maxSelectionText(count: number): string {
   return `最多只能选择${count}张图片`;

@@ -1,4 +1,4 @@
-import { PackageInfo, PackageInfoPort } from '../../platform/package_info';
+import { PackageInfo, PackageInfoSourcePort } from '../../platform/package_info';
 import { port } from '../../platform/port_registry';
 import { LogV } from '../core/log_util';
 
@@ -6,7 +6,7 @@ export class TKPackageInfoUtil {
   static packageInfo: PackageInfo | null = null;
 
   static async init(): Promise<void> {
-    TKPackageInfoUtil.packageInfo = await port(PackageInfoPort).fromPlatform();
+    TKPackageInfoUtil.packageInfo = await port(PackageInfoSourcePort).fromPlatform();
   }
 
   static ensureInit(): boolean {

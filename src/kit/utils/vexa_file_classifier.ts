@@ -1,6 +1,7 @@
 import { MediaFilesPort } from '../../platform/media_files';
 import { port } from '../../platform/port_registry';
 import { LogD, LogE } from '../core/log_util';
+import { errorMessage } from '../core/error_text';
 
 /** A byte to compare, or null where any byte is allowed (a box size, a chunk length). */
 type Pattern = readonly (number | null)[];
@@ -117,7 +118,7 @@ export class VexaFileClassifier {
       const header = await port(MediaFilesPort).readHeader(path, HEADER_LENGTH);
       return VexaFileClassifier._detectWithMagic(header);
     } catch (e) {
-      LogE(`读取文件流失败:${e instanceof Error ? e.message : String(e)}`);
+      LogE(`读取文件流失败:${errorMessage(e)}`);
       return null;
     }
   }

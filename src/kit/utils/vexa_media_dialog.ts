@@ -21,6 +21,12 @@ export interface VexaMediaDialogNode {
   readonly entries: readonly VexaMediaDialogEntry[];
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    vexaMediaDialog: VexaMediaDialogNode;
+  }
+}
+
 /** The source menu: the offered sources in the fixed order, whatever order they were given in. */
 export class VexaMediaDialog extends BasePage {
   constructor(readonly types: readonly VexaMediaDialogShowType[]) {

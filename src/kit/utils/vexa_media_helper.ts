@@ -11,7 +11,7 @@ import { VexaMediaDialogShowType } from './vexa_media_dialog_show_type';
 /** Local file paths of the picked or captured media. */
 export type PickedFiles = string[];
 
-/** Something that may still lead to the context: a WeakRef or a plain holder. */
+/** What leads to the asking page's context (a plain holder, a ReleasableReference); each step checks it is still mounted. */
 export interface ContextReference {
   deref(): BuildContext | undefined;
 }

@@ -13,3 +13,9 @@ export interface ViewfinderNode {
   readonly onShutter: () => void;
   readonly onCancel: () => void;
 }
+
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    viewfinder: ViewfinderNode;
+  }
+}

@@ -36,6 +36,12 @@ export interface GestureAlphaWrapperNode {
   readonly onTap: () => void;
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    gestureAlphaWrapper: GestureAlphaWrapperNode;
+  }
+}
+
 export function GestureAlphaWrapperWidget(child: ViewNode, onTap: () => void): GestureAlphaWrapperNode {
   return { kind: 'gestureAlphaWrapper', child, onTap };
 }

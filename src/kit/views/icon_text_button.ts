@@ -11,6 +11,12 @@ export interface IconTextButtonNode {
   readonly onPressed: () => void;
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    iconTextButton: IconTextButtonNode;
+  }
+}
+
 /** A filled, raised button; with an icon: the picture, an 8-unit gap and the label in a row. */
 export function IconTextButton(fields: {
   label: string;

@@ -4,3 +4,9 @@ export interface PlatformViewNode {
   readonly viewType: string;
   readonly creationParams: unknown;
 }
+
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    platformView: PlatformViewNode;
+  }
+}

@@ -18,6 +18,12 @@ export interface VexaIconButtonNode {
   readonly onPressed: () => void;
 }
 
+declare module '../base/view_node' {
+  interface ViewNodeKinds {
+    iconButton: VexaIconButtonNode;
+  }
+}
+
 /** The square icon button of the web title bars: icon of size S, at most S plus the insets. */
 export function getVexaIconButton(icon: string, onPressed: () => void, padding: EdgeInsets, size: number): VexaIconButtonNode {
   return {

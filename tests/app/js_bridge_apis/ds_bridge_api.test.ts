@@ -13,7 +13,7 @@ import { NavigatorState } from '../../../src/kit/router/navigator';
 import { NavigationService } from '../../../src/app/app/navigation_service';
 import { LocalSaveDataManager } from '../../../src/app/global/local_save_data_manager';
 import { UserInfo } from '../../../src/app/global/user_info';
-import { PackageInfoPort } from '../../../src/platform/package_info';
+import { PackageInfoSourcePort } from '../../../src/platform/package_info';
 import { providePort } from '../../../src/platform/port_registry';
 import { registerTyphoonNamespace } from '../../../src/app/global/js_bridge_apis/typhoon_namespace';
 import { DsBridgeApi } from '../../../src/app/global/js_bridge_apis/ds_bridge_api';
@@ -108,7 +108,7 @@ describe('app, device and user information', () => {
   });
 
   it('getAppInfo adds the optional members the platform reports, and answers even when the release file is malformed', async () => {
-    providePort(PackageInfoPort, {
+    providePort(PackageInfoSourcePort, {
       fromPlatform: async () => ({
         appName: 'Korvane',
         packageName: 'p',

@@ -2,8 +2,8 @@ import { JsApiUtil, ResultEnvelope } from '../../../kit/web/jsapi/js_api_util';
 import { LogE } from '../../../kit/core/log_util';
 import { errorMessage } from '../../../kit/core/error_text';
 import { port } from '../../../platform/port_registry';
-import { PackageInfo, PackageInfoPort } from '../../../platform/package_info';
-import { DeviceInfoPort } from '../../../platform/device_info';
+import { PackageInfo, PackageInfoSourcePort } from '../../../platform/package_info';
+import { DeviceInfoSourcePort } from '../../../platform/device_info';
 import { VersionManager } from '../../utils/version_manager';
 
 /** The app's and the device's information as web pages receive it. */
@@ -12,7 +12,7 @@ export class AppInfoApi {
 
   /** The package information and whether this build is the newest. */
   static async appInfo(): Promise<Record<string, unknown>> {
-    const info = await port(PackageInfoPort).fromPlatform();
+    const info = await port(PackageInfoSourcePort).fromPlatform();
     const isLastVersion = await AppInfoApi.isLastVersion();
     return { ...AppInfoApi.packageJson(info), isLastVersion };
   }
@@ -46,7 +46,7 @@ export class AppInfoApi {
   }
 
   static async deviceInfo(): Promise<ResultEnvelope> {
-    const device = await port(DeviceInfoPort).read();
+    const device = await port(DeviceInfoSourcePort).read();
     const object: Record<string, unknown> = { ...device.data };
     object.platform = device.platform;
     return JsApiUtil.getSuccessJson(object);

@@ -40,12 +40,12 @@ export class DsBridgeApi extends JsApiBaseBean {
   /** The page this object serves; navigation from a page that has gone is dropped. */
   readonly caller: BridgeCaller = callerOf(
     () => this.context,
-    () => this.contextWeakReference?.released ?? false,
+    () => this.contextReference?.released ?? false,
   );
 
-  constructor(contextWeakReference: ReleasableReference<object> | null = null) {
+  constructor(contextReference: ReleasableReference<object> | null = null) {
     super();
-    this.contextWeakReference = contextWeakReference;
+    this.contextReference = contextReference;
     this.ensureRegistered();
   }
 
@@ -94,7 +94,7 @@ export class DsBridgeApi extends JsApiBaseBean {
     LogD(`选择媒体文件:${fmt(argument)}`);
     if (!isJsonMap(argument)) return MEDIA_ANSWERS.notAnObject.dsBridge;
     // The template object has no page to show the dialogs for.
-    if (this.contextWeakReference === null) return null;
+    if (this.contextReference === null) return null;
     return chooseMediaFile(argument, 'dsBridge');
   }
 

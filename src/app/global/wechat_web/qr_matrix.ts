@@ -1,4 +1,4 @@
-import { create } from 'qrcode/lib/core/qrcode';
+import { create } from 'qrcode';
 
 /** A QR symbol as rows of dark (1) and light (0) modules, without its quiet zone. */
 export class QrMatrix {

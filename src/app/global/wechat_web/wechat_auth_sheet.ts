@@ -28,6 +28,12 @@ export interface WeChatAuthSheetNode {
   onClose: () => void;
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    wechatAuthSheet: WeChatAuthSheetNode;
+  }
+}
+
 export class WeChatAuthSheet extends BaseDialogPage {
   constructor(
     readonly url: string,

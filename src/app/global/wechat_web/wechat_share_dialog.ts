@@ -34,6 +34,12 @@ export interface WeChatShareDialogNode {
   onClose: () => void;
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    wechatShareDialog: WeChatShareDialogNode;
+  }
+}
+
 export type WeChatShareRequest = { kind: 'webPage'; share: WeChatWebPageShare } | { kind: 'image'; share: WeChatImageShare };
 
 export class WeChatShareDialog extends BaseDialogPage {

@@ -35,6 +35,12 @@ export interface AppUpgradeDialogNode {
   bottom: UpgradeDialogBottom;
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    appUpgradeDialog: AppUpgradeDialogNode;
+  }
+}
+
 /** Offers the new version; "立即更新" has the host download the package, with progress. */
 export class APPUpgradeDialog extends BaseDialogPage {
   constructor(

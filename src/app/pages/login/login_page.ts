@@ -75,6 +75,12 @@ export interface LoginPageNode {
   };
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    loginPage: LoginPageNode;
+  }
+}
+
 const GREY = 0xff555555;
 const LINK_BLUE = 0xff278ee1;
 const TITLE_TEXT = 0xff1c1b1f;

@@ -2,7 +2,7 @@ import { BasePage, BasePageState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
-import { WebViewPort } from '../../../platform/web_view';
+import { WebViewFactoryPort } from '../../../platform/web_view';
 import { DSBridgeManager } from '../../../kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../../kit/web/js_bridge/jsbridge_manager';
 import type { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
@@ -52,7 +52,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
   }
 
   protected async _initController(): Promise<void> {
-    const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
     this.startLoading(c, {
@@ -75,7 +75,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
     this._releaseTemplateContexts();
     this._templateContexts = DSBridgeManager.jsApiRegistList.map((item) => {
       const reference = new ReleasableReference<object>(context);
-      item.apiBean.contextWeakReference = reference;
+      item.apiBean.contextReference = reference;
       return reference;
     });
     JSBridgeManager.configCurrentContext(this.bridgeKey, context);

@@ -14,7 +14,7 @@ import { WebPageStatus } from '../../../kit/web/page/web_page_status';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
 import { PermissionsPort } from '../../../platform/permissions';
-import { GeolocationPromptCallbacks, WebResourceError, WebViewPort } from '../../../platform/web_view';
+import { GeolocationPromptCallbacks, WebResourceError, WebViewFactoryPort } from '../../../platform/web_view';
 import { ProfessionalServiceBloc } from './professional_service_bloc';
 
 export const LOCATION_INVITATION = '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？';
@@ -72,7 +72,7 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
   protected override async _initController(): Promise<void> {
     // The tab's URL is its key: no creation time in it.
     this._bridgeKey = this._originUrl;
-    const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     this.startLoading(c, {
       onPageStarted: (url) => this._followUrl(url),

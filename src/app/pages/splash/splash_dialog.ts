@@ -32,6 +32,12 @@ export interface SplashDialogNode {
   actions: ViewAction[];
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    splashDialog: SplashDialogNode;
+  }
+}
+
 const IDEOGRAPHIC_SPACES = '\u3000\u3000';
 
 export function privacyPolicyUrl(): string {

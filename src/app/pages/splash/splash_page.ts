@@ -21,6 +21,12 @@ export interface SplashNode {
   image: string;
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    splash: SplashNode;
+  }
+}
+
 /** The repository on the opened store and the user-centre service. */
 export function createSplashRepository(): SplashRepository {
   return new SplashRepository(new SharedPreferenceSplashApi(SharedPreferencesUtil.sharedPreferences), userApiImpl);

@@ -37,6 +37,12 @@ export interface TabbarNode {
   readonly onTap: (index: number) => void;
 }
 
+declare module '../../../kit/base/view_node' {
+  interface ViewNodeKinds {
+    tabbar: TabbarNode;
+  }
+}
+
 function isWebUrl(url: string): boolean {
   const parsed = parseUrl(url);
   return parsed !== null && (parsed.scheme === 'http' || parsed.scheme === 'https') && parsed.host !== '';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../kit/net/json_type';
+import { isJsonMap } from '../../../kit/core/json_value';
 import { readText } from '../json_members';
 import { parseDecimalInteger } from '../decimal_integer';
 
@@ -12,7 +12,7 @@ export class KVNUrlDataBean {
 
   /** A member of another type than string, or a non-object, is a TypeError. */
   static fromJson(json: unknown): KVNUrlDataBean {
-    if (!isJsonObject(json)) throw new TypeError('app-index configuration is not an object');
+    if (!isJsonMap(json)) throw new TypeError('app-index configuration is not an object');
     return new KVNUrlDataBean(
       readText(json, 'homeUrl') ?? '',
       readText(json, 'preHomeUrl') ?? '',

@@ -32,7 +32,7 @@ export class DSBridgeManager {
       let bean = this.registerDsMap.get(key);
       if (!bean) {
         bean = item.createBean();
-        bean.contextWeakReference = context ? new ReleasableReference(context) : null;
+        bean.contextReference = context ? new ReleasableReference(context) : null;
         bean.ensureRegistered();
       }
       bean.webTitleCallback = titleCallback;
@@ -51,7 +51,7 @@ export class DSBridgeManager {
       const key = `${pageKey}-${i}`;
       LogV(`removekey:${key}`);
       // The controller's namespace table still holds the object until the controller goes.
-      this.registerDsMap.get(key)?.contextWeakReference?.release();
+      this.registerDsMap.get(key)?.contextReference?.release();
       this.registerDsMap.delete(key);
     }
     this.registerControllerMap.delete(pageKey);

@@ -7,8 +7,8 @@ import type { ReleasableReference } from '../../utils/releasable_reference';
  * call super.register() first in their register(), then add their own methods.
  */
 export class JsApiBaseBean extends JavaScriptNamespaceInterface {
-  /** The page's context, released when the page goes; absent for a template object. */
-  contextWeakReference: ReleasableReference<object> | null = null;
+  /** Holds the page's context (strongly) until the page goes and releases it; absent for a template object. */
+  contextReference: ReleasableReference<object> | null = null;
   webTitleCallback: ((title: string) => void) | null = null;
   private registered = false;
 
@@ -24,7 +24,7 @@ export class JsApiBaseBean extends JavaScriptNamespaceInterface {
   }
 
   get context(): object | undefined {
-    return this.contextWeakReference?.deref();
+    return this.contextReference?.deref();
   }
 
   changeWebTitle(argument: unknown): null {

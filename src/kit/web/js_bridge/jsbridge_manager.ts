@@ -1,6 +1,7 @@
 import { JSBridge, JSBridgeHandler, jsBridge } from '../../../bridges/jsbridge/jsbridge';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { LogV } from '../../core/log_util';
+import { errorMessage } from '../../core/error_text';
 
 const DEFAULT_KEY = 'jsBridge';
 
@@ -23,9 +24,7 @@ export class JSBridgeManager {
     const bridge = this.registerMap.get(pageKey) ?? new JSBridge();
     // The post function holds the controller until removeRegisterBridge detaches it.
     bridge.init((script) => {
-      controller
-        .evaluateBridgeScript(script)
-        .catch((e) => LogV(`JSBridge message not delivered: ${e instanceof Error ? e.message : e}`));
+      controller.evaluateBridgeScript(script).catch((e) => LogV(`JSBridge message not delivered: ${errorMessage(e)}`));
     });
     this.registerMap.set(pageKey, bridge);
   }
@@ -52,7 +51,7 @@ export class JSBridgeManager {
     try {
       return bridge.callHandler(action, data);
     } catch (e) {
-      return Promise.reject(new Error(`[call handler] fail response: ${e instanceof Error ? e.message : e}`));
+      return Promise.reject(new Error(`[call handler] fail response: ${errorMessage(e)}`));
     }
   }
 

@@ -1,9 +1,9 @@
 import { BasePage, BasePageState } from '../../base/base_page';
-import type { BaseBloc } from '../../base/base_bloc';
+import type { AnyBaseBloc, BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import { port } from '../../../platform/port_registry';
-import { WebViewPort, type HttpResponseError } from '../../../platform/web_view';
+import { WebViewFactoryPort, type HttpResponseError } from '../../../platform/web_view';
 import { ConnectionType, NetworkStatePort } from '../../../platform/network_state';
 import { DSBridgeManager } from '../ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../js_bridge/jsbridge_manager';
@@ -13,7 +13,7 @@ import { unawaited } from '../../core/guarded_zone';
 import { LogD, LogV } from '../../core/log_util';
 import { WebPageStatus } from './web_page_status';
 import { createPageKey } from './page_key';
-import { AnyBaseBloc, WebTitleReadLabel } from './web_page_chrome';
+import { WebTitleReadLabel } from './web_page_chrome';
 import { BridgedWebPageState } from './bridged_web_page_state';
 import { webBlankBody, WebPageBody, WebPageNode, webViewBody } from './web_page_node';
 
@@ -65,7 +65,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   }
 
   protected async _initController(): Promise<void> {
-    const c = DWebViewController.fromPlatform(port(WebViewPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
     unawaited(c.clearCache());
     unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));

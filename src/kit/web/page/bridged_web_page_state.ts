@@ -1,4 +1,4 @@
-import type { BaseBloc } from '../../base/base_bloc';
+import type { AnyBaseBloc, BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import type { NavigationDecision } from '../../../platform/web_view';
@@ -11,7 +11,7 @@ import { unawaited } from '../../core/guarded_zone';
 import { errorMessage } from '../../core/error_text';
 import { LogV } from '../../core/log_util';
 import { wechatBusinessLinkRule } from './wechat_business_link';
-import { AnyBaseBloc, WebChromePage, WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
+import { WebChromePage, WebLeadingWidth, WebPageChromeState } from './web_page_chrome';
 import { WebPageBody, WebPageLayout, webPageNode, WebPageNode, WebTitleBarNode } from './web_page_node';
 
 /**

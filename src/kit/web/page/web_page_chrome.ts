@@ -1,5 +1,5 @@
 import { BasePage, BasePageState } from '../../base/base_page';
-import type { BaseBloc } from '../../base/base_bloc';
+import type { AnyBaseBloc, BaseBloc } from '../../base/base_bloc';
 import type { PlatformWebViewController, NavigationDelegate } from '../../../platform/web_view';
 import type { WebRouterExtra } from '../bean/web_router_extra';
 import { unawaited } from '../../core/guarded_zone';
@@ -39,9 +39,6 @@ export const WebTitleReadLabel = {
 } as const;
 
 const WHITE = 0xffffffff;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyBaseBloc = BaseBloc<any, any>;
 
 /** A page whose route parameters say which web page to show. */
 export type WebChromePage = BasePage & { readonly extra: WebRouterExtra };

@@ -90,6 +90,12 @@ export interface WebPageNode {
   readonly shareBar: WebShareBarNode | null;
 }
 
+declare module '../../base/view_node' {
+  interface ViewNodeKinds {
+    webPage: WebPageNode;
+  }
+}
+
 export interface WebTitleBarActions {
   back?: () => void;
   close?: () => void;

@@ -1,4 +1,5 @@
-import { isJsonObject, JsonObject } from '../../../../kit/net/json_type';
+import { JsonObject } from '../../../../kit/net/json_type';
+import { isJsonMap } from '../../../../kit/core/json_value';
 import { readText, readTruncatedInt } from '../../../utils/json_members';
 
 /** The "result" member of the upgrade description; absent members stay null. */
@@ -15,7 +16,7 @@ export class UpgradeInfoResponse {
   ) {}
 
   static fromJson(json: unknown): UpgradeInfoResponse {
-    if (!isJsonObject(json)) throw new TypeError('upgrade "result" is not an object');
+    if (!isJsonMap(json)) throw new TypeError('upgrade "result" is not an object');
     const j: JsonObject = json;
     return new UpgradeInfoResponse(
       readText(j, 'msg'),
