@@ -104,14 +104,14 @@ async function churn(): Promise<void> {
   }
   await sleep(1000); // late answers come in
   const end = await sample();
-  const open = new Set(
+  const open = new Set<object>(
     routes()
       .routes.map(controllerOf)
       .filter((c) => c !== null),
   );
   const live = DWebLogHelper.instance.liveControllers;
-  const liveRefs = new Set(live.map((c) => c._controllerWeakReference));
-  const staleLists = [...JsApiLogHelper.instance.logs.refs(), ...WebConsoleLogHelper.instance.logs.refs()].filter(
+  const liveRefs = new Set(DWebLogHelper.instance.controllerTokens);
+  const staleLists = [...JsApiLogHelper.instance.logs.tokens(), ...WebConsoleLogHelper.instance.logs.tokens()].filter(
     (r) => !liveRefs.has(r),
   ).length;
   const result = {

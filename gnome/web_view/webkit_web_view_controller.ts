@@ -13,7 +13,7 @@ import {
   JavaScriptMode,
   JavaScriptTextInputRequest,
   NavigationDelegate,
-  PlatformWebViewController,
+  WebViewHandle,
   ScriptSender,
   WebPermissionRequest,
   WebPermissionResourceType,
@@ -72,7 +72,7 @@ function isCancellation(error: GLib.Error): boolean {
 }
 
 /** The platform controller of one WebKitGTK web view. */
-export class WebKitWebViewController implements PlatformWebViewController {
+export class WebKitWebViewController implements WebViewHandle {
   readonly webView: WebKit.WebView;
   private readonly content: WebKit.UserContentManager;
   private trustedOrigins: string[] = [];

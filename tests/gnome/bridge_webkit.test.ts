@@ -57,7 +57,7 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
     );
     // The page stays responsive after a throwing handler: it gets {"code":-1}.
     assertEqual(await page.eval(`dsBridge.callRaw('typhoon.boom', '{"data":1}')`), '{"code":-1}');
-    const history = JsApiLogHelper.instance.logs.of(page.controller._controllerWeakReference);
+    const history = JsApiLogHelper.instance.logs.of(page.controller._controllerToken);
     await waitFor(() => history.some((h) => h.methodName === 'typhoon.boom'), 5000, 'history of the failure');
     assert(
       logLines.some((l) => l.includes('typhoon.boom') && l.includes('bad argument kind')),

@@ -18,7 +18,7 @@ import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { WebPageNode, WebViewBodyNode } from '../../src/kit/web/page/web_page_node';
 import type { ModalRoute } from '../../src/kit/router/navigator';
-import type { PlatformWebViewController } from '../../src/platform/web_view';
+import type { WebViewHandle } from '../../src/platform/web_view';
 import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
@@ -43,12 +43,12 @@ const nodeOf = (route: ModalRoute) => route.element!.description as WebPageNode;
 const webStateOf = (route: ModalRoute) => route.element!.state as BaseWebPageState;
 const webState = () => webStateOf(webRoute);
 
-async function json(platform: PlatformWebViewController, js: string): Promise<any> {
+async function json(platform: WebViewHandle, js: string): Promise<any> {
   return JSON.parse((await platform.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string);
 }
 
 /** Polls a page expression until the check holds. */
-async function pageValue(platform: PlatformWebViewController, js: string, ok: (v: any) => boolean, what: string): Promise<any> {
+async function pageValue(platform: WebViewHandle, js: string, ok: (v: any) => boolean, what: string): Promise<any> {
   const end = GLib.get_monotonic_time() + 20000 * 1000;
   for (;;) {
     const v = await json(platform, js).catch(() => undefined);

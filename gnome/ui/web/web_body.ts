@@ -1,14 +1,14 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
 import { DWebViewController } from '../../../src/bridges/dsbridge/dweb_view_controller';
-import type { PlatformWebViewController } from '../../../src/platform/web_view';
+import type { WebViewHandle } from '../../../src/platform/web_view';
 import type { WebPageBody, WebViewBodyNode } from '../../../src/kit/web/page/web_page_node';
 import { LogE } from '../../../src/kit/core/log_util';
 import { WebKitWebViewController, webViewWidgetOf } from '../../web_view/webkit_web_view_controller';
 import { emptyView } from '../common_views';
 import type { PageView } from '../page_view_registry';
 
-export type WebController = DWebViewController | PlatformWebViewController;
+export type WebController = DWebViewController | WebViewHandle;
 
 /** The widget of a page's web view; the same one for the page's whole life. */
 function webViewWidget(controller: WebController): Gtk.Widget {
@@ -18,7 +18,7 @@ function webViewWidget(controller: WebController): Gtk.Widget {
   throw new Error('not a WebKit web view controller');
 }
 
-export function platformOf(controller: WebController): PlatformWebViewController {
+export function platformOf(controller: WebController): WebViewHandle {
   return controller instanceof DWebViewController ? controller.platform : controller;
 }
 

@@ -2,7 +2,7 @@ import { BasePage, BasePageState } from '../../base/base_page';
 import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import { port } from '../../../platform/port_registry';
-import { PlatformWebViewController, WebViewPort } from '../../../platform/web_view';
+import { WebViewHandle, WebViewPort } from '../../../platform/web_view';
 import { BuildContextExtension, confirmCancelButtons } from '../../category/build_context_extension';
 import { WebRouterWithBtnExtra } from '../bean/web_router_with_btn_extra';
 import { unawaited } from '../../core/guarded_zone';
@@ -28,7 +28,7 @@ export class BaseWebWithBottomBtnPage extends BasePage {
   }
 }
 
-class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPage, BaseBloc, PlatformWebViewController> {
+class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPage, BaseBloc, WebViewHandle> {
   override initState(): void {
     super.initState();
     this.startLoading(port(WebViewPort).createController());

@@ -1,6 +1,6 @@
 import { BasePage, BasePageState } from '../../base/base_page';
 import type { BaseBloc } from '../../base/base_bloc';
-import type { PlatformWebViewController, NavigationDelegate } from '../../../platform/web_view';
+import type { WebViewHandle, NavigationDelegate } from '../../../platform/web_view';
 import type { WebRouterExtra } from '../bean/web_router_extra';
 import { unawaited } from '../../core/guarded_zone';
 import { LogV } from '../../core/log_util';
@@ -11,7 +11,7 @@ import { webTitleBar, WebTitleBarActions, WebTitleBarButtons, WebTitleBarNode } 
 
 /** What the chrome uses of a page's web view controller, with or without bridges. */
 export type WebChromeController = Pick<
-  PlatformWebViewController,
+  WebViewHandle,
   | 'setJavaScriptMode'
   | 'setNavigationDelegate'
   | 'setBackgroundColor'

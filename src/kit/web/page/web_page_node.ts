@@ -1,6 +1,6 @@
 import type { EmptyViewNode } from '../../common/empty_view';
 import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
-import type { PlatformWebViewController } from '../../../platform/web_view';
+import type { WebViewHandle } from '../../../platform/web_view';
 import { getVexaIconButton, VexaIconButtonNode } from '../../views/vexa_icon_button';
 
 /** The six frames of a web page. */
@@ -28,7 +28,7 @@ export interface WebTitleBarNode {
 export interface WebViewBodyNode {
   readonly kind: 'webViewBody';
   /** A bridge controller, or the plain controller of a page without bridges. */
-  readonly controller: DWebViewController | PlatformWebViewController;
+  readonly controller: DWebViewController | WebViewHandle;
   /** 0 to 1 */
   readonly progress: number;
   readonly progressVisible: boolean;
@@ -79,7 +79,7 @@ export interface WebPageNode {
   readonly kind: 'webPage';
   readonly layout: WebPageLayout;
   /** The page's web view; the host shows it while the body is 'webViewBody' and releases it with the page. */
-  readonly controller: DWebViewController | PlatformWebViewController;
+  readonly controller: DWebViewController | WebViewHandle;
   readonly titleBar: WebTitleBarNode | null;
   /** The body starts at the top of the screen, under the title bar laid over it. */
   readonly titleOverBody: boolean;
@@ -115,7 +115,7 @@ export function webTitleBar(title: string, buttons: WebTitleBarButtons, leadingW
 }
 
 export function webViewBody(
-  controller: DWebViewController | PlatformWebViewController,
+  controller: DWebViewController | WebViewHandle,
   progress: number,
   progressVisible: boolean,
 ): WebViewBodyNode {
@@ -123,7 +123,7 @@ export function webViewBody(
 }
 
 /** The web view with its progress bar, hidden once the load is (within a thousandth) complete. */
-export function webViewBodyAt(controller: DWebViewController | PlatformWebViewController, progress: number): WebViewBodyNode {
+export function webViewBodyAt(controller: DWebViewController | WebViewHandle, progress: number): WebViewBodyNode {
   return webViewBody(controller, progress, Math.abs(progress - 1) >= 0.001);
 }
 
