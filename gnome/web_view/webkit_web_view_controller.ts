@@ -555,12 +555,16 @@ export class WebKitWebViewController implements WebViewHandle {
   }
 }
 
-/** The widget a GNOME page view shows for a page's controller. */
-export function webViewWidgetOf(controller: DWebViewController): Gtk.Widget {
-  const platform = controller.platform;
-  if (!(platform instanceof WebKitWebViewController)) {
-    LogE('the controller is not backed by a WebKit web view');
-    throw new Error('not a WebKit web view controller');
+/** The widget a GNOME page view shows for a page's web view. */
+export function widgetOfWebView(handle: WebViewHandle): Gtk.Widget {
+  if (!(handle instanceof WebKitWebViewController)) {
+    LogE('the web view is not a WebKit web view');
+    throw new Error('not a WebKit web view');
   }
-  return platform.webView;
+  return handle.webView;
+}
+
+/** The widget of a bridge controller's web view. */
+export function webViewWidgetOf(controller: DWebViewController): Gtk.Widget {
+  return widgetOfWebView(controller.platform);
 }

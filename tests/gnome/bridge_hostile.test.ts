@@ -247,7 +247,7 @@ test('window.open loads its target in the same view through the navigation rules
   const page = await openPage('open', `${ORIGIN}/demo/bridge_test.html`);
   try {
     const asked: string[] = [];
-    await page.controller.setNavigationDelegate({
+    await page.platform.setNavigationDelegate({
       onNavigationRequest: async (r) => {
         asked.push(r.url);
         return r.url.includes('blocked') ? 'prevent' : 'navigate';

@@ -31,7 +31,7 @@ export async function openPage(key: string, url: string, context: object = { nam
   const controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
   const httpErrors: number[] = [];
-  await controller.setNavigationDelegate({
+  await controller.platform.setNavigationDelegate({
     onPageFinished: (u) => finished.push(u),
     onHttpError: (e) => httpErrors.push(e.statusCode),
   });

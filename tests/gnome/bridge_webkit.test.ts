@@ -229,7 +229,7 @@ test('load events, HTTP error status and console messages reach the delegate', a
     const seen: string[] = [];
     const errors: string[] = [];
     const progress: number[] = [];
-    await page.controller.setNavigationDelegate({
+    await page.platform.setNavigationDelegate({
       onProgress: (p) => progress.push(p),
       onNavigationRequest: async (r) => {
         seen.push(r.url);
@@ -261,12 +261,12 @@ test('capture and location requests reach the hooks; page geolocation uses the a
   try {
     page.platform.webView.get_settings().enable_mock_capture_devices = true;
     const asked: string[][] = [];
-    await page.controller.setOnPermissionRequest((request) => {
+    await page.platform.setOnPermissionRequest((request) => {
       asked.push(request.types);
       void (request.types[0] === 'camera' ? request.grant() : request.deny());
     });
     const origins: string[] = [];
-    await page.controller.setGeolocationPermissionsPromptCallbacks({
+    await page.platform.setGeolocationPermissionsPromptCallbacks({
       onShowPrompt: async (r) => {
         origins.push(r.origin);
         return { allow: true, retain: false };

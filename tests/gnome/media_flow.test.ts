@@ -238,7 +238,7 @@ runTests(async () => {
   page = port(WebViewPort).createController() as WebKitWebViewController;
   const controller = DWebViewController.fromPlatform(page);
   const finished: string[] = [];
-  await controller.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
+  await controller.platform.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
   DSBridgeManager.registJsBridges('media_page', null, {}, controller);
   await controller.ready;
   const pageWindow = new Gtk.Window({ title: 'page', default_width: 200, default_height: 200 });

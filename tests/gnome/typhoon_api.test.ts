@@ -143,7 +143,7 @@ runTests(async () => {
   platform = port(WebViewPort).createController() as WebKitWebViewController;
   controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
-  await controller.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
+  await controller.platform.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
   DSBridgeManager.registJsBridges(KEY, null, {}, controller);
   await controller.ready;
   window = new Gtk.Window({ default_width: 390, default_height: 600 });

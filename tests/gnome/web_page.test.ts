@@ -98,7 +98,7 @@ test('the policy page over it shows its document, no bridges, and its bottom but
   assertEqual(policyRoute.settings.name, '/base/policyWebView');
   await waitFor(() => loadedFully(policyRoute), 30000, 'policy document loaded');
   await waitFor(() => nodeOf(policyRoute).titleBar?.title === 'Korvane隐私政策', 10000, 'policy title adopted');
-  const platform = nodeOf(policyRoute).controller as WebKitWebViewController;
+  const platform = nodeOf(policyRoute).webView as WebKitWebViewController;
   assert(platform instanceof WebKitWebViewController, 'plain WebKit controller');
   assert(isInside(platform.webView, routeWidget(policyRoute)), 'policy web view shown');
   assertEqual(await json(platform, '[typeof window._dswk, typeof window.FlutterWebView]'), ['undefined', 'undefined']);

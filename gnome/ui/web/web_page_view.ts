@@ -2,7 +2,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
 import { guarded } from '../../../src/kit/core/guarded_zone';
 import type { PageView } from '../page_view_registry';
-import { platformOf, WebBody, WebController } from './web_body';
+import type { WebViewHandle } from '../../../src/platform/web_view';
+import { WebBody } from './web_body';
 import { WebTitleBar } from './web_title_bar';
 import { SignalConnections } from '../../platform/signal_connections';
 import { WebShareBar } from './web_share_bar';
@@ -27,12 +28,12 @@ export class WebPageView implements PageView<WebPageNode> {
   readonly bottomButton: Gtk.Button | null = null;
   readonly shareBar: WebShareBar | null = null;
   private node: WebPageNode;
-  private readonly controller: WebController;
+  private readonly webView: WebViewHandle;
   private readonly signals = new SignalConnections();
 
   private constructor(initial: WebPageNode) {
     this.node = initial;
-    this.controller = initial.controller;
+    this.webView = initial.webView;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
 
     if (initial.statusBarStrip) {
@@ -96,6 +97,6 @@ export class WebPageView implements PageView<WebPageNode> {
   dispose(): void {
     this.signals.disconnectAll();
     this.body.dispose();
-    platformOf(this.controller).destroy();
+    this.webView.destroy();
   }
 }

@@ -1,13 +1,4 @@
-import {
-  ConsoleMessage,
-  GeolocationPromptCallbacks,
-  JavaScriptDialogRequest,
-  JavaScriptMode,
-  JavaScriptTextInputRequest,
-  NavigationDelegate,
-  WebViewHandle,
-  WebPermissionRequest,
-} from '../../platform/web_view';
+import type { ConsoleMessage, JavaScriptTextInputRequest, WebViewHandle } from '../../platform/web_view';
 import { BridgeTrust, isTrustedSender, isTrustedUrl } from '../bridge_trust';
 import { parseUrl } from '../../kit/core/url_util';
 import { LogD, LogV } from '../../kit/core/log_util';
@@ -139,15 +130,11 @@ export class DWebViewController {
     );
   }
 
-  // ---- the web view's own operations
+  // ---- the callbacks, channels and loads the bridge must see; every other operation of the web
+  // view is the platform's own, on `platform`
 
   setOnConsoleMessage(handler: (message: ConsoleMessage) => void): void {
     this.consoleCallback = handler;
-  }
-
-  /** Replaces the controller's alert handling. */
-  setOnJavaScriptAlertDialog(handler: (request: JavaScriptDialogRequest) => Promise<void>): Promise<void> {
-    return this.platform.setOnJavaScriptAlertDialog(handler);
   }
 
   setOnJavaScriptConfirmDialog(handler: (message: string) => boolean | Promise<boolean>): void {
@@ -174,26 +161,6 @@ export class DWebViewController {
     });
   }
 
-  removeJavaScriptChannel(name: string): Promise<void> {
-    return this.platform.removeJavaScriptChannel(name);
-  }
-
-  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.platform.setJavaScriptMode(mode);
-  }
-
-  clearCache(): Promise<void> {
-    return this.platform.clearCache();
-  }
-
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.platform.setNavigationDelegate(delegate);
-  }
-
-  setBackgroundColor(argb: number): Promise<void> {
-    return this.platform.setBackgroundColor(argb);
-  }
-
   loadRequest(uri: string): Promise<void> {
     const scheme = parseUrl(uri)?.scheme ?? '';
     if (!scheme.startsWith('javascript')) this.nativeCalls.restartQueue();
@@ -203,38 +170,6 @@ export class DWebViewController {
   reload(): Promise<void> {
     this.nativeCalls.restartQueue();
     return this.platform.reload();
-  }
-
-  runJavaScript(script: string): Promise<void> {
-    return this.platform.runJavaScript(script);
-  }
-
-  runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return this.platform.runJavaScriptReturningResult(script);
-  }
-
-  getTitle(): Promise<string | null> {
-    return this.platform.getTitle();
-  }
-
-  currentUrl(): Promise<string | null> {
-    return this.platform.currentUrl();
-  }
-
-  canGoBack(): Promise<boolean> {
-    return this.platform.canGoBack();
-  }
-
-  goBack(): Promise<void> {
-    return this.platform.goBack();
-  }
-
-  setOnPermissionRequest(handler: (request: WebPermissionRequest) => void): Promise<void> {
-    return this.platform.setOnPermissionRequest(handler);
-  }
-
-  setGeolocationPermissionsPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void> {
-    return this.platform.setGeolocationPermissionsPromptCallbacks(callbacks);
   }
 
   dispose(): void {

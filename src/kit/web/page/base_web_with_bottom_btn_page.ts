@@ -31,7 +31,8 @@ export class BaseWebWithBottomBtnPage extends BasePage {
 class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPage, BaseBloc, WebViewHandle> {
   override initState(): void {
     super.initState();
-    this.startLoading(port(WebViewPort).createController());
+    const webView = port(WebViewPort).createController();
+    this.startLoading(webView, webView);
     unawaited(this.handlePermissions(true));
   }
 
@@ -42,11 +43,11 @@ class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPa
   private _defaultBuild(context: BuildContext, extra: WebRouterWithBtnExtra): WebPageNode {
     return webPageNode({
       layout: 'default',
-      controller: this.controller,
+      webView: this.webView,
       titleBar: this.titleBar(this.chromeButtons, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,
-      body: webViewBodyAt(this.controller, this._progress),
+      body: webViewBodyAt(this.webView, this._progress),
       bottomButton: { label: extra.btnText, onPressed: () => unawaited(this.showRevokeDialog(context)) },
     });
   }

@@ -1,5 +1,4 @@
 import type { EmptyViewNode } from '../../common/empty_view';
-import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
 import type { WebViewHandle } from '../../../platform/web_view';
 import { getVexaIconButton, VexaIconButtonNode } from '../../views/vexa_icon_button';
 
@@ -27,8 +26,7 @@ export interface WebTitleBarNode {
 /** The page's web view, with the load-progress bar over its top edge. */
 export interface WebViewBodyNode {
   readonly kind: 'webViewBody';
-  /** A bridge controller, or the plain controller of a page without bridges. */
-  readonly controller: DWebViewController | WebViewHandle;
+  readonly webView: WebViewHandle;
   /** 0 to 1 */
   readonly progress: number;
   readonly progressVisible: boolean;
@@ -79,7 +77,7 @@ export interface WebPageNode {
   readonly kind: 'webPage';
   readonly layout: WebPageLayout;
   /** The page's web view; the host shows it while the body is 'webViewBody' and releases it with the page. */
-  readonly controller: DWebViewController | WebViewHandle;
+  readonly webView: WebViewHandle;
   readonly titleBar: WebTitleBarNode | null;
   /** The body starts at the top of the screen, under the title bar laid over it. */
   readonly titleOverBody: boolean;
@@ -114,17 +112,13 @@ export function webTitleBar(title: string, buttons: WebTitleBarButtons, leadingW
   return { title, leading, actions, leadingWidth: leading.length === 0 ? null : leadingWidth };
 }
 
-export function webViewBody(
-  controller: DWebViewController | WebViewHandle,
-  progress: number,
-  progressVisible: boolean,
-): WebViewBodyNode {
-  return { kind: 'webViewBody', controller, progress, progressVisible };
+export function webViewBody(webView: WebViewHandle, progress: number, progressVisible: boolean): WebViewBodyNode {
+  return { kind: 'webViewBody', webView, progress, progressVisible };
 }
 
 /** The web view with its progress bar, hidden once the load is (within a thousandth) complete. */
-export function webViewBodyAt(controller: DWebViewController | WebViewHandle, progress: number): WebViewBodyNode {
-  return webViewBody(controller, progress, Math.abs(progress - 1) >= 0.001);
+export function webViewBodyAt(webView: WebViewHandle, progress: number): WebViewBodyNode {
+  return webViewBody(webView, progress, Math.abs(progress - 1) >= 0.001);
 }
 
 export function webPageNode(
