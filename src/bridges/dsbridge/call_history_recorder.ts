@@ -72,9 +72,10 @@ export class CallHistoryRecorder {
     const record = (current: string | null) => {
       if (current === null) return;
       DWebLogHelper.instance.recordJsApi(token, new JsApiLogData(name, arg, pretty));
-      if (BridgeCallFeed.enabled) {
+      const feed = BridgeCallFeed.current;
+      if (feed) {
         const now = Date.now();
-        BridgeCallFeed.publish(this.source, {
+        feed.publish(this.source, {
           at: startedAt ?? now,
           url: current,
           bridge: 'typhoon',
@@ -93,9 +94,10 @@ export class CallHistoryRecorder {
   /** A console message of the page at `url`. */
   _recordJsApiConsole(message: ConsoleMessage, url: string): void {
     DWebLogHelper.instance.recordConsole(this.token, new WebConsoleLogData(null, null, message.level, message.message));
-    if (BridgeCallFeed.enabled) {
+    const feed = BridgeCallFeed.current;
+    if (feed) {
       const entry = { at: Date.now(), url, bridge: 'console' as const, method: message.level, argument: '' };
-      BridgeCallFeed.publish(this.source, {
+      feed.publish(this.source, {
         ...entry,
         answer: message.message,
         failed: message.level === 'error',
