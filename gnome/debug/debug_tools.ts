@@ -5,7 +5,7 @@ import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { LogD } from '../../src/kit/core/log_util';
 import { BridgeCallWindow } from './bridge_call_window';
-import { WebKitWebViewController } from '../web_view/webkit_web_view_controller';
+import { WebKitWebViewHost } from '../web_view/webkit_web_view_host';
 
 // Debug builds only: the start-up code calls this behind the release flag, so a release bundle
 // contains none of it.
@@ -22,7 +22,7 @@ const registeredPages: BridgeCallPages = {
   },
   urlOfPage(key) {
     const platform = DSBridgeManager.registerControllerMap.get(key)?.platform;
-    return platform instanceof WebKitWebViewController ? (platform.webView.get_uri() ?? '') : '';
+    return platform instanceof WebKitWebViewHost ? (platform.webView.get_uri() ?? '') : '';
   },
 };
 

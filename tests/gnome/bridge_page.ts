@@ -12,12 +12,12 @@ import { WebViewPort } from '../../src/platform/web_view';
 import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
 import { ClockPort } from '../../src/platform/clock';
 import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
-import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+import { WebKitWebViewHost, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
 
 export type Page = {
   key: string;
   controller: DWebViewController;
-  platform: WebKitWebViewController;
+  platform: WebKitWebViewHost;
   window: Gtk.Window;
   finished: string[];
   httpErrors: number[];

@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
 import type { WebPageBody, WebViewBodyNode } from '../../../src/kit/web/page/web_page_node';
-import { widgetOfWebView } from '../../web_view/webkit_web_view_controller';
+import { widgetOfWebView } from '../../web_view/webkit_web_view_host';
 import { emptyView } from '../common_views';
 import type { PageView } from '../page_view_registry';
 
