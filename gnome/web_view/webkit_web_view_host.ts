@@ -13,7 +13,7 @@ import type {
   WebViewHandle,
 } from '../../src/platform/web_view';
 import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
-import { LogE, LogV } from '../../src/kit/core/log_util';
+import { LogE } from '../../src/kit/core/log_util';
 import { afterHandler } from './collector_settle';
 import { BridgeWebView } from './bridge_web_view';
 import { NavigationEvents } from './navigation_events';
@@ -194,14 +194,26 @@ export class WebKitWebViewHost implements WebViewHandle {
     this.webView.stop_loading();
     // The view's own web process serves no other view; it ends now rather than at finalization.
     this.webView.terminate_web_process();
-    const shown = this.webView.get_parent() !== null;
-    if (shown) LogV('web view destroyed while still shown');
     // Then, after the handler and with its dialogs closed, the view is disposed on the loop:
     // left to the collector, its disposal (cancelled calls answering, its sandbox helpers
     // ending) would run inside a garbage collection.
     afterHandler(() => {
       open.forEach((dialog) => dialog.close());
-      if (!shown && this.webView.get_parent() === null) this.webView.run_dispose();
+      this.disposeOutOfTree();
+    });
+  }
+
+  /**
+   * Disposes the view once no widget holds it. The page that owns it may let it go while a page
+   * view still shows it; that view takes the widget out of the tree a moment later.
+   */
+  private disposeOutOfTree(): void {
+    const view = this.webView;
+    if (view.get_parent() === null) return view.run_dispose();
+    const id = view.connect('notify::parent', () => {
+      if (view.get_parent() !== null) return;
+      view.disconnect(id);
+      afterHandler(() => view.run_dispose());
     });
   }
 }

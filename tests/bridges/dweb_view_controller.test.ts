@@ -292,7 +292,7 @@ describe('the _dsb namespace', () => {
 });
 
 describe('history and dispose', () => {
-  it('records console messages, passes them on, and forgets the controller at dispose', async () => {
+  it('records console messages, passes them on, and at dispose forgets the controller, removes its channels and releases the web view', async () => {
     const passed: string[] = [];
     controller.setOnConsoleMessage((m) => passed.push(`${m.level}:${m.message}`));
     await controller.addJavaScriptChannel('FlutterWebView', () => {});
@@ -312,6 +312,7 @@ describe('history and dispose', () => {
     expect(JsApiLogHelper.instance.logs.of(ref)).toEqual([]);
     expect(WebConsoleLogHelper.instance.logs.of(ref)).toEqual([]);
     expect([...view.channels.keys()]).toEqual(['FlutterWebView']);
+    expect(view.destroyed).toBe(true);
   });
 
   it('an asynchronous answer or console message after dispose sends nothing and records no history', async () => {

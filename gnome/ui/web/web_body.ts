@@ -60,7 +60,7 @@ export class WebBody {
     this.widget.set_visible_child_name('empty');
   }
 
-  /** Lets go of the web view widget; the controller's owner releases the platform view. */
+  /** Lets go of the web view widget; the page releases the web view itself. */
   dispose(): void {
     this.empty?.dispose?.();
     if (this.webView) this.webHolder.set_child(null);

@@ -172,14 +172,20 @@ export class DWebViewController {
     return this.platform.reload();
   }
 
+  /**
+   * Leaves the call history, removes the bridge's channels and then releases the web view.
+   * The controller owns the web view it was built on, from `fromPlatform` to here: the page
+   * that made the view hands it over and disposes the controller with itself, so the view's
+   * whole life is the page's, and a platform view that shows it only borrows its widget.
+   */
   dispose(): void {
     this.disposed = true;
     DWebLogHelper.instance.remove(this._controllerToken);
-    this._removeChannel();
+    unawaited(this._removeChannel().then(() => this.platform.destroy()));
   }
 
-  private _removeChannel(): void {
-    this.platform
+  private _removeChannel(): Promise<void> {
+    return this.platform
       .removeJavaScriptChannel(CONSOLE_CHANNEL)
       .catch(() => undefined)
       .then(() => this.platform.removeJavaScriptChannel(DETECTION_CHANNEL))

@@ -40,6 +40,12 @@ class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPa
     return this._defaultBuild(context, this.extra);
   }
 
+  /** Without a bridge controller to own it, the page releases its web view itself. */
+  override dispose(): void {
+    super.dispose();
+    this.webView.destroy();
+  }
+
   private _defaultBuild(context: BuildContext, extra: WebRouterWithBtnExtra): WebPageNode {
     return webPageNode({
       layout: 'default',

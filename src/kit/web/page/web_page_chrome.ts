@@ -53,7 +53,10 @@ export abstract class WebPageChromeState<
 > extends BasePageState<P, B> {
   /** Loads and reloads the page. Set once in set-up, before the first build; never replaced. */
   controller!: C;
-  /** The platform web view the controller loads into; set with it. */
+  /**
+   * The platform web view the controller loads into; set with it. The page made it and releases
+   * it at its disposal (through the controller that owns it, or itself when it has none).
+   */
   webView!: WebViewHandle;
   protected _progress = 0;
   protected _title = new WebTitle('');

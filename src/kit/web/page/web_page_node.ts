@@ -76,7 +76,7 @@ export interface WebShareBarNode {
 export interface WebPageNode {
   readonly kind: 'webPage';
   readonly layout: WebPageLayout;
-  /** The page's web view; the host shows it while the body is 'webViewBody' and releases it with the page. */
+  /** The page's web view; the host shows it while the body is 'webViewBody'. The page, not the host, releases it. */
   readonly webView: WebViewHandle;
   readonly titleBar: WebTitleBarNode | null;
   /** The body starts at the top of the screen, under the title bar laid over it. */
