@@ -20,13 +20,16 @@ export const CONSOLE_CHANNEL = 'fltConsoleMessage';
  * The web view's controller with the call bridge of the service's pages. Its jobs live in their
  * own parts: page-to-native dispatch (`PageCallDispatcher`), native-to-page calls and their
  * start-up queue (`NativeCallDispatcher`), and the call history (`CallHistoryRecorder`); this
- * class sets them up on the platform web view and routes the dialogs and channels to them.
+ * class sets them up on the platform web view and routes the dialogs and channels to them. The
+ * web view is `platform`: pages call its other operations (settings, navigation delegate, title,
+ * history, permissions) on it directly.
  */
 export class DWebViewController {
   /** Handlers for values a page returns to a native-to-page call, by callbackId. */
   readonly resultHandlers = new Map<bigint, (value: unknown) => void>();
   /** This controller's identity in the call history: a token that holds nothing. */
   readonly _controllerToken = new ControllerToken();
+  /** Records this controller's calls and console lines. */
   readonly history: CallHistoryRecorder;
   private readonly pageCalls: PageCallDispatcher;
   private readonly nativeCalls: NativeCallDispatcher;
