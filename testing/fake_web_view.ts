@@ -7,7 +7,7 @@ import {
   JavaScriptMode,
   JavaScriptTextInputRequest,
   NavigationDelegate,
-  PlatformWebViewController,
+  WebViewHandle,
   ScriptSender,
   WebPermissionRequest,
   WebPositionSource,
@@ -19,7 +19,7 @@ import { originOf } from '../src/kit/core/url_util';
  * A web view with a scriptable page: tests act as the page (prompt, post, console) and read
  * what native code evaluated. Like the real one, it injects channels only into trusted top frames.
  */
-export class FakeWebView implements PlatformWebViewController {
+export class FakeWebView implements WebViewHandle {
   url: string | null = null;
   title: string | null = null;
   javaScriptMode: JavaScriptMode | null = null;

@@ -15,7 +15,7 @@ import { encodeJson, isJsonMap } from '../../src/kit/core/json_value';
 import { GLibClock } from '../../gnome/platform/glib_clock';
 import { GLibLogSink } from '../../gnome/platform/glib_log_sink';
 import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
-import type { WebKitWebViewController } from '../../gnome/web_view/webkit_web_view_controller';
+import type { WebKitWebViewHost } from '../../gnome/web_view/webkit_web_view_host';
 import { BareWebView, BARE_HANDLER, loadIn, timeInPage } from './bare_web_view';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
@@ -70,7 +70,7 @@ export const CALLS = {
 export type CallKind = keyof typeof CALLS;
 
 export interface BenchPair {
-  subject: WebKitWebViewController;
+  subject: WebKitWebViewHost;
   floor: BareWebView;
   /** Times one call of the kind on each side, the side going first alternating with `round`. */
   timeBoth(kind: CallKind, round: number): Promise<{ subject: number; floor: number }>;

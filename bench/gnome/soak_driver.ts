@@ -110,8 +110,8 @@ async function churn(): Promise<void> {
       .filter((c) => c !== null),
   );
   const live = DWebLogHelper.instance.liveControllers;
-  const liveRefs = new Set(DWebLogHelper.instance.controllerRefs);
-  const staleLists = [...JsApiLogHelper.instance.logs.refs(), ...WebConsoleLogHelper.instance.logs.refs()].filter(
+  const liveRefs = new Set(DWebLogHelper.instance.controllerTokens);
+  const staleLists = [...JsApiLogHelper.instance.logs.tokens(), ...WebConsoleLogHelper.instance.logs.tokens()].filter(
     (r) => !liveRefs.has(r),
   ).length;
   const result = {

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
-import { webViewWidgetOf } from '../web_view/webkit_web_view_controller';
+import { webViewWidgetOf } from '../web_view/webkit_web_view_host';
 
 /**
  * For the start-up benchmark (KORVANE_REPORT_HOME_LOADED): prints KORVANE_HOME_LOADED, the

@@ -31,7 +31,10 @@ export class BridgeCallWindow {
   private readonly rows: { entry: BridgeCallEntry; row: Gtk.ListBoxRow }[] = [];
   private readonly subscription: { cancel(): void };
 
-  constructor(parent: Gtk.Window | null) {
+  constructor(
+    private readonly feed: BridgeCallFeed,
+    parent: Gtk.Window | null,
+  ) {
     this.window = new Gtk.Window({ title: 'Bridge inspector', default_width: 720, default_height: 640, transient_for: parent });
     this.filter = new Gtk.SearchEntry({ placeholder_text: 'Filter: method, page, argument, answer', hexpand: true });
     const exportButton = new Gtk.Button({ label: 'Export JSON' });
@@ -65,8 +68,8 @@ export class BridgeCallWindow {
       'clicked',
       guarded(() => this.chooseExportFile()),
     );
-    for (const entry of BridgeCallFeed.snapshot()) this.add(entry);
-    this.subscription = BridgeCallFeed.subscribe((entry) => this.add(entry));
+    for (const entry of feed.snapshot()) this.add(entry);
+    this.subscription = feed.subscribe((entry) => this.add(entry));
     this.window.connect('close-request', () => {
       this.subscription.cancel();
       return false;
@@ -120,7 +123,7 @@ export class BridgeCallWindow {
   private clear(): void {
     for (const r of this.rows) this.list.remove(r.row);
     this.rows.length = 0;
-    BridgeCallFeed.clear();
+    this.feed.clear();
   }
 
   private chooseExportFile(): void {

@@ -1,11 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
+import { BridgeCallFeed, BridgeCallPages } from '../../src/bridges/bridge_call_feed';
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { LogD } from '../../src/kit/core/log_util';
 import { BridgeCallWindow } from './bridge_call_window';
-import { WebKitWebViewController } from '../web_view/webkit_web_view_controller';
+import { WebKitWebViewHost } from '../web_view/webkit_web_view_host';
 
 // Debug builds only: the start-up code calls this behind the release flag, so a release bundle
 // contains none of it.
@@ -13,11 +13,18 @@ import { WebKitWebViewController } from '../web_view/webkit_web_view_controller'
 export const WEB_INSPECTOR_SHORTCUT = '<Control><Shift>i';
 export const BRIDGE_INSPECTOR_SHORTCUT = '<Control><Shift>b';
 
-function keyOf(source: object): string {
-  for (const [key, controller] of DSBridgeManager.registerControllerMap) if (controller === source) return key;
-  for (const [key, bridge] of JSBridgeManager.registerMap) if (bridge === source) return key;
-  return '';
-}
+/** The feed's pages are the ones the bridge registries hold. */
+const registeredPages: BridgeCallPages = {
+  pageKeyOf(source) {
+    for (const [key, controller] of DSBridgeManager.registerControllerMap) if (controller === source) return key;
+    for (const [key, bridge] of JSBridgeManager.registerMap) if (bridge === source) return key;
+    return '';
+  },
+  urlOfPage(key) {
+    const platform = DSBridgeManager.registerControllerMap.get(key)?.platform;
+    return platform instanceof WebKitWebViewHost ? (platform.webView.get_uri() ?? '') : '';
+  },
+};
 
 /** The web view the user is in: the focused one, else the first one on screen. */
 export function currentWebView(window: Gtk.Window): WebKit.WebView | null {
@@ -38,12 +45,7 @@ export class DebugTools {
 
   /** Starts the call feed and adds the two shortcuts to the app's window. */
   static install(window: Gtk.Window): void {
-    BridgeCallFeed.pageKeyOf = keyOf;
-    BridgeCallFeed.urlOfPage = (key) => {
-      const platform = DSBridgeManager.registerControllerMap.get(key)?.platform;
-      return platform instanceof WebKitWebViewController ? (platform.webView.get_uri() ?? '') : '';
-    };
-    BridgeCallFeed.enabled = true;
+    BridgeCallFeed.start(registeredPages);
     const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
     const add = (trigger: string, run: () => void) =>
       shortcuts.add_shortcut(
@@ -71,7 +73,7 @@ export class DebugTools {
 
   static openBridgeInspector(window: Gtk.Window | null): BridgeCallWindow {
     if (!DebugTools.inspector || !DebugTools.inspector.window.get_visible()) {
-      DebugTools.inspector = new BridgeCallWindow(window);
+      DebugTools.inspector = new BridgeCallWindow(BridgeCallFeed.start(registeredPages), window);
     }
     DebugTools.inspector.present();
     return DebugTools.inspector;

@@ -1,5 +1,6 @@
 import GObject from 'gi://GObject';
 import System from 'system';
+import { runGuarded } from '../../src/kit/core/guarded_zone';
 
 // GJS 1.74 runs the collector incrementally and, between two slices of a sweep, refuses every
 // callback from C ("Attempting to run a JS callback during garbage collection"): a script dialog
@@ -32,4 +33,15 @@ export function collectorBusy(): boolean {
 /** Finishes a sweep left between slices, so the next callback from C is not refused. */
 export function settleCollector(): void {
   if (collectorBusy()) System.gc();
+}
+
+/**
+ * Runs after the current signal handler has returned. A promise job, not a GLib source: GJS runs
+ * its jobs itself, while it refuses a source's callback that falls between two collector slices,
+ * which would leave the page blocked in prompt().
+ */
+export function afterHandler(fn: () => void): void {
+  Promise.resolve()
+    .then(() => runGuarded(fn))
+    .then(settleCollector);
 }

@@ -3,7 +3,7 @@ import { WebPositionSource, WebViewFactory } from '../../src/platform/web_view';
 import { GuardedZone } from '../../src/kit/core/guarded_zone';
 import { hasPort, port } from '../../src/platform/port_registry';
 import { PositionSourcePort } from '../../src/platform/position_source';
-import { WebKitWebViewController } from './webkit_web_view_controller';
+import { WebKitWebViewHost } from './webkit_web_view_host';
 
 // One geolocation manager serves every web view of the process.
 let positionSource: WebPositionSource | null = null;
@@ -35,9 +35,9 @@ function hookGeolocation(): void {
 
 /** Creates WebKit web views. */
 export class WebKitWebViewFactory implements WebViewFactory {
-  createController(): WebKitWebViewController {
+  createController(): WebKitWebViewHost {
     hookGeolocation();
-    return new WebKitWebViewController();
+    return new WebKitWebViewHost();
   }
 
   setPositionSource(source: WebPositionSource | null): void {

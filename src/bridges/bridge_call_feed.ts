@@ -1,5 +1,5 @@
 // A live feed of every bridge call and console line, for the debug build's bridge inspector.
-// Off unless a debug build turns it on at start, so release builds record nothing here.
+// None exists unless a debug build starts one, so release builds record nothing here.
 
 import { boundedText } from '../kit/core/bounded_text';
 
@@ -21,48 +21,65 @@ export interface BridgeCallEntry {
   readonly durationMs: number | null;
 }
 
+/**
+ * How the feed tells which page an entry belongs to. The page registries sit above the bridges,
+ * so whoever starts the feed hands this in.
+ */
+export interface BridgeCallPages {
+  /** The page key a bridge controller or message bridge is registered under; "" when none. */
+  pageKeyOf(source: object): string;
+  /** The page's address, for entries whose caller could not know it (the message bridge). */
+  urlOfPage(pageKey: string): string;
+}
+
 /** Enough of a long argument or answer to read; the length says how much there was. */
 export const FEED_TEXT_LIMIT = 4096;
 const FEED_ENTRY_LIMIT = 5000;
 
 export class BridgeCallFeed {
-  private constructor() {}
+  private static _current: BridgeCallFeed | null = null;
 
-  static enabled = false;
-  /** Finds the page key of a controller or message bridge; installed with the feed. */
-  static pageKeyOf: (source: object) => string = () => '';
-  /** The page's address when the caller could not know it (the message bridge). */
-  static urlOfPage: (pageKey: string) => string = () => '';
-  private static readonly entries: BridgeCallEntry[] = [];
-  private static readonly listeners = new Set<(entry: BridgeCallEntry) => void>();
+  /** The started feed; null (release builds) means nothing is recorded. */
+  static get current(): BridgeCallFeed | null {
+    return BridgeCallFeed._current;
+  }
 
-  /** Cheap when off: callers check `enabled` before building an entry. */
-  static publish(source: object, entry: Omit<BridgeCallEntry, 'pageKey'>): void {
-    if (!BridgeCallFeed.enabled) return;
-    const pageKey = BridgeCallFeed.pageKeyOf(source);
+  /** Starts the process's feed (a debug build, once at start-up); a second start keeps the first. */
+  static start(pages: BridgeCallPages): BridgeCallFeed {
+    return (BridgeCallFeed._current ??= new BridgeCallFeed(pages));
+  }
+
+  private readonly entries: BridgeCallEntry[] = [];
+  private readonly listeners = new Set<(entry: BridgeCallEntry) => void>();
+
+  private constructor(private readonly pages: BridgeCallPages) {}
+
+  /** `source` is the bridge controller or message bridge that answered. */
+  publish(source: object, entry: Omit<BridgeCallEntry, 'pageKey'>): void {
+    const pageKey = this.pages.pageKeyOf(source);
     const bounded: BridgeCallEntry = {
       ...entry,
       pageKey,
-      url: entry.url || BridgeCallFeed.urlOfPage(pageKey),
+      url: entry.url || this.pages.urlOfPage(pageKey),
       argument: boundedText(entry.argument, FEED_TEXT_LIMIT),
       answer: boundedText(entry.answer, FEED_TEXT_LIMIT),
     };
-    BridgeCallFeed.entries.push(bounded);
-    if (BridgeCallFeed.entries.length > FEED_ENTRY_LIMIT) BridgeCallFeed.entries.shift();
-    for (const listener of [...BridgeCallFeed.listeners]) listener(bounded);
+    this.entries.push(bounded);
+    if (this.entries.length > FEED_ENTRY_LIMIT) this.entries.shift();
+    for (const listener of [...this.listeners]) listener(bounded);
   }
 
   /** Oldest first. */
-  static snapshot(): readonly BridgeCallEntry[] {
-    return [...BridgeCallFeed.entries];
+  snapshot(): readonly BridgeCallEntry[] {
+    return [...this.entries];
   }
 
-  static subscribe(listener: (entry: BridgeCallEntry) => void): { cancel(): void } {
-    BridgeCallFeed.listeners.add(listener);
-    return { cancel: () => BridgeCallFeed.listeners.delete(listener) };
+  subscribe(listener: (entry: BridgeCallEntry) => void): { cancel(): void } {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
   }
 
-  static clear(): void {
-    BridgeCallFeed.entries.length = 0;
+  clear(): void {
+    this.entries.length = 0;
   }
 }

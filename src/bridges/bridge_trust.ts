@@ -1,4 +1,5 @@
 import { originOf } from '../kit/core/url_util';
+import type { ScriptSender } from '../platform/web_view';
 
 /** Which documents may use the bridges; start-up installs it from the deployment settings. */
 export interface BridgeTrustRule {
@@ -44,3 +45,13 @@ export const BridgeTrust = {
     installed = NOTHING_TRUSTED;
   },
 };
+
+/** True when the document at this URL may use the bridges. */
+export function isTrustedUrl(url: string | null): boolean {
+  return BridgeTrust.rule.allows(url);
+}
+
+/** True for a dialog or message that the platform vouches came from a trusted top frame. */
+export function isTrustedSender(sender: ScriptSender): boolean {
+  return sender.verified && isTrustedUrl(sender.url);
+}

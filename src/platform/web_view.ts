@@ -1,7 +1,8 @@
 import { PortKey } from './port_registry';
 
-// The web view as the core sees it: one platform controller per web view. Every operation
-// answers a Promise; the dialog hooks are answered asynchronously, the page waits meanwhile.
+// The web view as the core sees it: one handle per platform web view (the bridge controller
+// `DWebViewController` is built on one). Every operation answers a Promise; the dialog hooks are
+// answered asynchronously, the page waits meanwhile.
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -100,7 +101,8 @@ export interface WebPosition {
 /** Where the pages' geolocation takes its positions from; null means "not available". */
 export type WebPositionSource = () => Promise<WebPosition | null>;
 
-export interface PlatformWebViewController {
+/** One platform web view, as the core drives it. */
+export interface WebViewHandle {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   clearCache(): Promise<void>;
   /**
@@ -136,12 +138,13 @@ export interface PlatformWebViewController {
   goBack(): Promise<void>;
   setOnPermissionRequest(handler: (request: WebPermissionRequest) => void): Promise<void>;
   setGeolocationPermissionsPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void>;
-  /** Releases the platform view; the controller is unusable afterwards. */
+  /** Releases the platform view; the handle is unusable afterwards. */
   destroy(): void;
 }
 
 export interface WebViewFactory {
-  createController(): PlatformWebViewController;
+  /** A new platform web view; whoever asks for it owns it and destroys it. */
+  createController(): WebViewHandle;
   /** The position source of every web view's page geolocation. */
   setPositionSource(source: WebPositionSource | null): void;
 }

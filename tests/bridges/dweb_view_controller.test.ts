@@ -38,7 +38,7 @@ let controller: DWebViewController;
 let api: Typhoon;
 
 function history() {
-  return JsApiLogHelper.instance.logs.of(controller._controllerWeakReference);
+  return JsApiLogHelper.instance.logs.of(controller._controllerToken);
 }
 
 beforeEach(async () => {
@@ -292,32 +292,33 @@ describe('the _dsb namespace', () => {
 });
 
 describe('history and dispose', () => {
-  it('records console messages, passes them on, and forgets the controller at dispose', async () => {
+  it('records console messages, passes them on, and at dispose forgets the controller, removes its channels and releases the web view', async () => {
     const passed: string[] = [];
     controller.setOnConsoleMessage((m) => passed.push(`${m.level}:${m.message}`));
     await controller.addJavaScriptChannel('FlutterWebView', () => {});
     view.console('warning', 'careful');
     await flushMicrotasks();
-    const ref = controller._controllerWeakReference;
+    const ref = controller._controllerToken;
     expect(passed).toEqual(['warning:careful']);
     expect(WebConsoleLogHelper.instance.logs.of(ref)[0].toString()).toBe(
       'lineNumber=null,sourceId=null,level=warning,message=careful',
     );
     await view.callNative('typhoon.echo', '');
     await flushMicrotasks();
-    expect(DWebLogHelper.instance.controllerRefs).toContain(ref);
+    expect(DWebLogHelper.instance.controllerTokens).toContain(ref);
     controller.dispose();
     await flushMicrotasks();
-    expect(DWebLogHelper.instance.controllerRefs).not.toContain(ref);
+    expect(DWebLogHelper.instance.controllerTokens).not.toContain(ref);
     expect(JsApiLogHelper.instance.logs.of(ref)).toEqual([]);
     expect(WebConsoleLogHelper.instance.logs.of(ref)).toEqual([]);
     expect([...view.channels.keys()]).toEqual(['FlutterWebView']);
+    expect(view.destroyed).toBe(true);
   });
 
   it('an asynchronous answer or console message after dispose sends nothing and records no history', async () => {
     await view.callNative('typhoon.getAppInfo', '{"data":1,"_dscbstub":"cb"}');
     await view.callNative('typhoon.getAppInfo', '{"data":2}');
-    const ref = controller._controllerWeakReference;
+    const ref = controller._controllerToken;
     controller.dispose();
     view.takeEvaluated();
     await api.completions[0].completeProcess({ status: 'success', data: 1 });

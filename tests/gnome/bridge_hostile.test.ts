@@ -144,7 +144,7 @@ test('a page that replaces call, Reflect, dispatchEvent and CustomEvent never se
     assertEqual(await page.eval(`prompt('_dsbridge=typhoon.echo', '{"data":"still works"}')`), '{"code":0,"data":"still works"}');
     await page.eval(`Korvane.byName.request('store', 1); console.log('hello'); 0`);
     await waitFor(() => stored === 1, 5000, 'the channel message');
-    const secret = (page.platform as unknown as { loadSecret: string }).loadSecret;
+    const secret = (page.platform as unknown as { injection: { secret: string } }).injection.secret;
     assert(/^[0-9a-f]{32}$/.test(secret), 'a secret for this load');
     const seen = (await page.json('window.seen')) as string[];
     assert(seen.length > 0, 'the replaced built-ins were used');
@@ -247,7 +247,7 @@ test('window.open loads its target in the same view through the navigation rules
   const page = await openPage('open', `${ORIGIN}/demo/bridge_test.html`);
   try {
     const asked: string[] = [];
-    await page.controller.setNavigationDelegate({
+    await page.platform.setNavigationDelegate({
       onNavigationRequest: async (r) => {
         asked.push(r.url);
         return r.url.includes('blocked') ? 'prevent' : 'navigate';

@@ -12,12 +12,12 @@ import { WebViewFactoryPort } from '../../src/platform/web_view';
 import { LogSinkPort, LogLevel } from '../../src/platform/log_sink';
 import { ClockPort } from '../../src/platform/clock';
 import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
-import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+import { WebKitWebViewHost, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
 
 export type Page = {
   key: string;
   controller: DWebViewController;
-  platform: WebKitWebViewController;
+  platform: WebKitWebViewHost;
   window: Gtk.Window;
   finished: string[];
   httpErrors: number[];
@@ -31,7 +31,7 @@ export async function openPage(key: string, url: string, context: object = { nam
   const controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
   const httpErrors: number[] = [];
-  await controller.setNavigationDelegate({
+  await controller.platform.setNavigationDelegate({
     onPageFinished: (u) => finished.push(u),
     onHttpError: (e) => httpErrors.push(e.statusCode),
   });

@@ -57,7 +57,7 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
     );
     // The page stays responsive after a throwing handler: it gets {"code":-1}.
     assertEqual(await page.eval(`prompt('_dsbridge=typhoon.boom', '{"data":1}')`), '{"code":-1}');
-    const history = JsApiLogHelper.instance.logs.of(page.controller._controllerWeakReference);
+    const history = JsApiLogHelper.instance.logs.of(page.controller._controllerToken);
     await waitFor(() => history.some((h) => h.methodName === 'typhoon.boom'), 5000, 'history of the failure');
     assert(
       logLines.some((l) => l.includes('typhoon.boom') && l.includes('bad argument kind')),
@@ -230,7 +230,7 @@ test('load events, HTTP error status and console messages reach the delegate', a
     const seen: string[] = [];
     const errors: string[] = [];
     const progress: number[] = [];
-    await page.controller.setNavigationDelegate({
+    await page.platform.setNavigationDelegate({
       onProgress: (p) => progress.push(p),
       onNavigationRequest: async (r) => {
         seen.push(r.url);
@@ -262,12 +262,12 @@ test('capture and location requests reach the hooks; page geolocation uses the a
   try {
     page.platform.webView.get_settings().enable_mock_capture_devices = true;
     const asked: string[][] = [];
-    await page.controller.setOnPermissionRequest((request) => {
+    await page.platform.setOnPermissionRequest((request) => {
       asked.push(request.types);
       void (request.types[0] === 'camera' ? request.grant() : request.deny());
     });
     const origins: string[] = [];
-    await page.controller.setGeolocationPermissionsPromptCallbacks({
+    await page.platform.setGeolocationPermissionsPromptCallbacks({
       onShowPrompt: async (r) => {
         origins.push(r.origin);
         return { allow: true, retain: false };

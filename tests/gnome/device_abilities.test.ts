@@ -14,7 +14,7 @@ import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_to
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
-import type { PlatformWebViewController } from '../../src/platform/web_view';
+import type { WebViewHandle } from '../../src/platform/web_view';
 import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { AppPaths } from '../../gnome/platform/app_paths';
 
@@ -24,7 +24,7 @@ const PICTURES = GLib.build_filenamev([GLib.get_home_dir(), 'Bilder']);
 const GALLERY = GLib.build_filenamev([PICTURES, 'Korvane']);
 
 let ui: UiFixture;
-let page: PlatformWebViewController;
+let page: WebViewHandle;
 const nav = () => ui.host.rootView!.navigator;
 
 async function json(js: string): Promise<any> {

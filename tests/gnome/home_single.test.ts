@@ -6,7 +6,7 @@ import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
 import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, pressKey, takeScreenshot } from './ui_fixture';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
-import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
 import { port, providePort } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
 import { ProcessExitPort } from '../../src/platform/process_exit';

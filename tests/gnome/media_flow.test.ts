@@ -15,7 +15,7 @@ import { installMediaPorts } from '../../gnome/media/install_media';
 import { RootLayers } from '../../gnome/ui/root_layers';
 import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { registerAllPageViews } from '../../gnome/ui/page_view_index';
-import { webViewWidgetOf, WebKitWebViewController } from '../../gnome/web_view/webkit_web_view_controller';
+import { webViewWidgetOf, WebKitWebViewHost } from '../../gnome/web_view/webkit_web_view_host';
 import { port } from '../../src/platform/port_registry';
 import { WebViewFactoryPort } from '../../src/platform/web_view';
 import { BasePage, BasePageState } from '../../src/kit/base/base_page';
@@ -46,7 +46,7 @@ let window: Gtk.Window;
 let navigator: NavigatorState;
 let navigatorView: NavigatorView;
 let layers: RootLayers;
-let page: WebKitWebViewController;
+let page: WebKitWebViewHost;
 
 class HomePage extends BasePage {
   createPageState(): BasePageState {
@@ -235,10 +235,10 @@ runTests(async () => {
   ({ window, navigator, navigatorView, layers } = await mountNavigatorWindow(new HomePage()));
   NavigationService.instance.navigatorKey.currentState = navigator;
 
-  page = port(WebViewFactoryPort).createController() as WebKitWebViewController;
+  page = port(WebViewFactoryPort).createController() as WebKitWebViewHost;
   const controller = DWebViewController.fromPlatform(page);
   const finished: string[] = [];
-  await controller.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
+  await controller.platform.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
   DSBridgeManager.registJsBridges('media_page', null, {}, controller);
   await controller.ready;
   const pageWindow = new Gtk.Window({ title: 'page', default_width: 200, default_height: 200 });

@@ -14,7 +14,7 @@ import { JSBridgeRegisterAndCaller } from '../../src/app/global/js_bridge_apis/j
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { ModalRoute } from '../../src/kit/router/navigator';
-import type { PlatformWebViewController } from '../../src/platform/web_view';
+import type { WebViewHandle } from '../../src/platform/web_view';
 import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { AppPaths } from '../../gnome/platform/app_paths';
 import { DebugTools } from '../../gnome/debug/debug_tools';
@@ -27,7 +27,7 @@ const SHOTS = GLib.getenv('KORVANE_SCREENSHOT_DIR');
 
 let ui: UiFixture;
 let route: ModalRoute;
-let page: PlatformWebViewController;
+let page: WebViewHandle;
 const nav = () => ui.host.rootView!.navigator;
 const launched: string[] = [];
 

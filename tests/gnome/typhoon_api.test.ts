@@ -21,7 +21,7 @@ import { PreferenceKeys } from '../../src/kit/utils/preference_keys';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
 import { NavigationService } from '../../src/app/app/navigation_service';
 import { registerTyphoonNamespace } from '../../src/app/global/js_bridge_apis/typhoon_namespace';
-import { webViewWidgetOf, WebKitWebViewController } from '../../gnome/web_view/webkit_web_view_controller';
+import { webViewWidgetOf, WebKitWebViewHost } from '../../gnome/web_view/webkit_web_view_host';
 
 Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
 Gio._promisify(Gdk.Clipboard.prototype, 'read_text_async', 'read_text_finish');
@@ -32,7 +32,7 @@ const launched: string[] = [];
 const KEY = 'typhoon_page';
 
 let controller: DWebViewController;
-let platform: WebKitWebViewController;
+let platform: WebKitWebViewHost;
 let window: Gtk.Window;
 
 async function control(body: unknown): Promise<void> {
@@ -148,10 +148,10 @@ runTests(async () => {
   registerTyphoonNamespace();
   NavigationService.instance.navigatorKey.currentState = new NavigatorState(new BuildContext(null));
 
-  platform = port(WebViewFactoryPort).createController() as WebKitWebViewController;
+  platform = port(WebViewFactoryPort).createController() as WebKitWebViewHost;
   controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
-  await controller.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
+  await controller.platform.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });
   DSBridgeManager.registJsBridges(KEY, null, {}, controller);
   await controller.ready;
   window = new Gtk.Window({ default_width: 390, default_height: 600 });

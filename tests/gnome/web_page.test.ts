@@ -18,8 +18,8 @@ import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { WebPageNode, WebViewBodyNode } from '../../src/kit/web/page/web_page_node';
 import type { ModalRoute } from '../../src/kit/router/navigator';
-import type { PlatformWebViewController } from '../../src/platform/web_view';
-import { WebKitWebViewController, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_controller';
+import type { WebViewHandle } from '../../src/platform/web_view';
+import { WebKitWebViewHost, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const TEST_PAGE = `${ORIGIN}/demo/bridge_test.html`;
@@ -43,12 +43,12 @@ const nodeOf = (route: ModalRoute) => route.element!.description as WebPageNode;
 const webStateOf = (route: ModalRoute) => route.element!.state as BaseWebPageState;
 const webState = () => webStateOf(webRoute);
 
-async function json(platform: PlatformWebViewController, js: string): Promise<any> {
+async function json(platform: WebViewHandle, js: string): Promise<any> {
   return JSON.parse((await platform.runJavaScriptReturningResult(`JSON.stringify(${js})`)) as string);
 }
 
 /** Polls a page expression until the check holds. */
-async function pageValue(platform: PlatformWebViewController, js: string, ok: (v: any) => boolean, what: string): Promise<any> {
+async function pageValue(platform: WebViewHandle, js: string, ok: (v: any) => boolean, what: string): Promise<any> {
   const end = GLib.get_monotonic_time() + 20000 * 1000;
   for (;;) {
     const v = await json(platform, js).catch(() => undefined);
@@ -98,8 +98,8 @@ test('the policy page over it shows its document, no bridges, and its bottom but
   assertEqual(policyRoute.settings.name, '/base/policyWebView');
   await waitFor(() => loadedFully(policyRoute), 30000, 'policy document loaded');
   await waitFor(() => nodeOf(policyRoute).titleBar?.title === 'Korvane隐私政策', 10000, 'policy title adopted');
-  const platform = nodeOf(policyRoute).controller as WebKitWebViewController;
-  assert(platform instanceof WebKitWebViewController, 'plain WebKit controller');
+  const platform = nodeOf(policyRoute).webView as WebKitWebViewHost;
+  assert(platform instanceof WebKitWebViewHost, 'a plain WebKit web view');
   assert(isInside(platform.webView, routeWidget(policyRoute)), 'policy web view shown');
   assertEqual(await json(platform, '[typeof window._dswk, typeof window.FlutterWebView]'), ['undefined', 'undefined']);
 
@@ -136,14 +136,14 @@ test('shown again after the covering route popped, the page script got the visib
 test('back goes back in the web history first, then pops the route', async () => {
   const platform = webState().controller.platform;
   await platform.runJavaScript(`location.href = ${JSON.stringify(SECOND_PAGE)}`);
-  await waitFor(() => (platform as WebKitWebViewController).webView.get_uri() === SECOND_PAGE, 20000, 'second document');
+  await waitFor(() => (platform as WebKitWebViewHost).webView.get_uri() === SECOND_PAGE, 20000, 'second document');
   await waitFor(() => loadedFully(webRoute), 30000, 'second document loaded');
   await waitFor(() => nodeOf(webRoute).titleBar?.title === '桥接演示', 10000, 'second title');
   assertEqual(await nav().maybePop(), false, 'first back stays on the route');
-  await waitFor(() => (platform as WebKitWebViewController).webView.get_uri() === TEST_PAGE, 20000, 'back in the web history');
+  await waitFor(() => (platform as WebKitWebViewHost).webView.get_uri() === TEST_PAGE, 20000, 'back in the web history');
   assert(nav().top === webRoute, 'route kept');
   // The URI changes when the step starts; the history when it commits.
-  await waitFor(() => !(platform as WebKitWebViewController).webView.can_go_back(), 20000, 'back at the start of the history');
+  await waitFor(() => !(platform as WebKitWebViewHost).webView.can_go_back(), 20000, 'back at the start of the history');
   await waitFor(() => loadedFully(webRoute), 30000, 'first document shown again');
   assertEqual(await nav().maybePop(), true, 'second back pops');
   assert(nav().top !== webRoute, 'route popped');
@@ -182,7 +182,7 @@ test('without a network the page shows the unavailable view; when the network re
       canLaunchUrl: (u) => launcher.canLaunchUrl(u),
     });
     const link = 'weixin://dl/business/?ticket=t1';
-    const platform = webStateOf(route).controller.platform as WebKitWebViewController;
+    const platform = webStateOf(route).controller.platform as WebKitWebViewHost;
     await platform.runJavaScript(`location.href = ${JSON.stringify(link)}; 0`);
     await waitFor(() => results.length === 1, 20000, 'launcher answered');
     providePort(UrlLauncherPort, launcher);

@@ -1,26 +1,9 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
-import { DWebViewController } from '../../../src/bridges/dsbridge/dweb_view_controller';
-import type { PlatformWebViewController } from '../../../src/platform/web_view';
 import type { WebPageBody, WebViewBodyNode } from '../../../src/kit/web/page/web_page_node';
-import { LogE } from '../../../src/kit/core/log_util';
-import { WebKitWebViewController, webViewWidgetOf } from '../../web_view/webkit_web_view_controller';
+import { widgetOfWebView } from '../../web_view/webkit_web_view_host';
 import { emptyView } from '../common_views';
 import type { PageView } from '../page_view_registry';
-
-export type WebController = DWebViewController | PlatformWebViewController;
-
-/** The widget of a page's web view; the same one for the page's whole life. */
-function webViewWidget(controller: WebController): Gtk.Widget {
-  if (controller instanceof DWebViewController) return webViewWidgetOf(controller);
-  if (controller instanceof WebKitWebViewController) return controller.webView;
-  LogE('the controller is not backed by a WebKit web view');
-  throw new Error('not a WebKit web view controller');
-}
-
-export function platformOf(controller: WebController): PlatformWebViewController {
-  return controller instanceof DWebViewController ? controller.platform : controller;
-}
 
 /**
  * What fills a web page: nothing yet, the web view with its progress bar over the top edge, or
@@ -59,7 +42,7 @@ export class WebBody {
 
   private showWeb(body: WebViewBodyNode): void {
     if (!this.webView) {
-      this.webView = webViewWidget(body.controller);
+      this.webView = widgetOfWebView(body.webView);
       this.webHolder.set_child(this.webView);
     }
     this.progress.set_fraction(Math.max(0, Math.min(1, body.progress)));
@@ -77,7 +60,7 @@ export class WebBody {
     this.widget.set_visible_child_name('empty');
   }
 
-  /** Lets go of the web view widget; the controller's owner releases the platform view. */
+  /** Lets go of the web view widget; the page releases the web view itself. */
   dispose(): void {
     this.empty?.dispose?.();
     if (this.webView) this.webHolder.set_child(null);

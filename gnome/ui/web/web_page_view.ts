@@ -2,7 +2,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { WebPageNode } from '../../../src/kit/web/page/web_page_node';
 import { guarded } from '../../../src/kit/core/guarded_zone';
 import type { PageView } from '../page_view_registry';
-import { platformOf, WebBody, WebController } from './web_body';
+import { WebBody } from './web_body';
 import { WebTitleBar } from './web_title_bar';
 import { SignalConnections } from '../../platform/signal_connections';
 import { WebShareBar } from './web_share_bar';
@@ -14,7 +14,8 @@ const BOTTOM_SAFE_INSET = 0;
 /**
  * Every web page kind: the frame chosen by the layout (title bar, status-bar strip, the title
  * bar over the content), the body by the page status, and the bottom button when there is one.
- * The platform view is released when this view is disposed, after the page's own tear-down.
+ * The web view is the page's: it releases it at its own disposal, and this view only lets go of
+ * the widget (the WebKit host disposes the widget once it is out of the tree).
  */
 export class WebPageView implements PageView<WebPageNode> {
   static create(node: WebPageNode): WebPageView {
@@ -27,12 +28,10 @@ export class WebPageView implements PageView<WebPageNode> {
   readonly bottomButton: Gtk.Button | null = null;
   readonly shareBar: WebShareBar | null = null;
   private node: WebPageNode;
-  private readonly controller: WebController;
   private readonly signals = new SignalConnections();
 
   private constructor(initial: WebPageNode) {
     this.node = initial;
-    this.controller = initial.controller;
     this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
 
     if (initial.statusBarStrip) {
@@ -96,6 +95,5 @@ export class WebPageView implements PageView<WebPageNode> {
   dispose(): void {
     this.signals.disconnectAll();
     this.body.dispose();
-    platformOf(this.controller).destroy();
   }
 }

@@ -9,8 +9,6 @@ export class ControllerToken {
   readonly id = ControllerToken.next++;
 }
 
-export type ControllerRef = ControllerToken;
-
 /** One recorded call. The indented texts are made when first read, off the call's path. */
 export class JsApiLogData {
   private argText: string | (() => string);
@@ -54,28 +52,28 @@ export class WebConsoleLogData {
 }
 
 class HistoryMap<T> {
-  private readonly lists = new Map<ControllerRef, T[]>();
+  private readonly lists = new Map<ControllerToken, T[]>();
 
-  add(ref: ControllerRef, record: T): void {
-    let list = this.lists.get(ref);
+  add(token: ControllerToken, record: T): void {
+    let list = this.lists.get(token);
     if (!list) {
       list = [];
-      this.lists.set(ref, list);
+      this.lists.set(token, list);
     }
     list.unshift(record);
   }
 
   /** Newest first. */
-  of(ref: ControllerRef): readonly T[] {
-    return this.lists.get(ref) ?? [];
+  of(token: ControllerToken): readonly T[] {
+    return this.lists.get(token) ?? [];
   }
 
-  drop(ref: ControllerRef): void {
-    this.lists.delete(ref);
+  drop(token: ControllerToken): void {
+    this.lists.delete(token);
   }
 
   /** The controllers that have a list. */
-  refs(): ControllerRef[] {
+  tokens(): ControllerToken[] {
     return [...this.lists.keys()];
   }
 
@@ -110,20 +108,20 @@ export class DWebLogHelper {
    * Live controllers by token, oldest first; a controller leaves at dispose. The history only
    * holds them, so it knows no controller type.
    */
-  private readonly controllers = new Map<ControllerRef, object>();
+  private readonly controllers = new Map<ControllerToken, object>();
 
-  add(ref: ControllerRef, controller: object): void {
-    this.controllers.set(ref, controller);
+  add(token: ControllerToken, controller: object): void {
+    this.controllers.set(token, controller);
   }
 
-  remove(ref: ControllerRef): void {
-    this.controllers.delete(ref);
-    JsApiLogHelper.instance.logs.drop(ref);
-    WebConsoleLogHelper.instance.logs.drop(ref);
+  remove(token: ControllerToken): void {
+    this.controllers.delete(token);
+    JsApiLogHelper.instance.logs.drop(token);
+    WebConsoleLogHelper.instance.logs.drop(token);
   }
 
-  isLive(ref: ControllerRef): boolean {
-    return this.controllers.has(ref);
+  isLive(token: ControllerToken): boolean {
+    return this.controllers.has(token);
   }
 
   /** The live controllers, oldest first. */
@@ -131,16 +129,16 @@ export class DWebLogHelper {
     return [...this.controllers.values()];
   }
 
-  get controllerRefs(): readonly ControllerRef[] {
+  get controllerTokens(): readonly ControllerToken[] {
     return [...this.controllers.keys()];
   }
 
   /** A record that arrives after its controller was disposed (a late answer) is dropped. */
-  recordJsApi(ref: ControllerRef, data: JsApiLogData): void {
-    if (this.controllers.has(ref)) JsApiLogHelper.instance.logs.add(ref, data);
+  recordJsApi(token: ControllerToken, data: JsApiLogData): void {
+    if (this.controllers.has(token)) JsApiLogHelper.instance.logs.add(token, data);
   }
 
-  recordConsole(ref: ControllerRef, data: WebConsoleLogData): void {
-    if (this.controllers.has(ref)) WebConsoleLogHelper.instance.logs.add(ref, data);
+  recordConsole(token: ControllerToken, data: WebConsoleLogData): void {
+    if (this.controllers.has(token)) WebConsoleLogHelper.instance.logs.add(token, data);
   }
 }

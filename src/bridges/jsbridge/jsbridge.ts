@@ -103,10 +103,11 @@ export class JSBridge {
       else GuardedZone.handleError(e);
       return;
     }
-    if (BridgeCallFeed.enabled) this.publish(request, data, resolved, startedAt);
+    const feed = BridgeCallFeed.current;
+    if (feed) this.publish(feed, request, data, resolved, startedAt);
   }
 
-  private publish(request: JSBridgeMessage, data: unknown, resolved: boolean, startedAt: number): void {
+  private publish(feed: BridgeCallFeed, request: JSBridgeMessage, data: unknown, resolved: boolean, startedAt: number): void {
     const text = (v: unknown) => {
       try {
         return encodeJson(v);
@@ -115,7 +116,7 @@ export class JSBridge {
       }
     };
     const now = Date.now();
-    BridgeCallFeed.publish(this, {
+    feed.publish(this, {
       at: startedAt,
       url: '',
       bridge: 'FlutterWebView',

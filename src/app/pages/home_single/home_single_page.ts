@@ -156,7 +156,7 @@ export class HomeSinglePageState extends BaseWebPageState<HomeSinglePage, HomeSi
 
   override async interceptGoBack(): Promise<boolean> {
     try {
-      const url = await this.controller.currentUrl();
+      const url = await this.webView.currentUrl();
       return url !== null && url === this._homeUrl;
     } catch (e) {
       LogE(`current URL unreadable: ${errorMessage(e)}`);

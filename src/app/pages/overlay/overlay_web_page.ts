@@ -53,9 +53,9 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
 
   protected async _initController(): Promise<void> {
     const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
-    unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
+    unawaited(c.platform.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
-    this.startLoading(c, {
+    this.startLoading(c, c.platform, {
       onNavigationRequest: (request) => this.onNavigationRequest(request.url),
       onWebResourceError: (error) => LogV(`error:${JSON.stringify(error)}`),
       onUrlChange: (url) => LogV(`change:${url ?? ''}`),
@@ -83,7 +83,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
   }
 
   protected override _acquireLayoutBody(_context: BuildContext): WebPageBody {
-    return webViewBodyAt(this.controller, this._progress);
+    return webViewBodyAt(this.webView, this._progress);
   }
 
   protected override _defaultBuild(context: BuildContext): WebPageNode {

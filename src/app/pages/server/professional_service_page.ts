@@ -73,8 +73,8 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
     // The tab's URL is its key: no creation time in it.
     this._bridgeKey = this._originUrl;
     const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
-    unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
-    this.startLoading(c, {
+    unawaited(c.platform.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
+    this.startLoading(c, c.platform, {
       onPageStarted: (url) => this._followUrl(url),
       onPageFinished: (url) => this._onPageFinished(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
@@ -82,8 +82,8 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
       onUrlChange: (url) => LogV(`change:${url ?? ''}`),
     });
     this._registerBridges(c);
-    unawaited(c.setOnPermissionRequest((request) => handleWebPermissionRequest(request)));
-    unawaited(c.setGeolocationPermissionsPromptCallbacks(this._geolocationPrompt()));
+    unawaited(c.platform.setOnPermissionRequest((request) => handleWebPermissionRequest(request)));
+    unawaited(c.platform.setGeolocationPermissionsPromptCallbacks(this._geolocationPrompt()));
   }
 
   private _followUrl(url: string): void {
@@ -152,7 +152,7 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
     const home = this._showHomeButton ? { home: () => this._loadOrginPage() } : {};
     return webPageNode({
       layout: 'default',
-      controller: this.controller,
+      webView: this.webView,
       titleBar: this.titleBar({ ...home, refresh: () => this._refreshPage() }, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,

@@ -66,10 +66,10 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
 
   protected async _initController(): Promise<void> {
     const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
-    unawaited(c.clearCache());
-    unawaited(c.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
+    unawaited(c.platform.clearCache());
+    unawaited(c.platform.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
-    this.startLoading(c, {
+    this.startLoading(c, c.platform, {
       onPageFinished: () => this.onPageFinished(),
       onNavigationRequest: (request) => this.onNavigationRequest(request.url),
       onHttpError: (error) => LogV(`onHttpError error:${httpErrorText(error)}`),
@@ -150,7 +150,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
         });
       case WebPageStatus.isLoading:
       case WebPageStatus.loadfinished:
-        return webViewBody(this.controller, this._progress, this._pageStatus !== WebPageStatus.loadfinished);
+        return webViewBody(this.webView, this._progress, this._pageStatus !== WebPageStatus.loadfinished);
     }
   }
 

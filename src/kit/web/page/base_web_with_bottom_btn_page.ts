@@ -2,7 +2,7 @@ import { BasePage, BasePageState } from '../../base/base_page';
 import type { BaseBloc } from '../../base/base_bloc';
 import type { BuildContext } from '../../base/build_context';
 import { port } from '../../../platform/port_registry';
-import { PlatformWebViewController, WebViewFactoryPort } from '../../../platform/web_view';
+import { WebViewHandle, WebViewFactoryPort } from '../../../platform/web_view';
 import { BuildContextExtension, confirmCancelButtons } from '../../category/build_context_extension';
 import { WebRouterWithBtnExtra } from '../bean/web_router_with_btn_extra';
 import { unawaited } from '../../core/guarded_zone';
@@ -27,10 +27,11 @@ export class BaseWebWithBottomBtnPage extends BasePage {
   }
 }
 
-class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPage, BaseBloc, PlatformWebViewController> {
+class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPage, BaseBloc, WebViewHandle> {
   override initState(): void {
     super.initState();
-    this.startLoading(port(WebViewFactoryPort).createController());
+    const webView = port(WebViewFactoryPort).createController();
+    this.startLoading(webView, webView);
     unawaited(this.handlePermissions(true));
   }
 
@@ -38,14 +39,20 @@ class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPa
     return this._defaultBuild(context, this.extra);
   }
 
+  /** Without a bridge controller to own it, the page releases its web view itself. */
+  override dispose(): void {
+    super.dispose();
+    this.webView.destroy();
+  }
+
   private _defaultBuild(context: BuildContext, extra: WebRouterWithBtnExtra): WebPageNode {
     return webPageNode({
       layout: 'default',
-      controller: this.controller,
+      webView: this.webView,
       titleBar: this.titleBar(this.chromeButtons, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,
-      body: webViewBodyAt(this.controller, this._progress),
+      body: webViewBodyAt(this.webView, this._progress),
       bottomButton: { label: extra.btnText, onPressed: () => unawaited(this.showRevokeDialog(context)) },
     });
   }

@@ -48,7 +48,7 @@ export abstract class BridgedWebPageState<
     if (!this.live) return;
     try {
       if (this._resumeReloadsUnfinishedLoad && this._progress < 1.0) await this.controller.reload();
-      await this.controller.runJavaScriptReturningResult('document.body.innerHTML');
+      await this.webView.runJavaScriptReturningResult('document.body.innerHTML');
     } catch (e) {
       LogV(`web page check failed, reloading: ${errorMessage(e)}`);
       if (this.live) this._refreshPage();
@@ -110,7 +110,7 @@ export abstract class BridgedWebPageState<
   ): WebPageNode {
     return webPageNode({
       layout,
-      controller: this.controller,
+      webView: this.webView,
       titleBar: bar,
       titleOverBody,
       statusBarStrip,

@@ -2,7 +2,7 @@ import type { BuildContext } from '../../base/build_context';
 import { errorMessage } from '../../core/error_text';
 import { LogE } from '../../core/log_util';
 
-/** What the back handling needs of a web view controller. */
+/** What the back handling needs of a web view. */
 export interface WebHistory {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

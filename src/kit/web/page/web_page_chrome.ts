@@ -1,6 +1,6 @@
 import { BasePage, BasePageState } from '../../base/base_page';
 import type { AnyBaseBloc, BaseBloc } from '../../base/base_bloc';
-import type { PlatformWebViewController, NavigationDelegate } from '../../../platform/web_view';
+import type { NavigationDelegate, WebViewHandle } from '../../../platform/web_view';
 import type { WebRouterExtra } from '../bean/web_router_extra';
 import { unawaited } from '../../core/guarded_zone';
 import { LogV } from '../../core/log_util';
@@ -9,20 +9,11 @@ import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_pe
 import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
 import { webTitleBar, WebTitleBarActions, WebTitleBarButtons, WebTitleBarNode } from './web_page_node';
 
-/** What the chrome uses of a page's web view controller, with or without bridges. */
-export type WebChromeController = Pick<
-  PlatformWebViewController,
-  | 'setJavaScriptMode'
-  | 'setNavigationDelegate'
-  | 'setBackgroundColor'
-  | 'loadRequest'
-  | 'reload'
-  | 'getTitle'
-  | 'canGoBack'
-  | 'goBack'
-  | 'setOnPermissionRequest'
-  | 'setGeolocationPermissionsPromptCallbacks'
->;
+/**
+ * What loads a page's URL: its bridge controller (a load restarts the bridge's start-up queue), or
+ * for a page without bridges its web view itself.
+ */
+export type WebPageLoader = Pick<WebViewHandle, 'loadRequest' | 'reload'>;
 
 /** Widths of a title bar's leading area. */
 export const WebLeadingWidth = {
@@ -44,20 +35,26 @@ const WHITE = 0xffffffff;
 export type WebChromePage = BasePage & { readonly extra: WebRouterExtra };
 
 /**
- * What every web page kind shares: the controller it loads its URL in, liveness, keep-alive,
- * the title adoption rule, the back/close/refresh buttons and the load progress.
+ * What every web page kind shares: the web view and the controller it loads its URL with,
+ * liveness, keep-alive, the title adoption rule, the back/close/refresh buttons and the load
+ * progress.
  *
- * A new web page kind extends this state, makes its controller in `initState` and hands it to
- * `startLoading`, and builds a `WebPageNode` with `titleBar(...)`; the GTK view of web pages
- * renders it, so the new kind needs no view of its own.
+ * A new web page kind extends this state, makes its web view (and controller) in `initState` and
+ * hands them to `startLoading`, and builds a `WebPageNode` with `titleBar(...)`; the GTK view of
+ * web pages renders it, so the new kind needs no view of its own.
  */
 export abstract class WebPageChromeState<
   P extends WebChromePage = WebChromePage,
   B extends AnyBaseBloc = BaseBloc,
-  C extends WebChromeController = WebChromeController,
+  C extends WebPageLoader = WebViewHandle,
 > extends BasePageState<P, B> {
-  /** Set once in set-up, before the first build; never replaced. */
+  /** Loads and reloads the page. Set once in set-up, before the first build; never replaced. */
   controller!: C;
+  /**
+   * The platform web view the controller loads into; set with it. The page made it and releases
+   * it at its disposal (through the controller that owns it, or itself when it has none).
+   */
+  webView!: WebViewHandle;
   protected _progress = 0;
   protected _title = new WebTitle('');
   private _disposed = false;
@@ -85,29 +82,30 @@ export abstract class WebPageChromeState<
   }
 
   /**
-   * Keeps the controller, lets it run scripts, and loads the route's URL with the delegate; the
-   * delegate's progress and title reads default to the chrome's own.
+   * Keeps the controller and its web view, lets the view run scripts, and loads the route's URL
+   * with the delegate; the delegate's progress and title reads default to the chrome's own.
    */
-  protected startLoading(controller: C, delegate: NavigationDelegate = {}): void {
+  protected startLoading(controller: C, webView: WebViewHandle, delegate: NavigationDelegate = {}): void {
     this.controller = controller;
-    unawaited(controller.setJavaScriptMode('unrestricted'));
+    this.webView = webView;
+    unawaited(webView.setJavaScriptMode('unrestricted'));
     unawaited(
-      controller.setNavigationDelegate({
+      webView.setNavigationDelegate({
         onProgress: (progress) => this.onProgress(progress),
         onPageStarted: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.started)),
         onPageFinished: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished)),
         ...delegate,
       }),
     );
-    unawaited(controller.setBackgroundColor(WHITE));
+    unawaited(webView.setBackgroundColor(WHITE));
     unawaited(controller.loadRequest(this.extra.url));
   }
 
   /** Camera, microphone and geolocation requests of the page's documents. */
   protected handlePermissions(retainGeolocationGrant: boolean): Promise<void> {
-    return this.controller
+    return this.webView
       .setOnPermissionRequest((request) => handleWebPermissionRequest(request))
-      .then(() => this.controller.setGeolocationPermissionsPromptCallbacks(geolocationPromptCallbacks(retainGeolocationGrant)));
+      .then(() => this.webView.setGeolocationPermissionsPromptCallbacks(geolocationPromptCallbacks(retainGeolocationGrant)));
   }
 
   protected onProgress(progress: number): void {
@@ -120,7 +118,7 @@ export abstract class WebPageChromeState<
     if (!this.extra.useWebTitle) return;
     if (
       await this._title.adopt(
-        () => this.controller.getTitle(),
+        () => this.webView.getTitle(),
         label,
         () => this.live,
       )
@@ -143,7 +141,7 @@ export abstract class WebPageChromeState<
   }
 
   protected async _previousPage(): Promise<void> {
-    await previousWebPage(this.controller, this.context);
+    await previousWebPage(this.webView, this.context);
   }
 
   protected _closePage(): void {
@@ -161,7 +159,7 @@ export abstract class WebPageChromeState<
 
   /** Back: a step back in the web history keeps the route; at the first page the route goes. */
   override onWillPop(): Promise<boolean> {
-    return webPageAllowsPop(this.controller, () => this.interceptGoBack());
+    return webPageAllowsPop(this.webView, () => this.interceptGoBack());
   }
 
   override dispose(): void {

@@ -1,6 +1,5 @@
 import type { EmptyViewNode } from '../../common/empty_view';
-import type { DWebViewController } from '../../../bridges/dsbridge/dweb_view_controller';
-import type { PlatformWebViewController } from '../../../platform/web_view';
+import type { WebViewHandle } from '../../../platform/web_view';
 import { getVexaIconButton, VexaIconButtonNode } from '../../views/vexa_icon_button';
 
 /** The six frames of a web page. */
@@ -27,8 +26,7 @@ export interface WebTitleBarNode {
 /** The page's web view, with the load-progress bar over its top edge. */
 export interface WebViewBodyNode {
   readonly kind: 'webViewBody';
-  /** A bridge controller, or the plain controller of a page without bridges. */
-  readonly controller: DWebViewController | PlatformWebViewController;
+  readonly webView: WebViewHandle;
   /** 0 to 1 */
   readonly progress: number;
   readonly progressVisible: boolean;
@@ -78,8 +76,8 @@ export interface WebShareBarNode {
 export interface WebPageNode {
   readonly kind: 'webPage';
   readonly layout: WebPageLayout;
-  /** The page's web view; the host shows it while the body is 'webViewBody' and releases it with the page. */
-  readonly controller: DWebViewController | PlatformWebViewController;
+  /** The page's web view; the host shows it while the body is 'webViewBody'. The page, not the host, releases it. */
+  readonly webView: WebViewHandle;
   readonly titleBar: WebTitleBarNode | null;
   /** The body starts at the top of the screen, under the title bar laid over it. */
   readonly titleOverBody: boolean;
@@ -120,17 +118,13 @@ export function webTitleBar(title: string, buttons: WebTitleBarButtons, leadingW
   return { title, leading, actions, leadingWidth: leading.length === 0 ? null : leadingWidth };
 }
 
-export function webViewBody(
-  controller: DWebViewController | PlatformWebViewController,
-  progress: number,
-  progressVisible: boolean,
-): WebViewBodyNode {
-  return { kind: 'webViewBody', controller, progress, progressVisible };
+export function webViewBody(webView: WebViewHandle, progress: number, progressVisible: boolean): WebViewBodyNode {
+  return { kind: 'webViewBody', webView, progress, progressVisible };
 }
 
 /** The web view with its progress bar, hidden once the load is (within a thousandth) complete. */
-export function webViewBodyAt(controller: DWebViewController | PlatformWebViewController, progress: number): WebViewBodyNode {
-  return webViewBody(controller, progress, Math.abs(progress - 1) >= 0.001);
+export function webViewBodyAt(webView: WebViewHandle, progress: number): WebViewBodyNode {
+  return webViewBody(webView, progress, Math.abs(progress - 1) >= 0.001);
 }
 
 export function webPageNode(

@@ -83,11 +83,13 @@ describe('set-up and tear-down', () => {
     expect(platform.network.listenerCount).toBe(1);
   });
 
-  it('two pages for one URL in the same millisecond get their own keys; disposing one leaves the other', async () => {
+  it('two pages for one URL in the same millisecond get their own keys; disposing one releases its web view and leaves the other', async () => {
     const a = await mount();
     const b = await mount();
     expect(a.state.bridgeKey).not.toBe(b.state.bridgeKey);
     a.nav.pop();
+    await flushMicrotasks();
+    expect([a.view.destroyed, b.view.destroyed]).toEqual([true, false]);
     expect(JSBridgeManager.registerMap.has(a.state.bridgeKey)).toBe(false);
     expect(DSBridgeManager.registerDsMap.has(`${a.state.bridgeKey}-0`)).toBe(false);
     expect(JSBridgeManager.registerMap.has(b.state.bridgeKey)).toBe(true);

@@ -118,7 +118,7 @@ describe('policy page', () => {
     expect(await m.view.geolocation!.onShowPrompt({ origin: TEST_ORIGIN })).toEqual({ allow: true, retain: true });
   });
 
-  it('back goes back in the document history, then pops; it sends nothing to the page when shown again', async () => {
+  it('back goes back in the document history, then pops and releases the web view; it sends nothing to the page when shown again', async () => {
     const m = await mount();
     m.view.backEntries = 1;
     expect(await m.nav.maybePop()).toBe(false);
@@ -128,5 +128,6 @@ describe('policy page', () => {
     expect(m.view.evaluated).toEqual([]);
     expect(await m.nav.maybePop()).toBe(true);
     expect(m.nav.routes.length).toBe(1);
+    expect(m.view.destroyed).toBe(true);
   });
 });

@@ -1,0 +1,58 @@
+import { encodeJson } from '../../kit/core/json_value';
+import { errorMessage } from '../../kit/core/error_text';
+import { LogV } from '../../kit/core/log_util';
+
+/** A native-to-page call. */
+export class _CallInfo {
+  constructor(
+    readonly data: string,
+    readonly callbackId: bigint,
+    readonly method: string,
+  ) {}
+
+  toString(): string {
+    return encodeJson({ method: this.method, callbackId: this.callbackId, data: this.data });
+  }
+}
+
+/**
+ * Native-to-page calls of one controller: each takes the next value of the call counter, and
+ * while the loaded page has not announced itself (dsinit) they wait in the start-up queue.
+ */
+export class NativeCallDispatcher {
+  private callCounter = 0n;
+  private startupQueue: _CallInfo[] | null = null;
+
+  /** `evaluate` runs a bridge script in the controller's page. */
+  constructor(private readonly evaluate: (script: string) => Promise<void>) {}
+
+  callHandler(method: string, args: unknown[]): void {
+    this.callCounter += 1n;
+    const info = new _CallInfo(encodeJson(args), this.callCounter, method);
+    if (this.startupQueue !== null) this.startupQueue.push(info);
+    else this._dispatchJavaScriptCall(info);
+  }
+
+  /** A new page load: calls wait for its dsinit again, and those still queued are dropped. */
+  restartQueue(): void {
+    this.startupQueue = [];
+  }
+
+  _dispatchStartupQueue(): void {
+    const queue = this.startupQueue;
+    if (queue === null) return;
+    for (const info of queue) this._dispatchJavaScriptCall(info);
+    this.startupQueue = null;
+  }
+
+  /** Calls waiting for the page's dsinit; null once delivered. */
+  get pendingStartupCalls(): readonly _CallInfo[] | null {
+    return this.startupQueue;
+  }
+
+  private _dispatchJavaScriptCall(info: _CallInfo): void {
+    this.evaluate(`window._handleMessageFromNative(${info.toString()})`).catch((e) =>
+      LogV(`page method call failed: ${info.method}, ${errorMessage(e)}`),
+    );
+  }
+}
