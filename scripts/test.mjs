@@ -26,7 +26,7 @@ function run(cmd, args, opts = {}) {
 
 if (!only || only === 'checks') {
   // The page SDK's README examples are type-checked with the SDK.
-  run('node', ['scripts/readme_examples.mjs']);
+  record(run('node', ['scripts/readme_examples.mjs']), 'the page SDK README examples written for the type-check');
   for (const project of ['tsconfig.core.json', 'tsconfig.json', 'tsconfig.gnome.json', 'page_sdk/tsconfig.json']) {
     console.log(`\n== type-check ${project}`);
     record(run('npx', ['tsc', '-p', project]), `type-check ${project}`);

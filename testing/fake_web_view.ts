@@ -171,7 +171,7 @@ export class FakeWebViewFactory implements WebViewFactory {
   readonly views: FakeWebView[] = [];
   positionSource: WebPositionSource | null = null;
 
-  createController(): FakeWebView {
+  createWebView(): FakeWebView {
     const view = new FakeWebView();
     this.views.push(view);
     return view;

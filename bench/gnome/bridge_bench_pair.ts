@@ -89,7 +89,7 @@ export async function benchPair(value: Record<string, unknown>, pageExpression: 
   );
   DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts, trustedOrigins: [] })));
 
-  const subject = new WebKitWebViewFactory().createController();
+  const subject = new WebKitWebViewFactory().createWebView();
   const controller = DWebViewController.fromPlatform(subject);
   const api = new BenchApi();
   api.register();

@@ -35,7 +35,7 @@ function hookGeolocation(): void {
 
 /** Creates WebKit web views. */
 export class WebKitWebViewFactory implements WebViewFactory {
-  createController(): WebKitWebViewHost {
+  createWebView(): WebKitWebViewHost {
     hookGeolocation();
     return new WebKitWebViewHost();
   }

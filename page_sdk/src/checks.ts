@@ -7,7 +7,6 @@ const expect = (ok: boolean, what: string, v: unknown, path: string): string | n
   ok ? null : `${path} must be ${what}, not ${kindOf(v)}`;
 
 export const text: Check = (v, p) => expect(typeof v === 'string', 'a text', v, p);
-export const nonEmptyText: Check = (v, p) => (typeof v === 'string' && v !== '' ? null : `${p} must be a non-empty text`);
 export const bool: Check = (v, p) => expect(typeof v === 'boolean', 'a boolean', v, p);
 export const num: Check = (v, p) => expect(typeof v === 'number' && Number.isFinite(v), 'a finite number', v, p);
 export const int: Check = (v, p) => expect(typeof v === 'number' && Number.isInteger(v), 'an integer', v, p);

@@ -144,7 +144,7 @@ export interface WebViewHandle {
 
 export interface WebViewFactory {
   /** A new platform web view; whoever asks for it owns it and destroys it. */
-  createController(): WebViewHandle;
+  createWebView(): WebViewHandle;
   /** The position source of every web view's page geolocation. */
   setPositionSource(source: WebPositionSource | null): void;
 }

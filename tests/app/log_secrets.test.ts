@@ -45,7 +45,7 @@ it('login, persistence and both bridges log no token, however deeply it is escap
   expect((await new UserApiImpl().getUserInfo()).code).toBe(200);
 
   // Persistence through the call bridge: the stored user as a value, a JSON text holding a token.
-  const view = platform.webViews.createController();
+  const view = platform.webViews.createWebView();
   const controller = DWebViewController.fromPlatform(view);
   await controller.ready;
   await controller.loadRequest(`${TEST_ORIGIN}/page`);

@@ -43,7 +43,7 @@ function history() {
 
 beforeEach(async () => {
   platform = installFakePlatform();
-  view = platform.webViews.createController();
+  view = platform.webViews.createWebView();
   controller = DWebViewController.fromPlatform(view);
   await controller.ready;
   api = new Typhoon();
@@ -181,7 +181,7 @@ describe('origin check', () => {
       ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, TEST_ORIGIN]),
     );
     DeploymentSettings.install(parseDeploymentConfig(JSON.stringify({ hosts, trustedOrigins: ['https://partner.test'] })));
-    const v = platform.webViews.createController();
+    const v = platform.webViews.createWebView();
     const c = DWebViewController.fromPlatform(v);
     await c.ready;
     c.addJavaScriptObject(api, 'typhoon');

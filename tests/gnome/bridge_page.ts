@@ -27,7 +27,7 @@ export type Page = {
 };
 
 export async function openPage(key: string, url: string, context: object = { name: key }): Promise<Page> {
-  const platform = new WebKitWebViewFactory().createController();
+  const platform = new WebKitWebViewFactory().createWebView();
   const controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
   const httpErrors: number[] = [];

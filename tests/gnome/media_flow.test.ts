@@ -235,7 +235,7 @@ runTests(async () => {
   ({ window, navigator, navigatorView, layers } = await mountNavigatorWindow(new HomePage()));
   NavigationService.instance.navigatorKey.currentState = navigator;
 
-  page = port(WebViewFactoryPort).createController() as WebKitWebViewHost;
+  page = port(WebViewFactoryPort).createWebView() as WebKitWebViewHost;
   const controller = DWebViewController.fromPlatform(page);
   const finished: string[] = [];
   await controller.platform.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });

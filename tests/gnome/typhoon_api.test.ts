@@ -148,7 +148,7 @@ runTests(async () => {
   registerTyphoonNamespace();
   NavigationService.instance.navigatorKey.currentState = new NavigatorState(new BuildContext(null));
 
-  platform = port(WebViewFactoryPort).createController() as WebKitWebViewHost;
+  platform = port(WebViewFactoryPort).createWebView() as WebKitWebViewHost;
   controller = DWebViewController.fromPlatform(platform);
   const finished: string[] = [];
   await controller.platform.setNavigationDelegate({ onPageFinished: (u) => finished.push(u) });

@@ -30,7 +30,7 @@ export class BridgedPage {
   ) {}
 
   static async open(platform: FakePlatform, key = 'page_1', context = new BuildContext(null)): Promise<BridgedPage> {
-    const view = platform.webViews.createController();
+    const view = platform.webViews.createWebView();
     const controller = DWebViewController.fromPlatform(view);
     await controller.ready;
     const url = `${TEST_ORIGIN}/page`;

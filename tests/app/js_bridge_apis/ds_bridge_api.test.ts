@@ -26,7 +26,7 @@ let view: FakeWebView;
 const KEY = 'page_1';
 
 async function openPage(): Promise<FakeWebView> {
-  const v = platform.webViews.createController();
+  const v = platform.webViews.createWebView();
   const controller = DWebViewController.fromPlatform(v);
   await controller.ready;
   const url = `${TEST_ORIGIN}/page`;

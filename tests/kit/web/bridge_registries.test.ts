@@ -20,7 +20,7 @@ class DemoApi extends JsApiBaseBean {
 let platform: FakePlatform;
 
 async function page(key: string): Promise<{ view: FakeWebView; controller: DWebViewController; titles: string[] }> {
-  const view = platform.webViews.createController();
+  const view = platform.webViews.createWebView();
   const controller = DWebViewController.fromPlatform(view);
   await controller.ready;
   const url = `${TEST_ORIGIN}/${key}`;

@@ -52,7 +52,7 @@ export class OverlayWebPageState extends BridgedWebPageState<OverlayWebPage> {
   }
 
   protected async _initController(): Promise<void> {
-    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createWebView());
     unawaited(c.platform.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));
     this.startLoading(c, c.platform, {

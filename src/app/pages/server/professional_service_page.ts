@@ -72,7 +72,7 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
   protected override async _initController(): Promise<void> {
     // The tab's URL is its key: no creation time in it.
     this._bridgeKey = this._originUrl;
-    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createWebView());
     unawaited(c.platform.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     this.startLoading(c, c.platform, {
       onPageStarted: (url) => this._followUrl(url),

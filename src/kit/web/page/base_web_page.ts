@@ -65,7 +65,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
   }
 
   protected async _initController(): Promise<void> {
-    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createController());
+    const c = DWebViewController.fromPlatform(port(WebViewFactoryPort).createWebView());
     unawaited(c.platform.clearCache());
     unawaited(c.platform.setOnJavaScriptAlertDialog(async (request) => LogV(`web alert:${request.message}`)));
     c.setOnConsoleMessage((m) => LogV(`web console(${m.level}):${m.message}`));

@@ -30,7 +30,7 @@ export class BaseWebWithBottomBtnPage extends BasePage {
 class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPage, BaseBloc, WebViewHandle> {
   override initState(): void {
     super.initState();
-    const webView = port(WebViewFactoryPort).createController();
+    const webView = port(WebViewFactoryPort).createWebView();
     this.startLoading(webView, webView);
     unawaited(this.handlePermissions(true));
   }
