@@ -28,7 +28,8 @@ arch=$(dpkg --print-architecture)
 mirror=${KORVANE_DEBIAN_MIRROR:-http://deb.debian.org/debian}
 security_mirror=${mirror%/debian}/debian-security
 cache=/var/cache/korvane
-root=/var/tmp/korvane-debian-$suite
+# One root per checkout, so runs from two checkouts never share (or unmount) each other's root.
+root=/var/tmp/korvane-debian-$suite-$(echo "$checkout" | sha256sum | cut -c1-8)
 # A new package list or a new way of making the root makes a new tarball.
 root_format=1
 key=$( (
@@ -57,7 +58,6 @@ unmount_root() {
     umount "$m" 2>/dev/null || umount -l "$m" || echo "other-debian: could not unmount $m" >&2
   done
 }
-trap unmount_root EXIT
 trap 'exit 130' INT TERM
 unmount_root
 
@@ -68,6 +68,8 @@ remove_root() {
   fi
   rm -rf --one-file-system "$root"
 }
+# The root is unpacked anew for every run (the tarball is the cache), so none piles up.
+trap 'unmount_root; remove_root' EXIT
 
 # Seconds left of the budget, at most $1 (1 once it is spent, so the step's time limit ends it).
 within() {
@@ -131,13 +133,16 @@ EOF
   "${in_root[@]}" apt-get clean
   unmount_root
   touch "$marker"
-  mkdir -p "$cache"
   say "caching the root as $tarball"
-  rm -f "$cache/debian-$suite-$arch-"*.tar.gz
+  find "$cache" -maxdepth 1 -name "debian-$suite-$arch-*.tar.gz" ! -name "${tarball##*/}" -delete
   tar -C "$root" --one-file-system -czf "$tarball.part" . && mv "$tarball.part" "$tarball"
 }
 
+mkdir -p "$cache"
 if [ ! -f "$marker" ]; then
+  # One run at a time makes the tarball; the others wait for it and unpack it.
+  exec 9>"$cache/debian-$suite.lock"
+  flock 9
   if [ -f "$tarball" ]; then
     say "unpacking the cached Debian $release root"
     remove_root
@@ -149,6 +154,7 @@ if [ ! -f "$marker" ]; then
   else
     make_root
   fi
+  flock -u 9
 fi
 say "Debian $release root ready in $(($(date +%s) - start)) s"
 
