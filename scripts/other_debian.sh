@@ -134,7 +134,8 @@ EOF
   unmount_root
   touch "$marker"
   say "caching the root as $tarball"
-  find "$cache" -maxdepth 1 -name "debian-$suite-$arch-*.tar.gz" ! -name "${tarball##*/}" -delete
+  # Tarballs of other package lists go once a day old (another checkout may still use one).
+  find "$cache" -maxdepth 1 -name "debian-$suite-$arch-*.tar.gz" ! -name "${tarball##*/}" -mtime +0 -delete
   tar -C "$root" --one-file-system -czf "$tarball.part" . && mv "$tarball.part" "$tarball"
 }
 
