@@ -4,6 +4,8 @@ import '../../gnome/platform/promisify';
 import { assert, assertEqual, runTests, test } from './harness';
 import { JsonFileStore } from '../../gnome/platform/json_file_store';
 import { SharedPreferences } from '../../src/kit/utils/shared_preferences';
+import { errorMessage } from '../../src/kit/core/error_text';
+import { logValue } from '../../src/kit/core/log_util';
 
 const root = GLib.getenv('KORVANE_ROOT')!;
 const writer = `${root}/dist/gjs/tests/gnome/fixtures/store_writer.js`;
@@ -153,5 +155,18 @@ function listDir(dir: string): string[] {
   for (let info = e.next_file(null); info !== null; info = e.next_file(null)) names.push(info.get_name());
   return names;
 }
+
+test("a failing file call's log texts carry GLib's message, domain and code, not only where it was thrown", () => {
+  let caught: unknown = null;
+  try {
+    Gio.File.new_for_path(GLib.build_filenamev([workDir, 'missing', 'x'])).load_contents(null);
+  } catch (e) {
+    caught = e;
+  }
+  assert(caught !== null && !(caught instanceof Error), 'a GLib error, not an Error');
+  const message = errorMessage(caught);
+  assert(/No such file or directory \(Gio\.IOErrorEnum, code 1\)$/.test(message), message);
+  assert(/^Gio\.IOErrorEnum: .*No such file or directory \(code 1\)$/.test(logValue(caught)), logValue(caught));
+});
 
 runTests();

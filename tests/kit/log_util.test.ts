@@ -26,6 +26,27 @@ describe('logging', () => {
     expect(errorMessage({ toString: 'x' })).toBe('{"toString":"x"}');
   });
 
+  it('a thrown value that is not an Error but has a message (a GLib error in GJS) keeps it, with its domain and code', () => {
+    // Like GJS's GLib.Error: the message is inherited, the own members are only where it was made.
+    class GLibLikeError {
+      stack = 'persist@store.js:3:7';
+      fileName = 'store.js';
+      code = 1;
+      get message(): string {
+        return 'Error opening file /x: No such file or directory';
+      }
+      toString(): string {
+        return `Gio.IOErrorEnum: ${this.message}`;
+      }
+    }
+    const e = new GLibLikeError();
+    expect(errorMessage(e)).toBe('Error opening file /x: No such file or directory (Gio.IOErrorEnum, code 1)');
+    expect(logValue(e)).toBe('Gio.IOErrorEnum: Error opening file /x: No such file or directory (code 1)');
+    // Page data with a message member stays page data.
+    expect(logValue({ message: 'hi', code: 2 })).toBe('{"message":"hi","code":2}');
+    expect(errorMessage(Object.assign(Object.create(null), { message: 'hi' }))).toBe('{"message":"hi"}');
+  });
+
   it.each([
     ['{"token":"abc.def","name":"n"}', '{"token":"***","name":"n"}'],
     ['"Authorization": "Bearer xyz"', '"Authorization": "***"'],

@@ -1,6 +1,13 @@
-import { logValue } from './log_util';
+import { logValue, thrownError } from './log_util';
 
-/** The message of an error, or the log text of anything else that was thrown. */
+/**
+ * The message of an error (for a GLib error also its domain and code), or the log text of
+ * anything else that was thrown.
+ */
 export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : logValue(error);
+  if (error instanceof Error) return error.message;
+  const thrown = thrownError(error);
+  if (!thrown) return logValue(error);
+  const details = [thrown.domain, thrown.code === null ? '' : `code ${thrown.code}`].filter((d) => d !== '');
+  return details.length ? `${thrown.message} (${details.join(', ')})` : thrown.message;
 }

@@ -1,9 +1,12 @@
-import { LogV, logValue } from './log_util';
+import { LogV, logValue, thrownError } from './log_util';
 
 // Every failure that nobody handles ends here: logged, and the app goes on.
 
 function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
+  if (error instanceof Error) return error.stack ?? '';
+  // A GLib error in GJS keeps its stack as its own member.
+  const stack = thrownError(error) ? (error as { stack?: unknown }).stack : undefined;
+  return typeof stack === 'string' ? stack : '';
 }
 
 export const GuardedZone = {

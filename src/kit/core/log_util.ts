@@ -137,9 +137,33 @@ export function fmt(value: unknown): string {
  * Page or peer data as log text: a text as it is, anything else as JSON, never by string
  * conversion (a page's object may carry its own "toString" member). Never throws.
  */
+/**
+ * What a thrown value that is not an `Error` but carries one's message says about itself: GLib's
+ * errors in GJS are such values (their message is inherited, their text form names the domain,
+ * their code is a number). Plain objects, as pages send them, are never taken for one.
+ */
+export function thrownError(value: unknown): { message: string; domain: string; code: number | null } | null {
+  if (typeof value !== 'object' || value === null || value instanceof Error) return null;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto === Object.prototype || proto === null) return null;
+  try {
+    const { message, code } = value as { message?: unknown; code?: unknown };
+    if (typeof message !== 'string') return null;
+    const text = String(value);
+    const domain = text.endsWith(`: ${message}`) ? text.slice(0, text.length - message.length - 2) : '';
+    return { message, domain, code: typeof code === 'number' ? code : null };
+  } catch {
+    // A getter or a text form that throws: not an error we can read.
+    return null;
+  }
+}
+
 export function logValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
+  const thrown = thrownError(value);
+  if (thrown)
+    return `${thrown.domain ? `${thrown.domain}: ` : ''}${thrown.message}${thrown.code === null ? '' : ` (code ${thrown.code})`}`;
   try {
     const text = JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
     if (text !== undefined) return text;

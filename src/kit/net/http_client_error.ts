@@ -1,4 +1,5 @@
 import { RequestOptions, HttpResponse } from './request_options';
+import { errorMessage } from '../core/error_text';
 
 export enum HttpClientErrorType {
   connectionTimeout = 'connectionTimeout',
@@ -37,13 +38,7 @@ export class HttpClientError extends Error {
   }) {
     const detail =
       init.message ??
-      (init.response
-        ? `status ${init.response.statusCode}`
-        : init.error instanceof Error
-          ? init.error.message
-          : init.error !== undefined
-            ? String(init.error)
-            : '');
+      (init.response ? `status ${init.response.statusCode}` : init.error !== undefined ? errorMessage(init.error) : '');
     super(`HttpClientError [${LABELS[init.type]}]: ${detail}`);
     this.name = 'HttpClientError';
     this.type = init.type;
