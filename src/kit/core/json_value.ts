@@ -1,6 +1,7 @@
-// JSON at the bridge edge. Page JSON keeps its number kinds: an integer lexeme becomes a
-// bigint (so 64-bit values survive), a real lexeme (3.0, 3.5, 1e3) a number. Writing takes
-// both back; integral numbers are written without a fraction.
+// JSON at the bridge edge. Page JSON keeps its number kinds: an integer lexeme that fits 64
+// bits becomes a bigint (so 64-bit values survive), a larger one and a real lexeme (3.0, 3.5,
+// 1e3) a number: JavaScript writes whole numbers up to 1e21 as plain digits, and -2^63 as
+// -9223372036854776000. Writing takes both back; integral numbers are written without a fraction.
 //
 // Reading is one linear pass over the text (page texts reach several megabytes, where
 // backtracking patterns recurse per character): the native parser does the work, after the
@@ -88,11 +89,23 @@ function markLexemes(text: string): string | null {
   return parts.join('');
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An integer lexeme: a bigint within 64 bits, else the nearest number. */
+function integerOf(lexeme: string): bigint | number {
+  const digits = lexeme.length - (lexeme.charCodeAt(0) === 45 ? 1 : 0);
+  // 64 bits hold at most 19 digits; a longer lexeme is never turned into a bigint at all.
+  if (digits > 19) return Number(lexeme);
+  const big = BigInt(lexeme);
+  return big < INT64_MIN || big > INT64_MAX ? Number(lexeme) : big;
+}
+
 /** A marked string back to its number, or the string itself. */
 function unmark(value: string): unknown {
   if (!value.startsWith(LEXEME_TAG)) return value;
   const lexeme = value.slice(LEXEME_TAG.length + 1);
-  return value.charCodeAt(LEXEME_TAG.length) === 114 ? Number(lexeme) : BigInt(lexeme);
+  return value.charCodeAt(LEXEME_TAG.length) === 114 ? Number(lexeme) : integerOf(lexeme);
 }
 
 function restored(value: unknown, marked: boolean): unknown {

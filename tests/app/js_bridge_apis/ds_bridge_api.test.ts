@@ -170,6 +170,10 @@ describe('page key-value store', () => {
     // A real without a fraction is stored as a real, though JSON writes it back as 3.
     ['an integer', '3', { kind: 'int', value: 3n }, '3'],
     ['a 64-bit integer', '9223372036854775807', { kind: 'int', value: 9223372036854775807n }, '9223372036854775807'],
+    // JavaScript writes these as plain digits; beyond 64 bits they are the page's doubles.
+    ['2^63 as a page writes it', '9223372036854775808', { kind: 'double', value: 2 ** 63 }, '9223372036854776000'],
+    ['-2^63 as a page writes it', '-9223372036854776000', { kind: 'double', value: -(2 ** 63) }, '-9223372036854776000'],
+    ['1e20 as a page writes it', '100000000000000000000', { kind: 'double', value: 1e20 }, '100000000000000000000'],
     ['a real with no fraction', '3.0', { kind: 'double', value: 3 }, '3'],
     ['a real', '3.5', { kind: 'double', value: 3.5 }, '3.5'],
     ['a boolean', 'true', { kind: 'bool', value: true }, 'true'],
@@ -178,7 +182,8 @@ describe('page key-value store', () => {
     ['a list', '[1,"a"]', { kind: 'string', value: '[1,"a"]' }, '"[1,\\"a\\"]"'],
   ])('stores %s by its kind and reads it back', async (_name, valueText, stored, readBack) => {
     const answer = await view.callNative('typhoon.putPersistenceInfo', `{"data":{"key":"k","value":${valueText}}}`);
-    expect(answer).toBe(`{"code":0,"data":{"status":"success","data":${valueText === '3.0' ? '3' : valueText}}}`);
+    // A double is answered as JavaScript writes it, as it is read back.
+    expect(answer).toBe(`{"code":0,"data":{"status":"success","data":${stored.kind === 'double' ? readBack : valueText}}}`);
     await flushMicrotasks();
     expect(platform.store.persisted.get('k')).toEqual(stored);
     expect(await callAsyncRaw('getPersistenceInfo', '{"key":"k"}')).toBe(`{"status":"success","data":${readBack}}`);
@@ -189,7 +194,6 @@ describe('page key-value store', () => {
     ['putPersistenceInfo', '{"key":"","value":1}', failed('参数不能为空或null')],
     ['putPersistenceInfo', '{"key":"k","value":null}', failed('参数不能为空或null')],
     ['putPersistenceInfo', '{"key":"k"}', failed('参数不能为空或null')],
-    ['putPersistenceInfo', '{"key":"k","value":9223372036854775808}', failed('参数不能为空或类型错误')],
     ['putPersistenceInfo', '{"key":"k","value":1e400}', failed('参数不能为空或类型错误')],
     ['putPersistenceInfo', '{"key":"k","value":{"a":[-1e400]}}', failed('参数不能为空或类型错误')],
     ['putPersistenceInfo', '{"key":5,"value":1}', { code: -1 }],

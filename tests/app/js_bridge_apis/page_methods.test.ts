@@ -389,6 +389,13 @@ describe('message-bridge twins that answer differently', () => {
     expect(await page.message('getPersistenceInfo', { key: 'k' })).toEqual({ resolved: true, data: ok(null) });
   });
 
+  it('putPersistenceInfo keeps whole numbers a page writes beyond 64 bits, as doubles', async () => {
+    for (const value of [2 ** 63, -(2 ** 63), 1e20]) {
+      expect(await page.message('putPersistenceInfo', { key: 'n', value })).toEqual({ resolved: true, data: {} });
+      expect(await page.message('getPersistenceInfo', { key: 'n' })).toEqual({ resolved: true, data: ok(value) });
+    }
+  });
+
   it.each([
     ['a text', '台风', ok(true), '台风'],
     ['an empty text', '', failed('setClipboardData error, params is error'), null],

@@ -10,6 +10,19 @@ describe('bridge JSON', () => {
   });
 
   it.each([
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    // What JavaScript writes for 2^63, 2^64, -2^63 and 1e20: beyond 64 bits, so the nearest number.
+    ['9223372036854775808', 2 ** 63],
+    ['18446744073709551616', 2 ** 64],
+    ['-9223372036854776000', -(2 ** 63)],
+    ['100000000000000000000', 1e20],
+    [`1${'0'.repeat(400)}`, Infinity],
+  ])('reads the integer %s as %s', (text, value) => {
+    expect(decodeJson(`[${text}]`)).toEqual([value]);
+  });
+
+  it.each([
     [{ b: 1n, a: [2n, { c: 3n }] }, '{"b":1,"a":[2,{"c":3}]}'],
     [{ rec: { toJson: () => ({ x: 1n }) } }, '{"rec":{"x":1}}'],
     [new Map<string, unknown>([['k', 5n]]), '{"k":5}'],
@@ -29,7 +42,8 @@ describe('bridge JSON', () => {
     '["a\\\\",2.5,"\\\\\\"1.5",12345678901234567]',
     '{"__proto__":2.5,"x":[-0.0,1E+2,-12345678901234567890]}',
   ])('decodes %s as the lossless parser does', (text) => {
-    const lossless = parse(text, null, { parseNumber: (l: string) => (/^-?\d+$/.test(l) ? BigInt(l) : Number(l)) });
+    const fits64 = (l: string) => /^-?\d+$/.test(l) && BigInt(l) >= -(2n ** 63n) && BigInt(l) < 2n ** 63n;
+    const lossless = parse(text, null, { parseNumber: (l: string) => (fits64(l) ? BigInt(l) : Number(l)) });
     const decoded = decodeJson(text);
     expect(decoded).toEqual(lossless);
     expect(encodeJson(decoded)).toBe(encodeJson(lossless));
