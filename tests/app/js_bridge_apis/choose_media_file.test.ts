@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeJson } from '../../../src/kit/core/json_value';
 import { installFakePlatform, FakePlatform, TEST_ORIGIN } from '../../../testing/fake_platform';
 import { flushMicrotasks } from '../../../testing/fake_clock';
 import { FakeHttpTransport, jsonAnswer, textAnswer } from '../../../testing/fake_http_transport';
@@ -90,6 +93,18 @@ describe('answers on both bridges', () => {
     media.album.answer = null;
     expect(await both(argument, user)).toEqual({ dsBridge: ds, jsBridge: js });
     expect(platform.ui.count('showLoading')).toBe(0);
+  });
+
+  it("the bridge demo page's own argument opens the source menu on both bridges", async () => {
+    const demo = readFileSync(join(__dirname, '../../../service/public/demo/bridge_demo.html'), 'utf8');
+    const rows = [...demo.matchAll(/\['chooseMediaFile', (?:'async', )?(\{[^\n]*\})\],/g)].map((m) => m[1]);
+    expect(rows).toHaveLength(2);
+    for (const [i, bridge] of (['dsBridge', 'jsBridge'] as const).entries()) {
+      // The page's object literal, as the page sends it: written as JSON, read by the bridge's reader.
+      const argument = decodeJson(JSON.stringify(new Function(`return (${rows[i]});`)()));
+      const { menu } = await run(bridge, argument, { menu: null });
+      expect(menu?.entries.map((e) => e.label)).toEqual(['相册', '拍照', '视频录制']);
+    }
   });
 
   it('without a navigation context the message bridge answers false and the call bridge nothing', async () => {
