@@ -50,12 +50,42 @@ test('a toast over the splash picture', async () => {
   assert(r < 30 && g < 30 && b < 30, `toast box is black: ${r},${g},${b}`);
 });
 
-test('the loading indicator over the splash picture', async () => {
+/** The mean and the largest brightness (0..255) over a rectangle of a PNG. */
+function brightness(path: string, x0: number, y0: number, x1: number, y1: number): { mean: number; max: number } {
+  const png = GdkPixbuf.Pixbuf.new_from_file(path);
+  const p = png.get_pixels();
+  let sum = 0;
+  let max = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = y * png.get_rowstride() + x * png.get_n_channels();
+      const v = (p[i] + p[i + 1] + p[i + 2]) / 3;
+      sum += v;
+      max = Math.max(max, v);
+    }
+  }
+  return { mean: sum / ((x1 - x0) * (y1 - y0)), max };
+}
+
+test('the loading indicator over the splash picture: a dark box with a light spinner and text, the picture dimmed', async () => {
   await waitFor(() => ui.host.layers.toast.currentText === null, 5000, 'toast gone');
+  await sleep(400);
+  // Only compared with, never kept beside the screenshots.
+  const before = GLib.build_filenamev([GLib.get_user_cache_dir(), 'splash_before_loading.png']);
+  saveWidgetPng(ui.mainWindow.window, before);
   VexaLoadingAndToastUtil.showLoading();
   await sleep(600);
-  saveWidgetPng(ui.mainWindow.window, GLib.build_filenamev([dir, 'loading_over_splash.png']));
+  const path = GLib.build_filenamev([dir, 'loading_over_splash.png']);
+  saveWidgetPng(ui.mainWindow.window, path);
   VexaLoadingAndToastUtil.hideLoading();
+  const [r, g, b] = pixel(path, 132, 372);
+  assert(r < 50 && g < 50 && b < 50, `the box is dark at its corner: ${r},${g},${b}`);
+  const box = brightness(path, 135, 375, 245, 460);
+  assert(box.max > 200, `the spinner and "加载中..." are light inside the box: brightest ${box.max}`);
+  // The title and the picture below the box, before and under the mask.
+  const clear = brightness(before, 40, 600, 340, 720).mean;
+  const masked = brightness(path, 40, 600, 340, 720).mean;
+  assert(masked < clear * 0.8, `the mask dims the picture: ${masked.toFixed(1)} under it, ${clear.toFixed(1)} without`);
 });
 
 test('the system preferring dark changes nothing: the app stays light', async () => {
