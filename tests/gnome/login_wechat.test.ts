@@ -173,9 +173,14 @@ test('a page signs in end to end: agreement, the WeChat sheet, the scan, the use
   await takeScreenshot(window(), 'login_tooltip.png');
   await clickAt(window(), view.tooltipLayer);
   await waitFor(() => !view.tooltipLayer.get_visible(), 3000, 'tooltip faded out');
+  assert(!view.check.get_active(), 'a tap beside the box leaves it empty');
 
+  // While the tooltip shows, one tap on the box ticks it and dismisses the tooltip.
+  await clickAt(window(), view.wechat);
+  await waitFor(() => view.tooltipLayer.get_visible() && view.tooltipLayer.get_opacity() > 0.99, 3000, 'tooltip again');
   await clickAt(window(), view.check);
-  await waitFor(() => view.check.get_active(), 3000, 'box ticked');
+  await waitFor(() => view.check.get_active(), 3000, 'box ticked by one tap');
+  await waitFor(() => !view.tooltipLayer.get_visible(), 3000, 'tooltip faded out after the tick');
   await clickAt(window(), view.wechat);
   const { webView, scanUrl } = await sheetPage();
   await sleep(300);

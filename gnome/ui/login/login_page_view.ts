@@ -153,7 +153,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
     const tap = new Gtk.GestureClick();
     tap.connect(
       'released',
-      guarded(() => this.node.tooltip.onBarrierTap()),
+      guarded((_g: Gtk.GestureClick, _n: number, x: number, y: number) => this.onBarrierTap(barrier, x, y)),
     );
     barrier.add_controller(tap);
     this.tooltipLayer.set_child(barrier);
@@ -207,6 +207,18 @@ export class LoginPageView implements PageView<LoginPageNode> {
     const before = index === 0 ? null : (this.wechat?.widget ?? null);
     this.buttons.insert_child_after(button.widget, before);
     return button;
+  }
+
+  /**
+   * The barrier lies over the check box too, yet a tap there is meant for the box: it toggles
+   * the box (whose tick hides the tooltip) as well as dismissing the tooltip.
+   */
+  private onBarrierTap(barrier: Gtk.Widget, x: number, y: number): void {
+    const [ok, box] = this.check.compute_bounds(barrier);
+    const onBox =
+      ok && x >= box.get_x() && x < box.get_x() + box.get_width() && y >= box.get_y() && y < box.get_y() + box.get_height();
+    if (onBox) this.check.set_active(!this.check.get_active());
+    this.node.tooltip.onBarrierTap();
   }
 
   /** Fades the barrier and bubble in or out; the bubble follows the check box while shown. */
