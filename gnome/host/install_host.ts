@@ -12,7 +12,8 @@ import { InProcessMessenger } from '../messenger/in_process_messenger';
 import { GnomePermissions } from '../permissions/gnome_permissions';
 import { GnomePositionSource } from '../platform/geoclue_position_source';
 import { HostSurface } from './ad_presenter';
-import { PackageInstaller, ReferenceHost, systemInstaller } from './reference_host';
+import { PackageInstaller, ReferenceHost } from './reference_host';
+import { SystemPackageInstaller } from './system_package_installer';
 
 /** The app's ports towards the native host: messenger, permissions, positions, the AMap stand-in. */
 export function installHostChannelPorts(): void {
@@ -26,7 +27,10 @@ export function installHostChannelPorts(): void {
 // of launching a handler (for test machines, where no handler should open).
 function installerFromEnvironment(): PackageInstaller {
   const record = GLib.getenv('KORVANE_HOST_INSTALL_RECORD');
-  if (!record) return systemInstaller;
+  if (!record) {
+    const installer = new SystemPackageInstaller();
+    return (file) => installer.install(file);
+  }
   return async (file) => {
     const previous = GLib.file_test(record, GLib.FileTest.EXISTS)
       ? new TextDecoder().decode(GLib.file_get_contents(record)[1])

@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { LogD, LogE } from '../../src/kit/core/log_util';
 import { PlatformException } from '../../src/app/host_channels/platform_exception';
+import { UpgradeInstallFailure } from '../../src/app/host_channels/upgrade_install_failure';
 import { errorMessage } from '../../src/kit/core/error_text';
 
 export interface DownloadReport {
@@ -28,7 +29,7 @@ export function packageFileName(url: string): string {
     .replace(/[^A-Za-z0-9._-]/g, '_')
     .replace(/^\.+/, '')
     .slice(0, 100);
-  return clean === '' ? 'package.apk' : clean;
+  return clean === '' ? 'package' : clean;
 }
 
 /** Downloads packages into one private folder, reporting progress at most every 100 ms. */
@@ -144,10 +145,10 @@ export class PackageDownloader {
     const folder = Gio.File.new_for_path(this.folder);
     const parent = file.get_parent();
     if (!parent || !parent.equal(folder) || path.includes('/../')) {
-      throw new PlatformException('invalid-path', '安装包路径无效');
+      throw new PlatformException(UpgradeInstallFailure.invalidPath, '安装包路径无效');
     }
     if (file.query_file_type(Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null) !== Gio.FileType.REGULAR) {
-      throw new PlatformException('invalid-path', '安装包不存在');
+      throw new PlatformException(UpgradeInstallFailure.invalidPath, '安装包不存在');
     }
     return file;
   }

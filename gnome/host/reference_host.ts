@@ -23,22 +23,10 @@ import { AdPresenter, HostSurface } from './ad_presenter';
 import { answerAppCalls, callApp } from './host_endpoint';
 import { HostState } from './host_state';
 import { PackageDownloader } from './package_downloader';
+import { SystemPackageInstaller } from './system_package_installer';
 import { errorMessage } from '../../src/kit/core/error_text';
 
 export type PackageInstaller = (file: Gio.File) => Promise<void>;
-
-/** Hands the package to the system's handler for its type. */
-export const systemInstaller: PackageInstaller = (file) =>
-  new Promise((resolve, reject) => {
-    Gio.AppInfo.launch_default_for_uri_async(file.get_uri(), null, null, (_o, result) => {
-      try {
-        Gio.AppInfo.launch_default_for_uri_finish(result);
-        resolve();
-      } catch (e) {
-        reject(new PlatformException('install-failed', errorMessage(e)));
-      }
-    });
-  });
 
 export interface ReferenceHostOptions {
   /** The host's end of the messenger. */
@@ -75,7 +63,8 @@ export class ReferenceHost {
       options.downloadsFolder ?? GLib.build_filenamev([AppPaths.dataDir(), 'downloads']),
     );
     this.state = options.state ?? new HostState();
-    this.installer = options.installer ?? systemInstaller;
+    const system = new SystemPackageInstaller();
+    this.installer = options.installer ?? ((file) => system.install(file));
   }
 
   start(): void {

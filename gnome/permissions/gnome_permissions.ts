@@ -8,6 +8,12 @@ import { readPrivateJson, writePrivateJson } from '../platform/private_json_file
 import { PermissionTexts } from './permission_texts';
 import { AppSettingsWindow } from './app_settings_window';
 
+/**
+ * What the desktop has no per-app permission for: installing packages goes through the system's
+ * installer (GNOME Software, the portal), which asks for itself. They count as granted.
+ */
+const WITHOUT_APP_PERMISSION: ReadonlySet<PermissionKind> = new Set<PermissionKind>(['installPackages']);
+
 interface StoredPermissions {
   statuses: Partial<Record<PermissionKind, PermissionStatus>>;
   /** How often the user said no; the second no is final until changed in the settings. */
@@ -33,10 +39,12 @@ export class GnomePermissions implements Permissions {
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
+    if (WITHOUT_APP_PERMISSION.has(kind)) return 'granted';
     return this.data.statuses[kind] ?? 'denied';
   }
 
   request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (WITHOUT_APP_PERMISSION.has(kind)) return Promise.resolve('granted');
     const current = this.data.statuses[kind] ?? 'denied';
     if (current !== 'denied') return Promise.resolve(current);
     // One dialog per permission, however many callers ask at once.

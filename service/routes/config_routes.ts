@@ -12,6 +12,11 @@ export function defaultAppIndex(origin: string): Record<string, string> {
   };
 }
 
+/** Where the local service serves the app's Debian package of a version. */
+export function standInPackageUrl(origin: string, version: string): string {
+  return `${origin}/download/korvane_${version}_all.deb`;
+}
+
 export function defaultUpdate(origin: string): Record<string, unknown> {
   return {
     statu: 'success',
@@ -21,7 +26,7 @@ export function defaultUpdate(origin: string): Record<string, unknown> {
       versionCode: 121,
       versionName: '1.2.1',
       andForceVersion: 100,
-      updateUrl: `${origin}/download/korvane-latest.apk`,
+      updateUrl: standInPackageUrl(origin, '1.2.1'),
       iOSVersion: '1.2.1',
       iOSForceVersion: '1.0.0',
     },

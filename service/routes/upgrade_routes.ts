@@ -1,6 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { ServiceState } from '../service_state';
-import { APP_INDEX_PATH, defaultUpdate, UPDATE_PATH } from './config_routes';
+import { APP_INDEX_PATH, defaultUpdate, standInPackageUrl, UPDATE_PATH } from './config_routes';
 
 const NEXT_NAME = '1.2.2';
 
@@ -10,18 +10,19 @@ export type UpgradeCase = 'default' | 'newer' | 'equal' | 'forced' | 'statuOk' |
 export function upgradeDocument(origin: string, which: UpgradeCase, build: number): unknown {
   const base = defaultUpdate(origin) as { statu: string; result: Record<string, unknown> };
   const result = { ...base.result };
+  const next = standInPackageUrl(origin, NEXT_NAME);
   switch (which) {
     case 'newer':
       return {
         statu: 'success',
-        result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build - 1 },
+        result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build - 1, updateUrl: next },
       };
     case 'equal':
       return { statu: 'success', result: { ...result, versionCode: build, andForceVersion: build - 1 } };
     case 'forced':
       return {
         statu: 'success',
-        result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build + 1 },
+        result: { ...result, versionName: NEXT_NAME, versionCode: build + 1, andForceVersion: build + 1, updateUrl: next },
       };
     case 'statuOk':
       return { statu: 'ok', result: { ...result, versionCode: build + 1 } };

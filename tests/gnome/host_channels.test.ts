@@ -30,6 +30,8 @@ import { ReferenceHost, ReferenceHostOptions } from '../../gnome/host/reference_
 import { HostState } from '../../gnome/host/host_state';
 import { PlatformViews } from '../../gnome/platform/platform_views';
 import { saveWidgetPng } from '../../gnome/app/window_capture';
+import { DEBIAN_PACKAGE_TYPE, SystemPackageInstaller } from '../../gnome/host/system_package_installer';
+import Soup from 'gi://Soup?version=3.0';
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const work = GLib.build_filenamev([GLib.get_user_data_dir(), 'host-tests']);
@@ -92,6 +94,43 @@ async function failure(work: Promise<unknown>): Promise<PlatformException> {
 }
 
 const adReports: string[] = [];
+const session = new Soup.Session({ timeout: 20 });
+
+/** What the local service serves at a URL, fetched here apart from the host. */
+function served(url: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) =>
+    session.send_and_read_async(Soup.Message.new('GET', url), GLib.PRIORITY_DEFAULT, null, (_s, r) => {
+      try {
+        resolve(session.send_and_read_finish(r).toArray());
+      } catch (e) {
+        reject(e);
+      }
+    }),
+  );
+}
+
+const sha256 = (bytes: Uint8Array) => GLib.compute_checksum_for_data(GLib.ChecksumType.SHA256, bytes);
+
+/**
+ * A desktop entry in the suite's own data folder that handles `type` by writing the file it
+ * was given to a record, made the default for the type in the suite's own configuration.
+ */
+function recordingHandler(type: string): { record: string; app: Gio.AppInfo } {
+  const record = GLib.build_filenamev([work, 'installer-record.txt']);
+  const script = GLib.build_filenamev([work, 'installer.sh']);
+  GLib.file_set_contents(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+  Gio.File.new_for_path(script).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
+  const folder = GLib.build_filenamev([GLib.get_user_data_dir(), 'applications']);
+  GLib.mkdir_with_parents(folder, 0o700);
+  const entry = GLib.build_filenamev([folder, 'korvane-test-installer.desktop']);
+  GLib.file_set_contents(
+    entry,
+    `[Desktop Entry]\nType=Application\nName=Test installer\nExec=${script} %f\nMimeType=${type};\nNoDisplay=true\n`,
+  );
+  const app = Gio.DesktopAppInfo.new_from_filename(entry)!;
+  app.set_as_default_for_type(type);
+  return { record, app };
+}
 
 async function setup(): Promise<void> {
   providePort(LogSinkPort, new GLibLogSink());
@@ -205,11 +244,12 @@ test('a download from the local service reports increasing progress, then finish
   startHost(null);
   const progress: NativeDownloadProgress[] = [];
   FlutterDownloadObserverApi.setup({ downloadProgress: (p) => void progress.push(p) });
-  const size = 1_500_000;
+  const url = `${service}/download/korvane_1.2.2_all.deb?size=1500000&chunks=20&chunkMs=40`;
   const api = new UpgradeDownloadApi();
-  const request = await api.startDownload(`${service}/download/korvane-latest.apk?size=${size}&chunks=20&chunkMs=40`);
+  const request = await api.startDownload(url);
   assert(request instanceof NativeDownloadRequest && request.downloadId !== null, 'a download was started');
   assert(request.savePath!.startsWith(GLib.build_filenamev([work, 'downloads'])), 'inside the downloads folder');
+  assert(request.savePath!.endsWith('.deb'), `keeps the package's kind in its name: ${request.savePath}`);
   await waitFor(() => progress.some((p) => p.finished || p.failed), 30000, 'the end of the download');
   assert(
     progress.every((p) => p.downloadId === request.downloadId),
@@ -225,8 +265,7 @@ test('a download from the local service reports increasing progress, then finish
   );
   assert(values[0] < 1, 'progress before the end');
   const [, bytes] = GLib.file_get_contents(request.savePath!);
-  assertEqual(bytes.length, size);
-  assertEqual([...bytes.slice(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
+  assertEqual(sha256(bytes), sha256(await served(url)), 'the file is what the service sent');
   assertEqual(modeOf(request.savePath!), 0o600);
   assertEqual(modeOf(GLib.build_filenamev([work, 'downloads'])), 0o700);
 
@@ -238,16 +277,46 @@ test('a download from the local service reports increasing progress, then finish
   assertEqual(traversal.code, 'invalid-path');
 });
 
+test('install hands a Debian package to the desktop handler for its type; other kinds and no handler are refused', async () => {
+  const { record } = recordingHandler(DEBIAN_PACKAGE_TYPE);
+  const deb = GLib.build_filenamev([work, 'downloads', 'korvane_1.2.2_all.deb']);
+  GLib.file_set_contents(deb, await served(`${service}/download/korvane_1.2.2_all.deb?size=2000`));
+  // Only its content says what it is: a package renamed to .bin is still one.
+  const renamed = GLib.build_filenamev([work, 'downloads', 'korvane-update.bin']);
+  GLib.file_set_contents(renamed, GLib.file_get_contents(deb)[1]);
+  const zip = GLib.build_filenamev([work, 'downloads', 'korvane.apk']);
+  GLib.file_set_contents(zip, new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0, 0, 0, 0]));
+
+  startHost(null, { installer: (file) => new SystemPackageInstaller({ sandboxed: false }).install(file) });
+  const api = new UpgradeDownloadApi();
+  await api.installApk(deb);
+  await api.installApk(renamed);
+  const read = () =>
+    GLib.file_test(record, GLib.FileTest.EXISTS) ? new TextDecoder().decode(GLib.file_get_contents(record)[1]) : '';
+  await waitFor(() => read().split('\n').length > 2, 10000, 'the handler to be started twice');
+  assertEqual(read(), `${deb}\n${renamed}\n`);
+
+  assertEqual((await failure(api.installApk(zip))).code, 'unsupported-package');
+  // A Flatpak build wants a Flatpak bundle: the Debian package is not its kind.
+  startHost(null, { installer: (file) => new SystemPackageInstaller({ sandboxed: true }).install(file) });
+  assertEqual((await failure(api.installApk(deb))).code, 'unsupported-package');
+  startHost(null, {
+    installer: (file) => new SystemPackageInstaller({ sandboxed: false, handlerFor: () => null }).install(file),
+  });
+  assertEqual((await failure(api.installApk(deb))).code, 'no-installer');
+  assertEqual(read(), `${deb}\n${renamed}\n`, 'nothing more was started');
+});
+
 test('a package sent gzip-coded still finishes with the whole file', async () => {
   startHost(null);
   const progress: NativeDownloadProgress[] = [];
   FlutterDownloadObserverApi.setup({ downloadProgress: (p) => void progress.push(p) });
-  const size = 300_000;
-  const request = await new UpgradeDownloadApi().startDownload(`${service}/download/korvane-latest.apk?size=${size}&gzip=1`);
+  const url = `${service}/download/korvane-latest.deb?size=300000`;
+  const request = await new UpgradeDownloadApi().startDownload(`${url}&gzip=1`);
   await waitFor(() => progress.some((p) => p.finished || p.failed), 30000, 'the end of the download');
   const last = progress[progress.length - 1];
   assertEqual([last.finished, last.failed, last.progress], [true, false, 1]);
-  assertEqual(GLib.file_get_contents(request.savePath!)[1].length, size);
+  assertEqual(sha256(GLib.file_get_contents(request.savePath!)[1]), sha256(await served(url)));
 });
 
 test('a failed download reports failed and leaves no file; a non-HTTP URL starts nothing', async () => {
@@ -255,14 +324,14 @@ test('a failed download reports failed and leaves no file; a non-HTTP URL starts
   const progress: NativeDownloadProgress[] = [];
   FlutterDownloadObserverApi.setup({ downloadProgress: (p) => void progress.push(p) });
   const api = new UpgradeDownloadApi();
-  const request = await api.startDownload(`${service}/download/korvane-latest.apk?fail=1`);
+  const request = await api.startDownload(`${service}/download/korvane-latest.deb?fail=1`);
   await waitFor(() => progress.length > 0, 10000, 'a report');
   assertEqual([progress[0].failed, progress[0].finished], [true, false]);
   assert(!GLib.file_test(request.savePath!, GLib.FileTest.EXISTS), 'no package');
   assert(!GLib.file_test(`${request.savePath!}.part`, GLib.FileTest.EXISTS), 'no partial file');
   assertEqual(await api.startDownload('file:///etc/passwd'), new NativeDownloadRequest(null, null));
   startHost(null, { allowDownload: (url) => url.startsWith(service) });
-  assertEqual(await api.startDownload('http://198.51.100.7/evil.apk'), new NativeDownloadRequest(null, null));
+  assertEqual(await api.startDownload('http://198.51.100.7/evil.deb'), new NativeDownloadRequest(null, null));
 });
 
 test('getLocation answers the configured position in WGS-84, or null without one', async () => {

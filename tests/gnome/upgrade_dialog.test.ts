@@ -9,6 +9,8 @@ import { mountNavigatorWindow } from './ui_fixture';
 import { installGnomePorts } from '../../gnome/platform/install_ports';
 import { InProcessMessenger } from '../../gnome/messenger/in_process_messenger';
 import { ReferenceHost } from '../../gnome/host/reference_host';
+import { SystemPackageInstaller } from '../../gnome/host/system_package_installer';
+import { RootLayers } from '../../gnome/ui/root_layers';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { registerAllPageViews } from '../../gnome/ui/page_view_index';
@@ -33,12 +35,21 @@ Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_fin
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const screens = GLib.getenv('KORVANE_SCREENS_DIR') ?? GLib.build_filenamev([GLib.get_user_cache_dir(), 'screens']);
 const session = new Soup.Session({ timeout: 10 });
-const installed: string[] = [];
+const record = GLib.build_filenamev([GLib.get_user_data_dir(), 'installer-record.txt']);
 let build = 0;
 let window: Gtk.Window;
 let navigator: NavigatorState;
 let navigatorView: NavigatorView;
+let layers: RootLayers;
 let host: ReferenceHost;
+/** The system's installer for Debian packages, as the desktop would name it; null: none. */
+let installerApp: Gio.AppInfo | null = null;
+
+/** The packages the installer was started with. */
+function installed(): string[] {
+  if (!GLib.file_test(record, GLib.FileTest.EXISTS)) return [];
+  return new TextDecoder().decode(GLib.file_get_contents(record)[1]).split('\n').filter(Boolean);
+}
 
 /** Switches what the local service answers for the upgrade file and the app index. */
 async function control(body: unknown): Promise<void> {
@@ -85,11 +96,16 @@ async function setup(): Promise<void> {
     surface: null,
     adDescriptionUrl: null,
     positionSource: port(PositionSourcePort),
-    installer: async (file) => void installed.push(file.get_path()!),
+    installer: (file) => new SystemPackageInstaller({ sandboxed: false, handlerFor: () => installerApp }).install(file),
   });
   host.start();
+  // A real program started the way the desktop starts its installer: it notes the file it got.
+  const script = GLib.build_filenamev([GLib.get_user_data_dir(), 'installer.sh']);
+  GLib.file_set_contents(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+  Gio.File.new_for_path(script).set_attribute_uint32('unix::mode', 0o700, Gio.FileQueryInfoFlags.NONE, null);
+  installerApp = Gio.AppInfo.create_from_commandline(`${script} %f`, 'Test installer', Gio.AppInfoCreateFlags.NONE);
 
-  ({ window, navigator, navigatorView } = await mountNavigatorWindow(new HomePage()));
+  ({ window, navigator, navigatorView, layers } = await mountNavigatorWindow(new HomePage()));
 }
 
 test('the version check reads each case of the local service over libsoup', async () => {
@@ -134,7 +150,7 @@ test('the home configuration is cached and survives an unreachable or malformed 
 });
 
 test('"立即更新" downloads through the reference host, the bar moves, the dialog closes', async () => {
-  const updateUrl = `${service}/download/korvane-1.2.2.apk?size=3000000&chunks=30&chunkMs=80`;
+  const updateUrl = `${service}/download/korvane_1.2.2_all.deb?size=3000000&chunks=30&chunkMs=80`;
   try {
     await control({ upgrade: 'newer', build, updateUrl });
     const info = await new VersionManager().needShowUpgradeTip();
@@ -157,6 +173,7 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
     let shot = false;
     let shooting = false;
     const permissions = port(PermissionsPort) as GnomePermissions;
+    let askedForPermission = false;
     await waitFor(
       () => {
         if (dialogRoute() !== undefined && bar.get_mapped()) {
@@ -177,9 +194,9 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
             });
           }
         }
-        // Installing asks for the permission first: allow it in the native dialog.
-        permissions.currentDialog?.response('allow');
-        return installed.length > 0;
+        // The desktop has no per-app permission to install: nothing of ours asks for one.
+        if (permissions.currentDialog) askedForPermission = true;
+        return installed().length > 0;
       },
       30000,
       'the package to be installed',
@@ -193,15 +210,45 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
     assertEqual(dialogRoute(), undefined, 'the dialog closed');
     assertEqual(navigator.routes.length, 1);
     assertEqual(await permissions.status('installPackages'), 'granted');
-    const file = Gio.File.new_for_path(installed[0]);
-    assertEqual(file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size(), 3000000);
+    assert(!askedForPermission, 'no permission dialog of ours');
+    const file = Gio.File.new_for_path(installed()[0]);
+    assert(file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size() > 3000000, 'the whole package');
     const folderMode = file
       .get_parent()!
       .query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null)
       .get_attribute_uint32('unix::mode');
     assertEqual(folderMode & 0o777, 0o700, 'downloads folder is private');
-    assertEqual(installed.length, 1, 'one download for two quick presses');
+    await waitFor(() => !layers.loading.isShown, 5000, 'the loading text to go once the installer is open');
+    assertEqual(layers.toast.currentText, null, 'no toast');
+    assertEqual(installed().length, 1, 'one download for two quick presses');
     await sleep(200);
+  } finally {
+    await control({ upgrade: 'default' });
+  }
+}, 60000);
+
+test('with nothing on the system to install the package, a toast says so', async () => {
+  const updateUrl = `${service}/download/korvane_1.2.2_all.deb?size=20000&chunks=2&chunkMs=10`;
+  const before = installed().length;
+  installerApp = null;
+  try {
+    await control({ upgrade: 'newer', build, updateUrl });
+    void showAppUpgradeDialog(navigator.context, await new VersionManager().needShowUpgradeTip());
+    await waitFor(() => dialogRoute() !== undefined && navigatorView.widgetOf(dialogRoute()!) !== null);
+    const card = navigatorView.widgetOf(dialogRoute()!)!;
+    const button = findWidget(card, (w): w is Gtk.Button => w instanceof Gtk.Button && w.get_label() === '立即更新')!;
+    await waitFor(() => button.get_mapped(), 5000, 'the dialog to be shown');
+    button.emit('clicked');
+    await waitFor(
+      () => layers.toast.currentText === '无法安装更新：系统中没有可以安装此软件包的程序',
+      30000,
+      'the no-installer toast',
+    );
+    await sleep(900);
+    saveWidgetPng(window, GLib.build_filenamev([screens, 'upgrade_no_installer_toast.png']));
+    assertEqual(dialogRoute(), undefined, 'the dialog closed');
+    assert(!layers.loading.isShown, 'no loading text left behind');
+    assertEqual(installed().length, before, 'nothing was started');
   } finally {
     await control({ upgrade: 'default' });
   }

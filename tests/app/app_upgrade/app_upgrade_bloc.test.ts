@@ -44,6 +44,7 @@ class ScriptedHost {
         },
       },
       showToast: (m) => this.toasts.push(m),
+      loading: { show: () => {}, hide: () => {} },
       observer: this.observer,
     };
   }

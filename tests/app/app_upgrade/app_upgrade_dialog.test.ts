@@ -159,6 +159,41 @@ describe('upgrade dialog', () => {
     expect(host.requestsOn('UpgradeDownloadApi', 'installApk')).toEqual([['/home/u/.local/share/korvane/downloads/k.apk']]);
   });
 
+  it("installing shows the app's loading text until the host has opened the installer", async () => {
+    let opened: (reply: unknown[]) => void = () => {};
+    host.answer('UpgradeDownloadApi', 'installApk', upgradeDownloadCodec, () => new Promise((r) => (opened = r)));
+    await open(false);
+    press();
+    await flushMicrotasks();
+    await progress({ progress: 1, finished: true });
+    expect(platform.ui.loadingText).toBe('正在打开安装程序...');
+    opened([null]);
+    await flushMicrotasks();
+    expect(platform.ui.loadingText).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no-installer', '无法安装更新：系统中没有可以安装此软件包的程序'],
+    ['unsupported-package', '无法安装更新：此安装包不适用于本系统'],
+    ['invalid-path', '无法安装更新：安装包不存在'],
+    ['installer-failed', '无法安装更新：安装程序未能打开'],
+  ])('an install the host answers with %s ends the loading text and says why in a toast', async (code, toast) => {
+    host.answer('UpgradeDownloadApi', 'installApk', upgradeDownloadCodec, () => [code, 'detail', null]);
+    await open(false);
+    press();
+    await flushMicrotasks();
+    await progress({ progress: 1, finished: true });
+    await flushMicrotasks();
+    expect(platform.ui.calls.filter((c) => c.op !== 'hideToast').map((c) => c.op)).toEqual([
+      'showLoading',
+      'dismissLoading',
+      'showToast',
+    ]);
+    expect(toasts()).toEqual([toast]);
+    expect(platform.log.has(`update package not installed: ${code}: detail`)).toBe(true);
+  });
+
   it('finished, forced: back to "立即更新", the dialog stays', async () => {
     await open(true);
     press();

@@ -13,5 +13,9 @@ export function defaultAppUpgradeDeps(): AppUpgradeBlocDeps {
       request: () => port(PermissionsPort).request('installPackages'),
     },
     showToast: (message) => VexaLoadingAndToastUtil.showToast(message),
+    loading: {
+      show: (text) => VexaLoadingAndToastUtil.showLoading({ showText: text }),
+      hide: () => VexaLoadingAndToastUtil.hideLoading(),
+    },
   };
 }

@@ -5,12 +5,28 @@ import { LogD, LogE } from '../../../../kit/core/log_util';
 import { DeploymentSettings } from '../../../deployment/deployment_settings';
 import { NativeDownloadProgress, NativeDownloadRequest } from '../../../host_channels/download_records';
 import { FlutterDownloadObserverApiImpl } from '../../../host_channels/flutter_download_observer_api_impl';
+import { PlatformException } from '../../../host_channels/platform_exception';
+import { UpgradeInstallFailure } from '../../../host_channels/upgrade_install_failure';
+import { errorMessage } from '../../../../kit/core/error_text';
 import { AppUpgradeCloseEvent, AppUpgradeConfirmEvent, AppUpgradeEvent, ResetUpgradeStateEvent } from './app_upgrade_event';
 import { AppUpgradeDownloading, AppUpgradeInitState, APPUpgradeState } from './app_upgrade_state';
 import { ProgressQueue } from './progress_queue';
 
 export const DOWNLOAD_FAILED_TOAST = '下载失败！';
 export const DOWNLOAD_PATH_TOAST = '更新下载路径异常！';
+export const INSTALL_OPENING_TEXT = '正在打开安装程序...';
+
+const INSTALL_FAILURE_TOASTS: Record<string, string> = {
+  [UpgradeInstallFailure.noInstaller]: '无法安装更新：系统中没有可以安装此软件包的程序',
+  [UpgradeInstallFailure.unsupportedPackage]: '无法安装更新：此安装包不适用于本系统',
+  [UpgradeInstallFailure.invalidPath]: '无法安装更新：安装包不存在',
+};
+const INSTALL_FAILED_TOAST = '无法安装更新：安装程序未能打开';
+
+/** What the user is told when the host could not hand the package to an installer. */
+export function installFailureToast(error: unknown): string {
+  return (error instanceof PlatformException && INSTALL_FAILURE_TOASTS[error.code]) || INSTALL_FAILED_TOAST;
+}
 
 /** The permission to install packages, as the dialog needs it. */
 export interface InstallPermission {
@@ -29,6 +45,8 @@ export interface AppUpgradeBlocDeps {
   downloadApi: UpgradeDownloadClient;
   installPermission: InstallPermission;
   showToast: (message: string) => void;
+  /** The app's loading indicator, shown while the installer opens. */
+  loading: { show(text: string): void; hide(): void };
   observer?: FlutterDownloadObserverApiImpl;
 }
 
@@ -92,6 +110,22 @@ export class AppUpgradeBloc extends BaseBloc<AppUpgradeEvent, APPUpgradeState> {
       return;
     }
     if (!(await this.deps.installPermission.isGranted())) await this.deps.installPermission.request();
-    unawaited(this.deps.downloadApi.installApk(request.savePath));
+    unawaited(this.install(request.savePath));
+  }
+
+  /** Hands the package to the host, with the app's own feedback until the installer is open. */
+  private async install(savePath: string): Promise<void> {
+    this.deps.loading.show(INSTALL_OPENING_TEXT);
+    let failure: unknown = null;
+    try {
+      await this.deps.downloadApi.installApk(savePath);
+    } catch (e) {
+      failure = e;
+    }
+    this.deps.loading.hide();
+    if (failure === null) return;
+    const code = failure instanceof PlatformException ? `${failure.code}: ` : '';
+    LogE(`update package not installed: ${code}${errorMessage(failure)}`);
+    this.deps.showToast(installFailureToast(failure));
   }
 }
