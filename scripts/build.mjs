@@ -3,7 +3,7 @@
 // pictures, built-in settings) is compiled from data/ and bundled into every GJS bundle.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { readdirSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -128,6 +128,20 @@ await Promise.all([
       ...o,
     }),
   ),
+  // The SDK's types, one file for both builds: its exports for the module, and the global
+  // "Korvane" for a classic script (`export as namespace`). Named after each build, so a
+  // TypeScript page that imports the module beside it finds them too.
+  // Imported here: meson's app-only build (the Flatpak's) has the bundler alone.
+  (async () => {
+    const { generateDtsBundle } = await import('dts-bundle-generator');
+    const [types] = generateDtsBundle(
+      [{ filePath: 'page_sdk/src/index.ts', output: { umdModuleName: 'Korvane', noBanner: true } }],
+      { preferredConfigPath: 'page_sdk/tsconfig.json' },
+    );
+    const text = `// The Korvane page SDK's types, for /js/korvane_sdk.js (global Korvane) and /js/korvane_sdk_module.js.\n${types}`;
+    mkdirSync(`${dist}/public/js`, { recursive: true });
+    for (const name of ['korvane_sdk.d.ts', 'korvane_sdk_module.d.ts']) writeFileSync(`${dist}/public/js/${name}`, text);
+  })(),
   build({
     absWorkingDir: process.cwd(),
     bundle: true,

@@ -1,12 +1,27 @@
-import { startService } from './server';
+import { RunningService, startService } from './server';
 
 // node dist/service.js [--port=N] [--data-dir=DIR]: prints the origin once listening, stops on SIGTERM/SIGINT.
 const portArg = process.argv.find((a) => a.startsWith('--port='));
 const dataArg = process.argv.find((a) => a.startsWith('--data-dir='));
-const service = await startService({
-  port: portArg ? Number(portArg.slice(7)) : 0,
-  dataDir: dataArg ? dataArg.slice('--data-dir='.length) : undefined,
-});
+const port = portArg ? Number(portArg.slice('--port='.length)) : 0;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  process.stderr.write(`korvane service: ${portArg} is not a port number (0 to 65535)\n`);
+  process.exit(2);
+}
+let service: RunningService;
+try {
+  service = await startService({ port, dataDir: dataArg ? dataArg.slice('--data-dir='.length) : undefined });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  if (code === 'EADDRINUSE' || code === 'EACCES') {
+    const why = code === 'EADDRINUSE' ? 'is taken by another program' : 'may not be opened by this user';
+    process.stderr.write(
+      `korvane service: port ${port} on 127.0.0.1 ${why}; choose another port, or leave KORVANE_SERVICE_PORT unset for a free one\n`,
+    );
+    process.exit(2);
+  }
+  throw e;
+}
 process.stdout.write(`KORVANE_SERVICE_ORIGIN=${service.origin}\n`);
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {

@@ -8,23 +8,29 @@ import { ServiceState } from '../service_state';
 // found from the repository root.
 const DIST = dirname(fileURLToPath(import.meta.url));
 
-const FOLDERS: Record<string, { dir: string; ext: string; type: string }> = {
-  js: { dir: join(DIST, 'public', 'js'), ext: '.js', type: 'application/javascript; charset=utf-8' },
-  demo: { dir: join(DIST, '..', 'service', 'public', 'demo'), ext: '.html', type: 'text/html; charset=utf-8' },
+const FOLDERS: Record<string, { dir: string; files: { ext: string; type: string }[] }> = {
+  js: {
+    dir: join(DIST, 'public', 'js'),
+    files: [
+      { ext: '.js', type: 'application/javascript; charset=utf-8' },
+      // The SDK's type declarations, for page authors' editors and TypeScript.
+      { ext: '.d.ts', type: 'application/typescript; charset=utf-8' },
+    ],
+  },
+  demo: { dir: join(DIST, '..', 'service', 'public', 'demo'), files: [{ ext: '.html', type: 'text/html; charset=utf-8' }] },
 };
 
-/** The page SDK and the demo pages that use it. */
+/** The page SDK with its types, and the demo pages that use it. */
 export function registerBridgeDemoRoutes(app: FastifyInstance, _state: ServiceState): void {
   for (const [prefix, folder] of Object.entries(FOLDERS)) {
     app.get<{ Params: { name: string } }>(`/${prefix}/:name`, async (req, reply) => {
       const name = req.params.name;
       // Plain base names only: a request never reaches outside the folder.
-      if (!/^[a-z0-9_]+$/.test(name.slice(0, -folder.ext.length)) || !name.endsWith(folder.ext)) {
-        return reply.code(404).send();
-      }
+      const file = folder.files.find((f) => name.endsWith(f.ext) && /^[a-z0-9_]+$/.test(name.slice(0, -f.ext.length)));
+      if (!file) return reply.code(404).send();
       try {
         const body = await readFile(join(folder.dir, name), 'utf8');
-        return reply.type(folder.type).header('cache-control', 'no-store').send(body);
+        return reply.type(file.type).header('cache-control', 'no-store').send(body);
       } catch {
         return reply.code(404).send();
       }
