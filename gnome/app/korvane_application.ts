@@ -8,6 +8,7 @@ import { AppResources } from '../platform/app_resources';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
 import { main } from '../../src/app/main_common';
+import { PageAuthorRun } from '../../src/app/app/page_author_run';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import { AppStyle } from '../ui/css';
 import { MainWindow } from './main_window';
@@ -15,6 +16,8 @@ import { startReferenceHost } from '../host/install_host';
 import { GnomeAppHost } from './gnome_app_host';
 import { afterFirstFrame, saveWidgetPng } from './window_capture';
 import { reportHomeLoaded } from './startup_report';
+
+declare const KORVANE_RELEASE: boolean;
 
 // Give the pictures a moment to decode before capturing, unless asked for longer.
 const DEFAULT_SCREENSHOT_DELAY_MS = 700;
@@ -28,6 +31,8 @@ export const KorvaneApplication = GObject.registerClass(
     private mainWindow: MainWindow | null = null;
     private screenshotPath: string | null = null;
     private screenshotDelay = DEFAULT_SCREENSHOT_DELAY_MS;
+    /** Debug builds: a page author's page to open, its origin trusted for this run. */
+    private openUrl: string | null = null;
 
     constructor() {
       super({
@@ -50,6 +55,14 @@ export const KorvaneApplication = GObject.registerClass(
         `Milliseconds to wait after the first frame before the screenshot (default ${DEFAULT_SCREENSHOT_DELAY_MS})`,
         'MS',
       );
+      this.add_main_option(
+        'open',
+        0,
+        GLib.OptionFlags.NONE,
+        GLib.OptionArg.STRING,
+        'Debug builds: open URL as a web page once at home, trusting its origin for this run',
+        'URL',
+      );
     }
 
     override vfunc_handle_local_options(options: GLib.VariantDict): number {
@@ -57,6 +70,20 @@ export const KorvaneApplication = GObject.registerClass(
       if (path) this.screenshotPath = new TextDecoder().decode(path.get_bytestring());
       const delay = options.lookup_value('screenshot-after', new GLib.VariantType('i'));
       if (delay) this.screenshotDelay = Math.max(0, delay.get_int32());
+      const open = options.lookup_value('open', new GLib.VariantType('s'));
+      if (open) {
+        const url = open.get_string()[0];
+        // A release must never trust a page it was not built to trust.
+        if (KORVANE_RELEASE) {
+          printerr('korvane: --open is offered by debug builds only; this is a release build');
+          return 2;
+        }
+        if (PageAuthorRun.originOf(url) === null) {
+          printerr(`korvane: --open needs an http or https address, not "${url}"`);
+          return 2;
+        }
+        this.openUrl = url;
+      }
       // Go on with the default handling.
       return -1;
     }
@@ -75,10 +102,13 @@ export const KorvaneApplication = GObject.registerClass(
     private startUp(): void {
       AppResources.register();
       AppStyle.install();
-      installGnomePorts((code) => {
-        this.exitCode = code;
-        this.quit();
-      });
+      installGnomePorts(
+        (code) => {
+          this.exitCode = code;
+          this.quit();
+        },
+        { openUrl: this.openUrl },
+      );
     }
 
     private openWindow(): void {
@@ -88,6 +118,7 @@ export const KorvaneApplication = GObject.registerClass(
       }
       const mainWindow = new MainWindow(this);
       this.mainWindow = mainWindow;
+      if (this.openUrl) mainWindow.markTrustedForRun(PageAuthorRun.originOf(this.openUrl)!);
       providePort(AppHostPort, new GnomeAppHost(mainWindow));
       startReferenceHost(mainWindow);
       afterFirstFrame(mainWindow.window, () => {
@@ -95,7 +126,7 @@ export const KorvaneApplication = GObject.registerClass(
         if (this.screenshotPath) this.captureAndQuit(mainWindow, this.screenshotPath);
       });
       if (GLib.getenv('KORVANE_REPORT_HOME_LOADED')) reportHomeLoaded();
-      main();
+      main(this.openUrl ? { openUrl: this.openUrl } : {});
     }
 
     private captureAndQuit(mainWindow: MainWindow, path: string): void {

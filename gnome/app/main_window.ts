@@ -27,6 +27,20 @@ export class MainWindow {
     if (!KORVANE_RELEASE) DebugTools.install(this.window);
   }
 
+  /**
+   * A debug run that trusts a page author's origin says so in the title and in a banner above
+   * everything, so that nobody takes it for a release.
+   */
+  markTrustedForRun(origin: string): void {
+    this.window.set_title(`Korvane（调试版本，信任 ${origin}）`);
+    const banner = new Gtk.Label({ label: `调试版本 · 本次运行信任 ${origin} 的页面`, wrap: true, xalign: 0.5 });
+    banner.add_css_class('kvn-debug-banner');
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    this.window.set_content(column);
+    column.append(banner);
+    column.append(this.overlay);
+  }
+
   /** Shows a widget above everything in the window, filling it. */
   addOverlay(widget: Gtk.Widget): void {
     this.overlay.add_overlay(widget);

@@ -10,6 +10,7 @@ import { ProcessExitPort } from '../../src/platform/process_exit';
 import { WebViewFactoryPort } from '../../src/platform/web_view';
 import { WebKitWebViewFactory } from '../web_view/webkit_web_view_factory';
 import { DeploymentSettings } from '../../src/app/deployment/deployment_settings';
+import { PageAuthorRun } from '../../src/app/app/page_author_run';
 import { GLibClock } from './glib_clock';
 import { ResourceAssetBundle } from './resource_asset_bundle';
 import { AppResources } from './app_resources';
@@ -39,8 +40,11 @@ import { GtkWindowMetrics } from './gtk_window_metrics';
 import { GallerySaverPort } from '../../src/platform/gallery_saver';
 import { GioGallerySaver } from './gio_gallery_saver';
 
-/** Installs the GNOME implementation of every platform port the core uses. */
-export function installGnomePorts(onExit: (code: number) => void): void {
+/**
+ * Installs the GNOME implementation of every platform port the core uses. `openUrl`: a debug run's
+ * page (`--open`), whose origin is trusted for this run.
+ */
+export function installGnomePorts(onExit: (code: number) => void, run: { openUrl?: string | null } = {}): void {
   installGnomeLogging();
   AppResources.register();
   providePort(ClockPort, new GLibClock());
@@ -61,5 +65,6 @@ export function installGnomePorts(onExit: (code: number) => void): void {
   installHostChannelPorts();
   installGnomeSdkPorts();
   installMediaPorts();
-  DeploymentSettings.install(loadDeploymentConfig());
+  const config = loadDeploymentConfig();
+  DeploymentSettings.install(run.openUrl ? PageAuthorRun.trusting(config, run.openUrl) : config);
 }

@@ -22,6 +22,7 @@ import { DeploymentSettings, logDeploymentProblem } from './deployment/deploymen
 import type { AuthenticationEffects } from './authentication/authentication_bloc';
 import type { AuthenticationRepository } from './authentication/authentication_repository';
 import { App } from './app/app';
+import { LaunchOptions, PageAuthorRun } from './app/page_author_run';
 import { configSdkIfConsented, SDKInitManager } from './global/sdk_init_manager';
 import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrides } from './authentication/authentication_setup';
 
@@ -29,6 +30,8 @@ import { addTokenInterceptor, createAuthenticationRepository, installHttpOverrid
 export interface StartupContext {
   proxy: string | null;
   authenticationRepository: AuthenticationRepository | null;
+  /** What a debug run was started with; absent in a normal run. */
+  launch?: LaunchOptions;
 }
 
 /** The HTTP service's default base URL: the deployment's cloud-centre host with "/vexa". */
@@ -105,7 +108,10 @@ export const startupSteps: StartupStep[] = [
   },
   {
     name: 'initRouterConfig',
-    run: () => void Routes.initRouterConfig(),
+    run: (ctx) => {
+      const router = Routes.initRouterConfig();
+      if (ctx.launch?.openUrl) PageAuthorRun.openOverHome(router, ctx.launch.openUrl);
+    },
   },
   {
     name: 'loadPackageInfo',
@@ -131,8 +137,8 @@ export const startupSteps: StartupStep[] = [
   },
 ];
 
-export async function runStartupBody(steps: StartupStep[] = startupSteps): Promise<StartupContext> {
-  const ctx: StartupContext = { proxy: null, authenticationRepository: null };
+export async function runStartupBody(steps: StartupStep[] = startupSteps, launch: LaunchOptions = {}): Promise<StartupContext> {
+  const ctx: StartupContext = { proxy: null, authenticationRepository: null, launch };
   for (const step of steps) {
     await step.run(ctx);
   }

@@ -60,6 +60,14 @@ export class AppRouter {
     return this.navigator;
   }
 
+  /**
+   * Adds an observer of the navigator. The navigator is given this same list when it is made,
+   * so an observer added before or after that sees every later change.
+   */
+  addObserver(observer: NavigatorObserver): void {
+    this.options.observers.push(observer);
+  }
+
   /** The root view hands the router its context; the initial location opens then. */
   attach(parent: BuildContext, platformInitialRoute = '/'): NavigatorState {
     if (this.navigator) return this.navigator;
