@@ -52,12 +52,15 @@ test('the page opens over home and reaches the bridges only once the run trusts 
   DeploymentSettings.install(PageAuthorRun.trusting(DeploymentSettings.config, authorPage));
   PageAuthorRun.openOverHome(router, authorPage);
   router.go('/home/single');
-  await waitFor(() => nav().routes.length === 2 && nav().top!.settings.name === '/base/web', 20000, 'the page over home');
+  // The home's own version check may put its dialog over both: only the pages count.
+  const pages = () => nav().routes.filter((r) => r.kind === 'page');
+  await waitFor(() => pages().some((r) => r.settings.name === '/base/web'), 20000, 'the page over home');
+  await sleep(500);
   assertEqual(
-    nav().routes.map((r) => r.settings.name),
+    pages().map((r) => r.settings.name),
     ['/home/single', '/base/web'],
   );
-  const opened = nav().top!;
+  const opened = pages()[1];
   assertEqual(await inLoadedPage(opened, 'Korvane.insideApp()'), true);
   const info = (await inLoadedPage(opened, 'Korvane.typhoon.getAppInfo()')) as { status: string; data: { appName: string } };
   assertEqual([info.status, info.data.appName], ['success', 'Korvane']);
