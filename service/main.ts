@@ -1,16 +1,22 @@
 import { RunningService, startService } from './server';
 
-// node dist/service.js [--port=N] [--data-dir=DIR]: prints the origin once listening, stops on SIGTERM/SIGINT.
-const portArg = process.argv.find((a) => a.startsWith('--port='));
-const dataArg = process.argv.find((a) => a.startsWith('--data-dir='));
-const port = portArg ? Number(portArg.slice('--port='.length)) : 0;
+// node dist/service.js [--port=N] [--data-dir=DIR] [--push-keepalive=SECONDS] [--exit-when-stdin-closes]:
+// prints the origin once listening, stops on SIGTERM/SIGINT.
+const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const portArg = option('port');
+const port = portArg !== undefined ? Number(portArg) : 0;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  process.stderr.write(`korvane service: ${portArg} is not a port number (0 to 65535)\n`);
+  process.stderr.write(`korvane service: --port=${portArg} is not a port number (0 to 65535)\n`);
   process.exit(2);
 }
+const keepalive = option('push-keepalive');
 let service: RunningService;
 try {
-  service = await startService({ port, dataDir: dataArg ? dataArg.slice('--data-dir='.length) : undefined });
+  service = await startService({
+    port,
+    dataDir: option('data-dir'),
+    pushKeepaliveSeconds: keepalive ? Number(keepalive) : undefined,
+  });
 } catch (e) {
   const code = (e as { code?: string }).code;
   if (code === 'EADDRINUSE' || code === 'EACCES') {
@@ -23,8 +29,9 @@ try {
   throw e;
 }
 process.stdout.write(`KORVANE_SERVICE_ORIGIN=${service.origin}\n`);
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.on(signal, () => {
-    void service.close().then(() => process.exit(0));
-  });
+const stop = () => void service.close().then(() => process.exit(0));
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, stop);
+// A suite that starts its own service passes this, so the service ends with the suite however it ends.
+if (process.argv.includes('--exit-when-stdin-closes')) {
+  process.stdin.on('end', stop).resume();
 }

@@ -7,7 +7,10 @@ import { registerUploadRoutes } from './routes/upload_routes';
 import { registerUpgradeRoutes } from './routes/upgrade_routes';
 import { registerAdRoutes } from './routes/ad_routes';
 import { registerWeChatAuthRoutes } from './routes/wechat_auth_routes';
+import { registerPushRoutes } from './routes/push_routes';
+import { PushHub } from './push/push_hub';
 import { ServiceState } from './service_state';
+import { join } from 'node:path';
 
 export interface ServiceOptions {
   host?: string;
@@ -15,12 +18,15 @@ export interface ServiceOptions {
   /** Where uploads and other written files go; a temporary folder when absent. */
   dataDir?: string;
   logger?: boolean;
+  /** Seconds between the push stream's keepalives (45, as ntfy, when absent). */
+  pushKeepaliveSeconds?: number;
 }
 
 export interface RunningService {
   app: FastifyInstance;
   origin: string;
   state: ServiceState;
+  push: PushHub;
   close(): Promise<void>;
 }
 
@@ -37,7 +43,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerUpgradeRoutes(app, state);
   registerAdRoutes(app, state);
   registerWeChatAuthRoutes(app, state);
+  // Kept in the data folder when there is one: a restarted service knows its devices and messages.
+  const push = new PushHub(options.dataDir ? join(options.dataDir, 'push', 'state.json') : null);
+  registerPushRoutes(app, push, { keepaliveSeconds: options.pushKeepaliveSeconds });
   const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   state.origin = address.replace('://localhost', '://127.0.0.1');
-  return { app, origin: state.origin, state, close: () => app.close() };
+  const close = async () => {
+    // Open push streams would keep the server from closing.
+    app.server.closeAllConnections();
+    await app.close();
+    push.flush();
+  };
+  return { app, origin: state.origin, state, push, close };
 }

@@ -5,7 +5,6 @@ import { ServiceState } from '../service_state';
 export const WX_LOGIN_PATH = '/v4/api/miniProgram/loginApp';
 export const APPLE_LOGIN_PATH = '/v4/api/base/appLogin';
 export const USER_INFO_PATH = '/v4/api/user/getUserInfo';
-export const ALIAS_DELETE_PATH = '/notice/mobile/api/app/v1/alias/delete';
 const APPLE_APP_ID = 'SxtccooZWTvpau';
 
 interface Profile {
@@ -34,7 +33,6 @@ function fail(reply: FastifyReply, status: number, message: string) {
 export function registerUserRoutes(app: FastifyInstance, state: ServiceState): void {
   const sessions = new Map<string, Profile>();
   const profiles = new Map<string, Profile>();
-  const deletedAliases: string[] = [];
 
   const login = (source: 'wx' | 'apple', openId: string) => {
     const key = `${source}:${openId}`;
@@ -82,14 +80,4 @@ export function registerUserRoutes(app: FastifyInstance, state: ServiceState): v
     if (!profile) return fail(reply, 401, '登录已失效，请重新登录');
     return { success: true, code: 200, message: '成功', data: profile };
   });
-
-  app.post(ALIAS_DELETE_PATH, async (req, reply) => {
-    const deviceCode = textField(req.body, 'deviceCode');
-    if (!deviceCode) return fail(reply, 400, '缺少deviceCode');
-    deletedAliases.push(deviceCode);
-    return { success: true, code: 200, message: '成功', data: 'ok' };
-  });
-
-  // Lets suites see which aliases were removed.
-  app.get('/__control/aliases', async () => ({ deleted: deletedAliases }));
 }
