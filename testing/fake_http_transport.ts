@@ -5,6 +5,9 @@ import {
   TransportError,
   TransportRequest,
   TransportResponse,
+  TransportStream,
+  TransportStreamEvents,
+  TransportStreamRequest,
 } from '../src/platform/http_transport';
 import { providePort } from '../src/platform/port_registry';
 
@@ -23,6 +26,41 @@ export function textAnswer(status: number, text: string, contentType = 'text/pla
   return { status, statusText: '', headers: [['Content-Type', contentType]], bodyText: text };
 }
 
+/** One open stream of the fake transport; the test plays the server. */
+export class FakeHttpStream implements TransportStream {
+  closed = false;
+  ended = false;
+
+  constructor(
+    readonly request: TransportStreamRequest,
+    private readonly events: TransportStreamEvents,
+  ) {}
+
+  /** The server's head; then `write` and `end` as the server would. */
+  respond(status = 200): void {
+    if (!this.closed) this.events.onResponse(status);
+  }
+
+  write(text: string): void {
+    if (!this.closed) this.events.onData(new TextEncoder().encode(text));
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    if (!this.closed) this.events.onData(bytes);
+  }
+
+  /** The server closed the body (no error) or the exchange failed. */
+  end(error: TransportError | null = null): void {
+    if (this.closed || this.ended) return;
+    this.ended = true;
+    this.events.onEnd(error);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
 /** A scriptable HTTP transport: records every request and answers with what the test says. */
 export class FakeHttpTransport implements HttpTransport {
   readonly requests: TransportRequest[] = [];
@@ -39,6 +77,23 @@ export class FakeHttpTransport implements HttpTransport {
       },
     });
     return fake;
+  }
+
+  readonly streams: FakeHttpStream[] = [];
+
+  get lastStream(): FakeHttpStream {
+    return this.streams[this.streams.length - 1];
+  }
+
+  /** The streams neither closed by the client nor ended by the "server". */
+  get openStreams(): FakeHttpStream[] {
+    return this.streams.filter((s) => !s.closed && !s.ended);
+  }
+
+  openStream(request: TransportStreamRequest, events: TransportStreamEvents): FakeHttpStream {
+    const stream = new FakeHttpStream(request, events);
+    this.streams.push(stream);
+    return stream;
   }
 
   get last(): TransportRequest {

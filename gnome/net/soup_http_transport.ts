@@ -9,6 +9,9 @@ import {
   TransportErrorKind,
   TransportRequest,
   TransportResponse,
+  TransportStream,
+  TransportStreamEvents,
+  TransportStreamRequest,
 } from '../../src/platform/http_transport';
 import { proxyUriOf } from './proxy_directive';
 import { proxyBypassHosts } from '../platform/gio_proxy_reader';
@@ -275,6 +278,74 @@ export class SoupHttpTransport implements HttpTransport {
       for (const id of handlers) msg.disconnect(id);
       body?.dispose();
     }
+  }
+
+  /**
+   * Reads the body as it arrives, one piece per read, with no time limit once the head is in
+   * (the caller watches for silence itself). Events go through the zone: a failing handler is
+   * logged there and does not stop the reading.
+   */
+  openStream(request: TransportStreamRequest, events: TransportStreamEvents): TransportStream {
+    const cancellable = new Gio.Cancellable();
+    let closed = false;
+    const onResponse = guarded(events.onResponse);
+    const onData = guarded(events.onData);
+    const onEnd = guarded(events.onEnd);
+    const end = (error: TransportError | null) => {
+      if (closed) return;
+      closed = true;
+      onEnd(error);
+    };
+    let msg: Soup.Message | null = null;
+    try {
+      msg = Soup.Message.new('GET', request.url);
+    } catch (e) {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        end(new TransportError('connectionError', `invalid URL ${request.url}: ${errorMessage(e)}`));
+        return GLib.SOURCE_REMOVE;
+      });
+    }
+    if (msg) {
+      for (const [k, v] of request.headers) msg.get_request_headers().append(k, v);
+      const timer = new ExchangeTimer(
+        { ...request, method: 'GET', body: null, sendTimeoutMs: null, receiveTimeoutMs: null },
+        cancellable,
+      );
+      const message = msg;
+      void (async () => {
+        timer.enter('connect');
+        let stream: Gio.InputStream | null = null;
+        try {
+          stream = (await this.sessionFor(request.url).send_async(
+            message,
+            GLib.PRIORITY_DEFAULT,
+            cancellable,
+          )) as Gio.InputStream;
+          timer.clear();
+          if (closed) return;
+          onResponse(message.get_status());
+          for (;;) {
+            const bytes = (await stream.read_bytes_async(READ_CHUNK, GLib.PRIORITY_DEFAULT, cancellable)) as GLib.Bytes;
+            if (closed) return;
+            const data = bytes.toArray();
+            if (data.length === 0) break;
+            onData(data);
+          }
+          end(null);
+        } catch (e) {
+          end(mapError(e, timer));
+        } finally {
+          timer.clear();
+          await stream?.close_async(GLib.PRIORITY_DEFAULT, null).catch(() => undefined);
+        }
+      })();
+    }
+    return {
+      close: () => {
+        closed = true;
+        cancellable.cancel();
+      },
+    };
   }
 }
 

@@ -68,8 +68,32 @@ export class TransportError extends Error {
   }
 }
 
+/** A GET whose body is read piece by piece for as long as the server keeps it open. */
+export interface TransportStreamRequest {
+  /** Absolute URL, query included. */
+  url: string;
+  headers: [string, string][];
+  /** Milliseconds until the answer's head must have arrived; null or 0 means no limit. */
+  connectTimeoutMs: number | null;
+}
+
+export interface TransportStreamEvents {
+  /** The answer's head arrived; its body follows through `onData`. */
+  onResponse(status: number): void;
+  /** The next bytes of the body, as they arrive (undecoded: a character may span two pieces). */
+  onData(bytes: Uint8Array): void;
+  /** The body ended (null) or the exchange failed. Called once, and never after `close`. */
+  onEnd(error: TransportError | null): void;
+}
+
+export interface TransportStream {
+  /** Stops reading and drops the connection; no event follows. */
+  close(): void;
+}
+
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
+  openStream(request: TransportStreamRequest, events: TransportStreamEvents): TransportStream;
 }
 
 export interface HttpTransportOptions {

@@ -11,6 +11,27 @@ describe('deployment settings', () => {
     expect(d.trustedOrigins).toEqual(['https://pages.example']);
   });
 
+  it.each([
+    ['the bundled file', {}, null, 'http://127.0.0.1:8917/push'],
+    ['absent', { pushServer: undefined }, null, null],
+    ['null', { pushServer: null }, null, null],
+    [
+      'a base URL with a path and a trailing slash',
+      { pushServer: 'HTTPS://Ntfy.Example:443/base/' },
+      null,
+      'https://ntfy.example/base',
+    ],
+    ['absent, with the override', { pushServer: undefined }, 'http://127.0.0.1:4321', 'http://127.0.0.1:4321/push'],
+    ['null, with the override', { pushServer: null }, 'http://127.0.0.1:4321', null],
+  ])('the push server: %s', (_name, change, override, expected) => {
+    const text = JSON.stringify({ ...deploymentFile, ...change });
+    expect(parseDeploymentConfig(text, override).pushServer).toBe(expected);
+  });
+
+  it.each(['ws://ntfy.example', 'https://ntfy.example/x?topic=1', 'ntfy.example', 3])('refuses the push server %s', (value) => {
+    expect(() => parseDeploymentConfig(JSON.stringify({ ...deploymentFile, pushServer: value }))).toThrow(TypeError);
+  });
+
   it('rejects a file with a missing or malformed host', () => {
     expect(() => parseDeploymentConfig('{"hosts":{}}')).toThrow(TypeError);
     expect(() => parseDeploymentConfig('[]')).toThrow(TypeError);

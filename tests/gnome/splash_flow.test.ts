@@ -118,8 +118,8 @@ test('first run: consent dialog over the splash; "同意" stores consent, the ho
   // The outside SDKs started with the consent.
   const wechat = readJsonFile('wechat_sdk.json') as { registration: { appId: string } } | null;
   assert(wechat !== null && /^wx[0-9a-f]{16}$/.test(wechat.registration.appId), `WeChat registration: ${JSON.stringify(wechat)}`);
-  const push = readJsonFile('umeng_push.json') as { deviceId: string | null; pushEnabled: boolean } | null;
-  assert(push !== null && push.pushEnabled && typeof push.deviceId === 'string', `push registration: ${JSON.stringify(push)}`);
+  const pushDevice = () => (readJsonFile('push_device.json') as { device: { deviceId: string } | null } | null)?.device;
+  await waitFor(() => typeof pushDevice()?.deviceId === 'string', 20000, 'the device registered with the push server');
   const analytics = JSON.stringify(readJsonFile('umeng_analytics.json'));
   assert(analytics.includes('"pushSecretGiven":true'), `statistics initialised: ${analytics}`);
   const native = readJsonFile('native_host.json') as { adAccount?: string[]; personalRecommend?: boolean } | null;
@@ -130,7 +130,7 @@ test('first run: consent dialog over the splash; "同意" stores consent, the ho
 }, 120000);
 
 test("logging out deletes this device's push alias on the service (real HTTP)", async () => {
-  const push = readJsonFile('umeng_push.json') as { deviceId: string };
+  const push = (readJsonFile('push_device.json') as { device: { deviceId: string } }).device;
   await appAuthenticationEffects.removeUserPushAlias();
   const msg = Soup.Message.new('GET', `${service}/__control/aliases`);
   const bytes = await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);

@@ -1,4 +1,4 @@
-import { originOf } from '../../kit/core/url_util';
+import { originOf, parseUrl } from '../../kit/core/url_util';
 import { LogE } from '../../kit/core/log_util';
 import { errorMessage } from '../../kit/core/error_text';
 import { BridgeTrust, originTrustRule } from '../../bridges/bridge_trust';
@@ -19,7 +19,12 @@ export interface DeploymentConfig {
   trustedOrigins: string[];
   /** Where WeChat's web authorisation is served; null when this deployment offers no WeChat. */
   wechatAuthOrigin: string | null;
+  /** Base URL of the push server (ntfy's stream protocol); null when this deployment sends no push. */
+  pushServer: string | null;
 }
+
+/** Where the local service plays the push server, below the origin the override names. */
+export const LOCAL_PUSH_PATH = '/push';
 
 /** WeChat's own web authorisation, for a settings file that does not name one. */
 export const WECHAT_AUTH_ORIGIN_DEFAULT = 'https://open.weixin.qq.com';
@@ -33,6 +38,17 @@ export const HOST_NAMES: (keyof DeploymentHosts)[] = [
   'cloudCenter',
 ];
 
+/** An http or https base URL without query or fragment, without a trailing slash. */
+function normalizeBaseUrl(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} must be a string`);
+  const origin = originOf(value);
+  const url = parseUrl(value);
+  if (origin === null || url === null || !/^https?$/.test(url.scheme) || url.query !== '' || url.fragment !== '') {
+    throw new TypeError(`${what} is not an http or https base URL: ${value}`);
+  }
+  return `${origin}${url.path.replace(/\/+$/, '')}`;
+}
+
 function normalizeOrigin(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new TypeError(`${what} must be a string`);
   const origin = originOf(value);
@@ -41,7 +57,8 @@ function normalizeOrigin(value: unknown, what: string): string {
 }
 
 /**
- * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...}).
+ * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...,
+ * "pushServer": ...}).
  * `serviceOrigin`, when given (the environment override), points every host at one origin.
  */
 export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
@@ -62,7 +79,13 @@ export function parseDeploymentConfig(text: string, serviceOrigin?: string | nul
   // The local service plays WeChat too, so the override moves it; null keeps WeChat off.
   const wechatRaw = obj.wechatAuthOrigin === undefined ? WECHAT_AUTH_ORIGIN_DEFAULT : obj.wechatAuthOrigin;
   const wechatAuthOrigin = wechatRaw === null ? null : (override ?? normalizeOrigin(wechatRaw, 'wechatAuthOrigin'));
-  return { hosts, trustedOrigins, wechatAuthOrigin };
+  // The override puts the local service's push server in its place unless the file says null;
+  // without the override, absent means none.
+  const pushRaw = obj.pushServer;
+  let pushServer: string | null = null;
+  if (pushRaw !== null && override) pushServer = `${override}${LOCAL_PUSH_PATH}`;
+  else if (pushRaw !== null && pushRaw !== undefined) pushServer = normalizeBaseUrl(pushRaw, 'pushServer');
+  return { hosts, trustedOrigins, wechatAuthOrigin, pushServer };
 }
 
 let current: DeploymentConfig | null = null;
