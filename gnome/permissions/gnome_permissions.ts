@@ -7,6 +7,7 @@ import { AppPaths } from '../platform/app_paths';
 import { readPrivateJson, writePrivateJson } from '../platform/private_json_file';
 import { PermissionTexts } from './permission_texts';
 import { AppSettingsWindow } from './app_settings_window';
+import { NotificationPermission } from './notification_permission';
 
 /**
  * What the desktop has no per-app permission for: installing packages goes through the system's
@@ -23,7 +24,7 @@ interface StoredPermissions {
 /**
  * The app's runtime permissions on a desktop: the user's answers are kept in the app's
  * settings (a private file), asked for with a native dialog and changed on the app's
- * settings page.
+ * settings page. Notifications are the desktop's to allow: `NotificationPermission`.
  */
 export class GnomePermissions implements Permissions {
   private data: StoredPermissions = { statuses: {}, refusals: {} };
@@ -31,7 +32,10 @@ export class GnomePermissions implements Permissions {
   /** The dialog being shown, for tests and for closing it from outside. */
   currentDialog: Adw.MessageDialog | null = null;
 
-  constructor(private readonly path = GLib.build_filenamev([AppPaths.dataDir(), 'permissions.json'])) {
+  constructor(
+    private readonly path = GLib.build_filenamev([AppPaths.dataDir(), 'permissions.json']),
+    private readonly notifications = new NotificationPermission(),
+  ) {
     const parsed = readPrivateJson(path, 'permission settings') as Partial<StoredPermissions> | null;
     if (typeof parsed === 'object' && parsed !== null) {
       this.data = { statuses: parsed.statuses ?? {}, refusals: parsed.refusals ?? {} };
@@ -40,11 +44,13 @@ export class GnomePermissions implements Permissions {
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (WITHOUT_APP_PERMISSION.has(kind)) return 'granted';
+    if (kind === 'notification') return this.notifications.status();
     return this.data.statuses[kind] ?? 'denied';
   }
 
   request(kind: PermissionKind): Promise<PermissionStatus> {
     if (WITHOUT_APP_PERMISSION.has(kind)) return Promise.resolve('granted');
+    if (kind === 'notification') return this.notifications.status();
     const current = this.data.statuses[kind] ?? 'denied';
     if (current !== 'denied') return Promise.resolve(current);
     // One dialog per permission, however many callers ask at once.

@@ -1,7 +1,10 @@
 import { PermissionKind } from '../../src/platform/permissions';
 
-/** The permissions the app's settings page offers; installing packages is the system installer's to ask. */
-export const PERMISSION_KINDS: PermissionKind[] = ['location', 'camera', 'microphone', 'notification'];
+/**
+ * The permissions the app's settings page offers; installing packages is the system installer's
+ * to ask, and notifications are the desktop's own.
+ */
+export const PERMISSION_KINDS: PermissionKind[] = ['location', 'camera', 'microphone'];
 
 export const PermissionTexts: Record<PermissionKind, { label: string; reason: string }> = {
   location: { label: '位置信息', reason: '用于获取你当前的位置，展示附近的台风路径与天气信息。' },

@@ -5,7 +5,6 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
 import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, pressKey, takeScreenshot } from './ui_fixture';
-import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
 import { port, providePort } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
@@ -57,8 +56,8 @@ async function setup(): Promise<void> {
   assumeNetworkForLoopback();
   // Leaving the app is recorded, not done: the suite goes on.
   providePort(ProcessExitPort, { exit: (code) => void exits.push(code) });
-  // The notification invitation would cover the page; its paths are covered by the Node suite.
-  (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');
+  // No notification invitation covers the page: outside a sandbox notifications are allowed.
+  assertEqual(await port(PermissionsPort).status('notification'), 'granted');
   await FlavorHelper.init('common');
   await TKPackageInfoUtil.init();
   build = Number(TKPackageInfoUtil.getVersionCode());

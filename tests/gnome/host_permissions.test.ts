@@ -7,6 +7,8 @@ import { LogSinkPort } from '../../src/platform/log_sink';
 import { GLibLogSink } from '../../gnome/platform/glib_log_sink';
 import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { AppSettingsWindow } from '../../gnome/permissions/app_settings_window';
+import { NotificationPermission } from '../../gnome/permissions/notification_permission';
+import { ownOnTheSessionBus } from './session_bus_stand_in';
 
 const work = GLib.build_filenamev([GLib.get_user_data_dir(), 'permission-tests']);
 GLib.mkdir_with_parents(work, 0o700);
@@ -59,6 +61,30 @@ test('a second refusal is final until the settings page changes it', async () =>
   await answerDialog(permissions, 'allow', '允许“Korvane”使用位置信息？');
   assertEqual(await again, 'granted');
   assert(await permissions.openAppSettings(), 'the settings page opens');
+});
+
+test('notifications are the desktop\'s: granted outside a sandbox, the portal\'s inside Flatpak, never a dialog of ours', async () => {
+  const permissions = new GnomePermissions(file);
+  assertEqual([await permissions.status('notification'), await permissions.request('notification')], ['granted', 'granted']);
+  assertEqual(permissions.currentDialog, null, 'no dialog');
+
+  const sandboxed = new GnomePermissions(file, new NotificationPermission(true));
+  assertEqual(await sandboxed.request('notification'), 'denied', 'no portal on this bus');
+  const portal = await ownOnTheSessionBus(
+    'org.freedesktop.portal.Desktop',
+    '/org/freedesktop/portal/desktop',
+    '<node><interface name="org.freedesktop.portal.Notification"><property name="version" type="u" access="read"/></interface></node>',
+    { version: 2 },
+  );
+  try {
+    assertEqual([await sandboxed.status('notification'), await sandboxed.request('notification')], ['granted', 'granted']);
+    assertEqual(sandboxed.currentDialog, null, 'the portal asks nobody, and neither does the app');
+  } finally {
+    portal.stop();
+  }
+  const settings = new AppSettingsWindow(permissions, null);
+  assertEqual(settings.switches.has('notification'), false, 'no switch of ours for what the desktop decides');
+  settings.window.close();
 });
 
 runTests(() => providePort(LogSinkPort, new GLibLogSink()));

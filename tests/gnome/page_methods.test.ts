@@ -7,9 +7,6 @@ import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { clickAt, findWidget, mountUi, takeScreenshot, UiFixture } from './ui_fixture';
 import { providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
-import { PermissionsPort } from '../../src/platform/permissions';
-import { port } from '../../src/platform/port_registry';
-import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import type { ModalRoute } from '../../src/kit/router/navigator';
 import { WebRouterExtra } from '../../src/kit/web/bean/web_router_extra';
 import { BaseWebPage, BaseWebPageState } from '../../src/kit/web/page/base_web_page';
@@ -212,8 +209,6 @@ async function setup(): Promise<void> {
       onConnectivityChanged: () => ({ cancel() {} }),
     });
   }
-  // The single home's notification invitation would cover the pages.
-  (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');
   await FlavorHelper.init('common');
   await TKPackageInfoUtil.init();
   build = Number(TKPackageInfoUtil.getVersionCode());

@@ -249,8 +249,6 @@ test("WebKit's inspector opens on the page in a debug build", async () => {
 }, 60000);
 
 test('switching the home mode, the theme and going home replace the page as their methods say', async () => {
-  // The tab bar's notification invitation would sit between it and the pages opened over it.
-  (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');
   await start('T.switchHomeMode()', true);
   await waitFor(() => nav().routes.some((r) => r.settings.name === '/tabbar'), 20000, 'tab-bar home');
   // The tab bar checks for a newer build when it is made, and the local service offers one.

@@ -87,7 +87,6 @@ async function setup(): Promise<void> {
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
   assumeNetworkForLoopback();
   providePort(ProcessExitPort, { exit: () => undefined });
-  (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');
   await FlavorHelper.init('common');
   await TKPackageInfoUtil.init();
   SDKInitManager.registerDsBridgeAction();
