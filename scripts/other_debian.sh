@@ -34,7 +34,7 @@ root=/var/tmp/korvane-debian-$suite-$(echo "$checkout" | sha256sum | cut -c1-8)
 root_format=1
 key=$( (
   echo "$root_format $suite $arch"
-  cat scripts/debian_packages.txt
+  cat scripts/debian_packages.txt scripts/debian_optional_packages.txt
 ) | sha256sum | cut -c1-16)
 tarball=$cache/debian-$suite-$arch-$key.tar.gz
 marker=$root/.korvane-root-$key
@@ -130,6 +130,15 @@ EOF
   limited 600 "apt-get update in the root" "${in_root[@]}" apt-get update -qq
   # shellcheck disable=SC2086 # one name each
   limited 1800 "installing packages in the root" "${in_root[@]}" apt-get install -y -qq --no-install-recommends $packages
+  local optional p
+  optional=$(sed -e 's/#.*//' scripts/debian_optional_packages.txt | tr -s ' \t\n' ' ')
+  for p in $optional; do
+    if "${in_root[@]}" apt-cache show --no-all-versions "$p" >/dev/null 2>&1; then
+      limited 600 "installing $p in the root" "${in_root[@]}" apt-get install -y -qq --no-install-recommends "$p"
+    else
+      say "$p is not packaged for Debian $release; the suites that need it are skipped there"
+    fi
+  done
   "${in_root[@]}" apt-get clean
   unmount_root
   touch "$marker"

@@ -63,7 +63,7 @@ test('a second refusal is final until the settings page changes it', async () =>
   assert(await permissions.openAppSettings(), 'the settings page opens');
 });
 
-test('notifications are the desktop\'s: granted outside a sandbox, the portal\'s inside Flatpak, never a dialog of ours', async () => {
+test("notifications are the desktop's: granted outside a sandbox, the portal's inside Flatpak, never a dialog of ours", async () => {
   const permissions = new GnomePermissions(file);
   assertEqual([await permissions.status('notification'), await permissions.request('notification')], ['granted', 'granted']);
   assertEqual(permissions.currentDialog, null, 'no dialog');

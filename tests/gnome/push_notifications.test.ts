@@ -2,9 +2,7 @@
 // sends, the notification reaches the desktop's notification server on the session bus (played
 // by the suite), a click opens its page in the app; the service stops and starts again
 // mid-stream; a flood; a logout stops what is sent to the user's alias.
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { assumeNetworkForLoopback, mountUi, UiFixture } from './ui_fixture';
 import { NotificationServer, ReceivedNotification } from './session_bus_stand_in';
@@ -20,9 +18,6 @@ import { configSdkIfConsented } from '../../src/app/global/sdk_init_manager';
 import { AuthenticationBloc } from '../../src/app/authentication/authentication_bloc';
 import { AuthenticationRepository } from '../../src/app/authentication/authentication_repository';
 
-Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
-
-const session = new Soup.Session({ timeout: 20 });
 let ui: UiFixture;
 let service: ServiceProcess;
 let desktop: NotificationServer;
@@ -30,15 +25,7 @@ let desktop: NotificationServer;
 const nav = () => ui.host.rootView!.navigator;
 const top = () => nav().top!;
 
-async function call(method: string, path: string, body?: unknown): Promise<any> {
-  const msg = Soup.Message.new(method, `${service.origin}${path}`);
-  if (body !== undefined) {
-    msg.set_request_body_from_bytes('application/json', new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))));
-  }
-  const bytes = await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
-  assertEqual(msg.get_status(), 200, `${method} ${path}`);
-  return JSON.parse(new TextDecoder().decode(bytes.toArray()));
-}
+const call = (method: string, path: string, body?: unknown) => service.call(method, path, body);
 
 interface PushControl {
   devices: { deviceId: string; tags: string[]; aliases: string[]; openStreams: number }[];

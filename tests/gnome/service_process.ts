@@ -1,9 +1,22 @@
 // A local service of the suite's own, as a child process it can stop and start again on the
 // same port and data folder (the shared service of the test run must not be stopped).
+import '../../gnome/platform/promisify';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import { assertEqual } from './harness';
 
 Gio._promisify(Gio.DataInputStream.prototype, 'read_line_async', 'read_line_finish');
+Gio._promisify(Soup.Session.prototype, 'send_and_read_async', 'send_and_read_finish');
+
+const session = new Soup.Session({ timeout: 20 });
+
+/** A fresh folder in the suite's own cache (the test run removes its home afterwards). */
+export function privateFolder(prefix: string): string {
+  const dir = GLib.build_filenamev([GLib.get_user_cache_dir(), `${prefix}-${GLib.uuid_string_random()}`]);
+  GLib.mkdir_with_parents(dir, 0o700);
+  return dir;
+}
 
 export class ServiceProcess {
   private child: Gio.Subprocess | null = null;
@@ -16,7 +29,7 @@ export class ServiceProcess {
   ) {}
 
   static async start(extraArgs: string[] = []): Promise<ServiceProcess> {
-    const dataDir = GLib.dir_make_tmp('korvane-push-service-XXXXXX');
+    const dataDir = privateFolder('push-service');
     const service = new ServiceProcess(dataDir, extraArgs);
     await service.start();
     return service;
@@ -46,6 +59,17 @@ export class ServiceProcess {
         return;
       }
     }
+  }
+
+  /** A JSON request to the service that must answer 200; its JSON answer. */
+  async call(method: string, path: string, body?: unknown): Promise<any> {
+    const msg = Soup.Message.new(method, `${this.origin}${path}`);
+    if (body !== undefined) {
+      msg.set_request_body_from_bytes('application/json', new GLib.Bytes(new TextEncoder().encode(JSON.stringify(body))));
+    }
+    const bytes = await session.send_and_read_async(msg, GLib.PRIORITY_DEFAULT, null);
+    assertEqual(msg.get_status(), 200, `${method} ${path}`);
+    return JSON.parse(new TextDecoder().decode(bytes.toArray()));
   }
 
   async stop(): Promise<void> {
