@@ -23,8 +23,10 @@ const send = (s: RunningService, path: string, body: unknown, headers: Record<st
   });
 
 async function register(s: RunningService): Promise<{ deviceId: string; topic: string; time: number }> {
-  return (await send(s, '/push/v1/devices', { appKey: 'k', channel: 'c' })).json();
+  return json(await send(s, '/push/v1/devices', { appKey: 'k', channel: 'c' }));
 }
+
+const json = async (r: Response): Promise<any> => r.json();
 
 const auth = (topic: string) => ({ Authorization: `Bearer ${topic}` });
 
@@ -72,8 +74,8 @@ describe('the local push server', () => {
     expect(d.topic).toMatch(/^[0-9a-f]{32}$/);
     const tags = (add: string[], remove: string[] = [], headers = auth(d.topic)) =>
       send(s, `/push/v1/devices/${d.deviceId}/tags`, { add, remove }, headers);
-    expect(await (await tags(['Korvex', 'other'])).json()).toEqual({ tags: ['Korvex', 'other'] });
-    expect(await (await tags([], ['other'])).json()).toEqual({ tags: ['Korvex'] });
+    expect(await json(await tags(['Korvex', 'other']))).toEqual({ tags: ['Korvex', 'other'] });
+    expect(await json(await tags([], ['other']))).toEqual({ tags: ['Korvex'] });
     expect((await tags(['x'], [], auth('wrong'))).status).toBe(401);
     expect((await send(s, '/push/v1/devices/nobody/tags', { add: ['x'] }, auth(d.topic))).status).toBe(404);
     expect((await tags([1 as unknown as string])).status).toBe(400);
@@ -89,12 +91,12 @@ describe('the local push server', () => {
     await send(s, '/push/admin/aliases', { device: b.deviceId, alias: 'u1' });
     const [sa, sb] = [await subscribe(s, a.topic), await subscribe(s, b.topic)];
     expect(sa.res.headers.get('content-type')).toContain('application/x-ndjson');
-    const toTag = await (
-      await send(s, '/push/admin/send', { tag: 'Korvex', title: '台风预警', message: '17级', click: 'https://x.test/a' })
-    ).json();
+    const toTag = await json(
+      await send(s, '/push/admin/send', { tag: 'Korvex', title: '台风预警', message: '17级', click: 'https://x.test/a' }),
+    );
     expect(toTag).toMatchObject({ success: true, devices: 1 });
-    expect((await (await send(s, '/push/admin/send', { alias: 'u1', message: 'b1' })).json()).devices).toBe(1);
-    expect((await (await send(s, '/push/admin/send', { device: a.deviceId, message: 'a2' })).json()).devices).toBe(1);
+    expect((await json(await send(s, '/push/admin/send', { alias: 'u1', message: 'b1' }))).devices).toBe(1);
+    expect((await json(await send(s, '/push/admin/send', { device: a.deviceId, message: 'a2' }))).devices).toBe(1);
     const linesA = await sa.until(3);
     expect(linesA[0]).toMatchObject({ event: 'open', topic: a.topic });
     expect(messages(linesA)[0]).toEqual({
@@ -125,12 +127,12 @@ describe('the local push server', () => {
   ])('%s', async (_name, since, expected) => {
     const s = await start();
     const d = await register(s);
-    const sent = await (
+    const sent = await json(
       await send(s, '/push/admin/send', {
         device: d.deviceId,
         messages: [{ message: 'm1' }, { message: 'm2' }, { message: 'm3' }],
-      })
-    ).json();
+      }),
+    );
     const resolved = since?.replace('ID1', sent.ids[0]).replace('ID3', sent.ids[2]).replace('TIME', String(d.time));
     const stream = await subscribe(s, d.topic, resolved);
     await send(s, '/push/admin/send', { device: d.deviceId, message: 'live' });
@@ -143,10 +145,10 @@ describe('the local push server', () => {
     const s = await start();
     const d = await register(s);
     await send(s, '/push/admin/aliases', { device: d.deviceId, alias: 'u7' });
-    expect((await (await send(s, '/push/admin/send', { alias: 'u7', message: 'before' })).json()).devices).toBe(1);
+    expect((await json(await send(s, '/push/admin/send', { alias: 'u7', message: 'before' }))).devices).toBe(1);
     const deleted = await send(s, '/notice/mobile/api/app/v1/alias/delete', { deviceCode: d.deviceId });
     expect(await deleted.json()).toMatchObject({ success: true, data: 'ok' });
-    expect((await (await send(s, '/push/admin/send', { alias: 'u7', message: 'after' })).json()).devices).toBe(0);
+    expect((await json(await send(s, '/push/admin/send', { alias: 'u7', message: 'after' }))).devices).toBe(0);
     expect((await fetch(`${s.origin}/push/${'0'.repeat(32)}/json`)).status).toBe(404);
     expect((await fetch(`${s.origin}/push/bad%20topic/json`)).status).toBe(404);
   });
@@ -167,9 +169,9 @@ describe('the local push server', () => {
     const first = await start(dataDir);
     const d = await register(first);
     await send(first, `/push/v1/devices/${d.deviceId}/tags`, { add: ['Korvex'] }, auth(d.topic));
-    const sent = await (
-      await send(first, '/push/admin/send', { tag: 'Korvex', messages: [{ message: 'a' }, { message: 'b' }] })
-    ).json();
+    const sent = await json(
+      await send(first, '/push/admin/send', { tag: 'Korvex', messages: [{ message: 'a' }, { message: 'b' }] }),
+    );
     await first.close();
     running.splice(running.indexOf(first), 1);
 

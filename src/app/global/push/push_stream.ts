@@ -45,6 +45,8 @@ export class PushStream {
     private readonly clock: Clock,
     private readonly handlers: PushStreamHandlers,
     private readonly backoff = new ReconnectBackoff(),
+    /** Silence that counts as a dead connection; shorter only where a server sends keepalives faster. */
+    private readonly stallMs = STREAM_STALL_MS,
   ) {}
 
   get isRunning(): boolean {
@@ -143,10 +145,10 @@ export class PushStream {
     this.clearStall();
     this.stallTimer = this.clock.setTimeout(() => {
       this.stallTimer = undefined;
-      LogD(`push stream: nothing for ${STREAM_STALL_MS / 1000} s, reconnecting`);
+      LogD(`push stream: nothing for ${this.stallMs / 1000} s, reconnecting`);
       this.drop();
       this.retry();
-    }, STREAM_STALL_MS);
+    }, this.stallMs);
   }
 
   private clearStall(): void {
