@@ -72,8 +72,15 @@ function usage(pid) {
       Number(/voluntary_ctxt_switches:\s+(\d+)/.exec(status)[1]) + Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)[1])
     );
   };
-  const tasks = readdirSync(`/proc/${pid}/task`);
-  return { cpuMs, all: tasks.reduce((n, t) => n + switches(t), 0), main: switches(String(pid)) };
+  const perThread = new Map(readdirSync(`/proc/${pid}/task`).map((t) => [t, switches(t)]));
+  return { cpuMs, perThread, main: perThread.get(String(pid)) };
+}
+
+/** Context switches between two samples, over the threads alive at both. */
+function switchesBetween(before, after) {
+  let n = 0;
+  for (const [task, count] of after.perThread) if (before.perThread.has(task)) n += count - before.perThread.get(task);
+  return n;
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -110,7 +117,7 @@ async function measure(mode, round) {
     return {
       latencies,
       floodPause,
-      idle: { cpuMs: after.cpuMs - before.cpuMs, all: after.all - before.all, main: after.main - before.main },
+      idle: { cpuMs: after.cpuMs - before.cpuMs, all: switchesBetween(before, after), main: after.main - before.main },
     };
   } finally {
     driver.stop();

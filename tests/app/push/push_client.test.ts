@@ -250,7 +250,7 @@ describe('push client: registration and the stream', () => {
     const writesBefore = store.writes;
     stream.write(Array.from({ length: 1000 }, (_, i) => msg(`f${i}`)).join(''));
     await flushMicrotasks();
-    expect(desktop.shown.length).toBe(0);
+    expect(desktop.shown.length).toBe(50);
     await platform.clock.advance(0);
     expect(new Set(desktop.shown.map((n) => n.id)).size).toBe(1000);
     expect(store.writes - writesBefore).toBe(20);

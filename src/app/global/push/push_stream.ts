@@ -113,7 +113,9 @@ export class PushStream {
           const { lines, oversized } = this.splitter.push(bytes);
           if (oversized > 0) LogE(`push stream: ${oversized} line(s) over ${MAX_STREAM_LINE_BYTES} bytes dropped`);
           for (const line of lines) this.queue.push(line);
-          this.scheduleDrain();
+          // Handled at once when nothing waits (no extra turn of the loop for a keepalive),
+          // a handful per turn when more came.
+          if (!this.drainTimer) this.drain();
         },
         onEnd: (error) => {
           if (!current()) return;
@@ -163,6 +165,7 @@ export class PushStream {
 
   private drain(): void {
     this.drainTimer = undefined;
+    if (this.queue.length === 0) return;
     const lines = this.queue.splice(0, STREAM_LINES_PER_TURN);
     for (const line of lines) {
       const reading = readNtfyLine(line);
