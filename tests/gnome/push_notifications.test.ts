@@ -13,8 +13,9 @@ import { BaseWebPage, BaseWebPageState } from '../../src/kit/web/page/base_web_p
 import type { WebPageNode, WebViewBodyNode } from '../../src/kit/web/page/web_page_node';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
-import { Routes } from '../../src/app/routers/routes';
+import { RouterHolder } from '../../src/app/routers/router_holder';
 import { configSdkIfConsented } from '../../src/app/global/sdk_init_manager';
+import { appAuthenticationEffects } from '../../src/app/startup_steps';
 import { AuthenticationBloc } from '../../src/app/authentication/authentication_bloc';
 import { AuthenticationRepository } from '../../src/app/authentication/authentication_repository';
 
@@ -82,7 +83,7 @@ async function notifications(from: number, count: number, what: string): Promise
 let lastShownId = '';
 
 test('a page subscribes; one curl-like send to every "Korvex" subscriber shows the alert; a click opens its page in the app', async () => {
-  Routes.router!.go('/base/web', {
+  RouterHolder.router!.go('/base/web', {
     extra: new WebRouterExtra({ url: `${service.origin}/demo/bridge_demo.html`, title: '桥接演示' }),
   });
   const demo = await loadedTop('the demo page');
@@ -159,9 +160,9 @@ test("after a logout, what is sent to the user's alias no longer reaches this de
   assertEqual((await notifications(before, 1, 'the message to the alias'))[0].summary, '给你的');
 
   const repository = new AuthenticationRepository();
-  const bloc = new AuthenticationBloc(repository);
+  const bloc = new AuthenticationBloc(repository, appAuthenticationEffects);
   repository.logOut();
-  await waitFor(() => Routes.router?.location === '/login', 10000, 'the login page');
+  await waitFor(() => RouterHolder.router?.location === '/login', 10000, 'the login page');
   const end = GLib.get_monotonic_time() + 20_000_000;
   while ((await theDevice()).aliases.length > 0) {
     if (GLib.get_monotonic_time() > end) throw new Error('the alias was not removed');

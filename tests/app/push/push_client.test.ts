@@ -10,6 +10,7 @@ import { PushClient } from '../../../src/app/global/push/push_client';
 import { PushStoredState } from '../../../src/app/global/push/push_stored_state';
 import { STREAM_STALL_MS } from '../../../src/app/global/push/push_stream';
 import { Routes } from '../../../src/app/routers/routes';
+import { SharedPreferencesUtil } from '../../../src/kit/utils/shared_preferences_util';
 import { openPushLink } from '../../../src/app/global/push/push_link';
 import { BaseWebPage } from '../../../src/kit/web/page/base_web_page';
 import { BuildContext } from '../../../src/kit/base/build_context';
@@ -312,7 +313,8 @@ describe('push client: tags, a forgotten device, clicks', () => {
     expect(heard).toEqual(['received l1', 'received l2', 'opened https://typhoon.test/news/1', 'opened null']);
   });
 
-  it("the click's link goes through the router to the web page, as a page link would", () => {
+  it("the click's link goes through the router to the web page, as a page link would", async () => {
+    await SharedPreferencesUtil.init();
     const router = Routes.initRouterConfig();
     router.attach(new BuildContext(null));
     const depth = router.navigatorState!.routes.length;

@@ -3,7 +3,7 @@ import { LogD, LogE } from '../../../kit/core/log_util';
 import { boundedText } from '../../../kit/core/bounded_text';
 import { originOf, schemeOf } from '../../../kit/core/url_util';
 import { WebRouterExtra } from '../../../kit/web/bean/web_router_extra';
-import { Routes } from '../../routers/routes';
+import { RouterHolder } from '../../routers/router_holder';
 
 /** The link of a message when it is one the app may open: http or https with a host. */
 export function pushLinkOf(click: string | null): string | null {
@@ -18,7 +18,7 @@ export function pushLinkOf(click: string | null): string | null {
 export function openPushLink(url: string): void {
   const link = pushLinkOf(url);
   if (link === null) return;
-  const router = Routes.router;
+  const router = RouterHolder.router;
   if (!router) {
     LogD('push message link not opened: the app has no router yet');
     return;
