@@ -20,6 +20,7 @@ const config = (trustedOrigins: string[]): DeploymentConfig => ({
   },
   trustedOrigins,
   wechatAuthOrigin: null,
+  localService: false,
 });
 
 describe("a page author's run", () => {

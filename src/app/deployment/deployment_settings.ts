@@ -19,6 +19,8 @@ export interface DeploymentConfig {
   trustedOrigins: string[];
   /** Where WeChat's web authorisation is served; null when this deployment offers no WeChat. */
   wechatAuthOrigin: string | null;
+  /** The hosts are the bundled local service, which the launcher starts and names in the override. */
+  localService: boolean;
 }
 
 /** WeChat's own web authorisation, for a settings file that does not name one. */
@@ -40,18 +42,38 @@ function normalizeOrigin(value: unknown, what: string): string {
   return origin;
 }
 
-/**
- * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...}).
- * `serviceOrigin`, when given (the environment override), points every host at one origin.
- */
-export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
+function settingsObject(text: string): Record<string, unknown> {
   const raw = JSON.parse(text) as unknown;
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new TypeError('deployment settings must be a JSON object');
   }
-  const obj = raw as Record<string, unknown>;
+  return raw as Record<string, unknown>;
+}
+
+function localServiceMember(obj: Record<string, unknown>): boolean {
+  const value = obj.localService ?? false;
+  if (typeof value !== 'boolean') throw new TypeError('localService must be true or false');
+  return value;
+}
+
+/** True when the settings file says its hosts are the bundled local service (`"localService": true`). */
+export function namesLocalService(text: string): boolean {
+  return localServiceMember(settingsObject(text));
+}
+
+/**
+ * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...},
+ * or {"localService": true, ...}, whose hosts are the override's).
+ * `serviceOrigin`, when given (the environment override), points every host at one origin.
+ */
+export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
+  const obj = settingsObject(text);
+  const localService = localServiceMember(obj);
   const hostsRaw = (obj.hosts ?? {}) as Record<string, unknown>;
   const override = serviceOrigin ? normalizeOrigin(serviceOrigin, 'service origin override') : null;
+  if (localService && override === null) {
+    throw new TypeError('the deployment names the local service, which the launcher starts: open the app with "korvane"');
+  }
   const hosts = {} as DeploymentHosts;
   for (const name of HOST_NAMES) {
     hosts[name] = override ?? normalizeOrigin(hostsRaw[name], `hosts.${name}`);
@@ -62,7 +84,7 @@ export function parseDeploymentConfig(text: string, serviceOrigin?: string | nul
   // The local service plays WeChat too, so the override moves it; null keeps WeChat off.
   const wechatRaw = obj.wechatAuthOrigin === undefined ? WECHAT_AUTH_ORIGIN_DEFAULT : obj.wechatAuthOrigin;
   const wechatAuthOrigin = wechatRaw === null ? null : (override ?? normalizeOrigin(wechatRaw, 'wechatAuthOrigin'));
-  return { hosts, trustedOrigins, wechatAuthOrigin };
+  return { hosts, trustedOrigins, wechatAuthOrigin, localService };
 }
 
 let current: DeploymentConfig | null = null;
