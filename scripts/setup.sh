@@ -11,17 +11,7 @@ while read -r line; do
   DEBIAN_PACKAGES+=($line)
 done < scripts/debian_packages.txt
 
-missing=()
-for p in "${DEBIAN_PACKAGES[@]}"; do
-  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")
-done
-if [ ${#missing[@]} -gt 0 ]; then
-  echo "setup: installing Debian packages: ${missing[*]}"
-  SUDO=""
-  [ "$(id -u)" -ne 0 ] && SUDO="sudo"
-  $SUDO env DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  $SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"
-fi
+bash scripts/install_missing_debian_packages.sh setup "${DEBIAN_PACKAGES[@]}"
 
 # npm ci only when the lock file changed since the last install.
 lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
