@@ -1,6 +1,9 @@
-// Bundles the GJS entry, the GJS test suites and benchmarks, and the local service; with
-// `--app-only OUT` (meson's build) just the GJS entry, to OUT. The app's GResource (stylesheet,
-// pictures, built-in settings) is compiled from data/ and bundled into every GJS bundle.
+// Bundles the GJS entry, the GJS test suites and benchmarks, the local service and the launcher
+// that runs the app beside it. Meson's build asks for the installed pieces by name instead:
+// `--app FILE` the GJS entry, `--launcher FILE` the launcher with the local service and every npm
+// package it uses inside (Node alone runs it), `--page-sdk FILE --page-sdk-module FILE` the page
+// SDK the service serves. The app's GResource (stylesheet, pictures, built-in settings) is
+// compiled from data/ and bundled into every GJS bundle.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +16,12 @@ function argAfter(flag) {
   const i = process.argv.indexOf(flag);
   return i >= 0 ? resolve(process.argv[i + 1]) : null;
 }
-const appOnlyOut = argAfter('--app-only');
+const installed = {
+  app: argAfter('--app'),
+  launcher: argAfter('--launcher'),
+  pageSdk: argAfter('--page-sdk'),
+  pageSdkModule: argAfter('--page-sdk-module'),
+};
 // With --depfile, the files the app bundle was made of, for meson to rebuild when one changes.
 const depfile = argAfter('--depfile');
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'));
@@ -88,14 +96,53 @@ function entriesIn(dir, suffix) {
     .map((f) => join(dir, f));
 }
 
-if (appOnlyOut) {
-  const result = await build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: appOnlyOut, metafile: true });
+const pageSdkCommon = {
+  absWorkingDir: process.cwd(),
+  bundle: true,
+  target: 'es2017',
+  platform: 'browser',
+  entryPoints: ['page_sdk/src/index.ts'],
+  logLevel: 'warning',
+};
+const pageSdkClassic = { format: 'iife', globalName: 'Korvane' };
+const nodeCommon = {
+  absWorkingDir: process.cwd(),
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  logLevel: 'warning',
+};
+
+if (Object.values(installed).some((p) => p !== null)) {
+  const builds = [];
+  if (installed.app) builds.push(build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: installed.app, metafile: true }));
+  if (installed.launcher) {
+    builds.push(
+      build({
+        ...nodeCommon,
+        // Debian 12's Node.js; the npm packages' require() calls get a real require.
+        target: 'node18',
+        banner: {
+          js: "import { createRequire as korvaneRequire } from 'node:module'; const require = korvaneRequire(import.meta.url);",
+        },
+        entryPoints: ['service/launcher_main.ts'],
+        outfile: installed.launcher,
+        metafile: true,
+      }),
+    );
+  }
+  if (installed.pageSdk) builds.push(build({ ...pageSdkCommon, ...pageSdkClassic, outfile: installed.pageSdk, metafile: true }));
+  if (installed.pageSdkModule)
+    builds.push(build({ ...pageSdkCommon, format: 'esm', outfile: installed.pageSdkModule, metafile: true }));
+  const results = await Promise.all(builds);
   if (depfile) {
-    const inputs = Object.keys(result.metafile.inputs)
+    const inputs = results
+      .flatMap((r) => Object.keys(r.metafile.inputs))
       .filter((p) => !p.includes(':'))
       .map((p) => resolve(p));
-    const all = [...inputs, ...(compiled?.files ?? []), resolve('scripts/build.mjs'), resolve('package.json')];
-    writeFileSync(depfile, `${appOnlyOut}: ${all.map((p) => p.replaceAll(' ', '\\ ')).join(' ')}\n`);
+    const all = [...new Set([...inputs, ...(compiled?.files ?? []), resolve('scripts/build.mjs'), resolve('package.json')])];
+    const outputs = Object.values(installed).filter((p) => p !== null);
+    writeFileSync(depfile, `${outputs.join(' ')}: ${all.map((p) => p.replaceAll(' ', '\\ ')).join(' ')}\n`);
   }
   process.exit(0);
 }
@@ -114,24 +161,16 @@ await Promise.all([
   }),
   // The page SDK, as a module and as a classic script (global "Korvane"), which the local
   // service beside it serves to pages as /js/.
+  build({ ...pageSdkCommon, format: 'esm', outfile: `${dist}/public/js/korvane_sdk_module.js` }),
+  build({ ...pageSdkCommon, ...pageSdkClassic, outfile: `${dist}/public/js/korvane_sdk.js` }),
   ...[
-    { format: 'esm', outfile: `${dist}/public/js/korvane_sdk_module.js` },
-    { format: 'iife', globalName: 'Korvane', outfile: `${dist}/public/js/korvane_sdk.js` },
-  ].map((o) =>
-    build({
-      absWorkingDir: process.cwd(),
-      bundle: true,
-      target: 'es2017',
-      platform: 'browser',
-      entryPoints: ['page_sdk/src/index.ts'],
-      logLevel: 'warning',
-      ...o,
-    }),
-  ),
+    { entryPoints: ['service/main.ts'], outfile: `${dist}/service.js` },
+    { entryPoints: ['service/launcher_main.ts'], outfile: `${dist}/korvane_launcher.mjs` },
+  ].map((o) => build({ ...nodeCommon, target: 'node20', packages: 'external', sourcemap: 'inline', ...o })),
   // The SDK's types, one file for both builds: its exports for the module, and the global
   // "Korvane" for a classic script (`export as namespace`). Named after each build, so a
   // TypeScript page that imports the module beside it finds them too.
-  // Imported here: meson's app-only build (the Flatpak's) has the bundler alone.
+  // Imported here: meson's build of the installed pieces (the Flatpak's too) has the bundler alone.
   (async () => {
     const { generateDtsBundle } = await import('dts-bundle-generator');
     const [types] = generateDtsBundle(
@@ -142,16 +181,4 @@ await Promise.all([
     mkdirSync(`${dist}/public/js`, { recursive: true });
     for (const name of ['korvane_sdk.d.ts', 'korvane_sdk_module.d.ts']) writeFileSync(`${dist}/public/js/${name}`, text);
   })(),
-  build({
-    absWorkingDir: process.cwd(),
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    entryPoints: ['service/main.ts'],
-    outfile: `${dist}/service.js`,
-    logLevel: 'warning',
-    sourcemap: 'inline',
-  }),
 ]);

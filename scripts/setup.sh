@@ -11,32 +11,21 @@ while read -r line; do
   DEBIAN_PACKAGES+=($line)
 done < scripts/debian_packages.txt
 
-installed() { dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q "install ok installed"; }
-SUDO=""
-[ "$(id -u)" -ne 0 ] && SUDO="sudo"
-missing=()
-for p in "${DEBIAN_PACKAGES[@]}"; do
-  installed "$p" || missing+=("$p")
-done
-if [ ${#missing[@]} -gt 0 ]; then
-  echo "setup: installing Debian packages: ${missing[*]}"
-  $SUDO env DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  $SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}"
-fi
+bash scripts/install_missing_debian_packages.sh setup "${DEBIAN_PACKAGES[@]}"
 
 # Optional packages: installed where this release packages them (the package lists say so).
+optional=()
 while read -r line; do
   line=${line%%#*}
   for p in $line; do
-    installed "$p" && continue
     if apt-cache show --no-all-versions "$p" >/dev/null 2>&1; then
-      echo "setup: installing the optional Debian package $p"
-      $SUDO env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$p"
+      optional+=("$p")
     else
       echo "setup: $p is not packaged for this release; the suites that need it are skipped"
     fi
   done
 done < scripts/debian_optional_packages.txt
+[ ${#optional[@]} -eq 0 ] || bash scripts/install_missing_debian_packages.sh setup "${optional[@]}"
 
 # npm ci only when the lock file changed since the last install.
 lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)

@@ -60,7 +60,9 @@ if (!only || only === 'checks') {
   console.log('\n== GNOME build: meson setup, compile, test');
   const mesonDir = mkdtempSync(join(tmpdir(), 'korvane-meson-'));
   record(
-    run('meson', ['setup', mesonDir, '.', '--prefix=/usr']) && run('meson', ['test', '-C', mesonDir, '--print-errorlogs']),
+    // The Node suites run below, on their own.
+    run('meson', ['setup', mesonDir, '.', '--prefix=/usr']) &&
+      run('meson', ['test', '-C', mesonDir, '--print-errorlogs', '--no-suite', 'node']),
     'meson build and its validations',
   );
   rmSync(mesonDir, { recursive: true, force: true });

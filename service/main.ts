@@ -1,4 +1,5 @@
 import { RunningService, startService } from './server';
+import { portRefusal } from './service_port';
 
 // node dist/service.js [--port=N] [--data-dir=DIR] [--push-keepalive=SECONDS] [--exit-when-stdin-closes]:
 // prints the origin once listening, stops on SIGTERM/SIGINT.
@@ -18,15 +19,10 @@ try {
     pushKeepaliveSeconds: keepalive ? Number(keepalive) : undefined,
   });
 } catch (e) {
-  const code = (e as { code?: string }).code;
-  if (code === 'EADDRINUSE' || code === 'EACCES') {
-    const why = code === 'EADDRINUSE' ? 'is taken by another program' : 'may not be opened by this user';
-    process.stderr.write(
-      `korvane service: port ${port} on 127.0.0.1 ${why}; choose another port, or leave KORVANE_SERVICE_PORT unset for a free one\n`,
-    );
-    process.exit(2);
-  }
-  throw e;
+  const refusal = portRefusal(e, port);
+  if (refusal === null) throw e;
+  process.stderr.write(`korvane service: ${refusal}\n`);
+  process.exit(2);
 }
 process.stdout.write(`KORVANE_SERVICE_ORIGIN=${service.origin}\n`);
 const stop = () => void service.close().then(() => process.exit(0));

@@ -4,6 +4,7 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import { installGnomePorts } from '../platform/install_ports';
 import { AppPaths } from '../platform/app_paths';
+import pkg from '../../package.json';
 import { AppResources } from '../platform/app_resources';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
@@ -35,6 +36,9 @@ export const KorvaneApplication = GObject.registerClass(
     private openUrl: string | null = null;
 
     constructor() {
+      // Before GTK starts: the window's WM_CLASS and the accessibility tree name the app, not "gjs".
+      GLib.set_prgname(AppPaths.appId);
+      GLib.set_application_name(pkg.korvane.appName);
       super({
         application_id: AppPaths.appId,
         flags: GLib.getenv('KORVANE_NON_UNIQUE') ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,

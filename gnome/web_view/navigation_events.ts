@@ -5,9 +5,12 @@ import type { NavigationDelegate } from '../../src/platform/web_view';
 import { GuardedZone, runGuarded } from '../../src/kit/core/guarded_zone';
 import type { SignalConnections } from '../platform/signal_connections';
 
-/** A load that was stopped or replaced, not one that failed. */
+/** A load that was stopped, replaced or refused by a policy decision, not one that failed. */
 function isCancellation(error: GLib.Error): boolean {
-  return error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED);
+  return (
+    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED) ||
+    error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)
+  );
 }
 
 /**
@@ -49,7 +52,8 @@ export class NavigationEvents {
           isForMainFrame: true,
         }),
       );
-      return false;
+      // Handled: WebKit's own error page never shows; the page shows its load-error view.
+      return true;
     });
     on('notify::estimated-load-progress', () =>
       runGuarded(() => this.delegate.onProgress?.(Math.round(webView.get_estimated_load_progress() * 100))),

@@ -1,7 +1,15 @@
 import { BridgeTrust } from '../../src/bridges/bridge_trust';
 import { describe, expect, it } from 'vitest';
-import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
-import deploymentFile from '../../resources/deployment.json';
+import { DeploymentSettings, namesLocalService, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
+import bundledDefault from '../../resources/deployment.json';
+
+const realHosts = Object.fromEntries(
+  ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((n) => [
+    n,
+    `https://${n.toLowerCase()}.example`,
+  ]),
+);
+const deploymentFile = { hosts: realHosts, trustedOrigins: [] };
 
 describe('deployment settings', () => {
   it('the override points every host at one origin; origins are normalised', () => {
@@ -9,6 +17,21 @@ describe('deployment settings', () => {
     expect(Object.values(c.hosts)).toEqual(Array(6).fill('http://127.0.0.1:4321'));
     const d = parseDeploymentConfig(JSON.stringify({ ...deploymentFile, trustedOrigins: ['HTTPS://Pages.Example:443/x'] }));
     expect(d.trustedOrigins).toEqual(['https://pages.example']);
+    expect([d.hosts.userCenter, d.localService]).toEqual(['https://usercenter.example', false]);
+  });
+
+  it('the bundled default names the local service: its hosts are the override, and without one it cannot be used', () => {
+    const text = JSON.stringify(bundledDefault);
+    expect(namesLocalService(text)).toBe(true);
+    const c = parseDeploymentConfig(text, 'http://127.0.0.1:4321');
+    expect([...new Set(Object.values(c.hosts)), c.wechatAuthOrigin, c.localService]).toEqual([
+      'http://127.0.0.1:4321',
+      'http://127.0.0.1:4321',
+      true,
+    ]);
+    expect(() => parseDeploymentConfig(text)).toThrow(/local service.*launcher/);
+    expect(namesLocalService(JSON.stringify(deploymentFile))).toBe(false);
+    expect(() => namesLocalService('{"localService": "yes"}')).toThrow(TypeError);
   });
 
   it.each([

@@ -21,6 +21,7 @@ const config = (trustedOrigins: string[]): DeploymentConfig => ({
   trustedOrigins,
   wechatAuthOrigin: null,
   pushServer: null,
+  localService: false,
 });
 
 describe("a page author's run", () => {

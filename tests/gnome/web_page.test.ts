@@ -1,8 +1,9 @@
 // The web page kinds on real WebKit pages from the local service, inside the app's window.
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget } from './ui_fixture';
+import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget, takeScreenshot } from './ui_fixture';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { providePort } from '../../src/platform/port_registry';
 import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
@@ -194,6 +195,43 @@ test('without a network the page shows the unavailable view; when the network re
   } finally {
     providePort(NetworkStatePort, real);
   }
+}, 90000);
+
+test('a document that cannot load shows the load-error view, never WebKit’s error page; "点击刷新" loads it once it answers', async () => {
+  // A loopback port with nothing behind it: bound, read, and let go.
+  const probe = new Soup.Server({});
+  probe.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
+  const portNumber = probe.get_uris()[0].get_port();
+  probe.disconnect();
+  const url = `http://127.0.0.1:${portNumber}/late.html`;
+  void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url, title: '稍后' }) });
+  const route = nav().top!;
+  const message = () =>
+    findWidget(routeWidget(route), (w) => w instanceof Gtk.Label && w.get_label() === '网页加载错误,请重新尝试！');
+  await waitFor(() => message()?.get_mapped() === true, 20000, 'load-error view on screen');
+  const platform = webStateOf(route).controller.platform as WebKitWebViewHost;
+  assert(!platform.webView.get_mapped(), 'web view not shown');
+  const text = await platform.runJavaScriptReturningResult('document.body ? document.body.innerText : ""').catch(() => '');
+  assert(!/connect/i.test(String(text)), `no error document in the web view: ${text}`);
+  await takeScreenshot(ui.mainWindow.window, 'web_page_load_error');
+
+  const server = new Soup.Server({});
+  server.add_handler(null, (_s, msg) => {
+    msg.set_status(200, null);
+    msg.set_response('text/html; charset=utf-8', Soup.MemoryUse.COPY, new TextEncoder().encode('<title>到了</title><p>到了</p>'));
+  });
+  server.listen_local(portNumber, Soup.ServerListenOptions.IPV4_ONLY);
+  try {
+    const retry = findWidget(routeWidget(route), (w) => w instanceof Gtk.Button && w.get_label() === '点击刷新')!;
+    await clickAt(ui.mainWindow.window, retry);
+    await waitFor(() => platform.webView.get_mapped() && loadedFully(route), 30000, 'document loaded and shown');
+    assert(message()?.get_mapped() !== true, 'load-error view gone');
+    assertEqual(await platform.runJavaScriptReturningResult('document.body.innerText'), '到了');
+  } finally {
+    server.disconnect();
+  }
+  nodeOf(route).titleBar!.leading[1].onPressed();
+  await waitFor(() => nav().top !== route, 10000, 'closed');
 }, 90000);
 
 runTests();

@@ -1,5 +1,5 @@
 // The GNOME build's inputs stay in step with the tree: assets in the GResource bundle, the
-// Flatpak manifest's id and how its npm sources are made.
+// Flatpak manifest's id and how its npm sources are made, the Debian package's release.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { flatpakNpmSources } from '../../scripts/flatpak_npm_sources.mjs';
 
 const root = resolve(__dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
-const pkg = JSON.parse(read('package.json')) as { korvane: { appId: string } };
+const pkg = JSON.parse(read('package.json')) as { version: string; korvane: { appId: string; releaseDate: string } };
 
 function filesUnder(dir: string): string[] {
   return readdirSync(join(root, dir)).flatMap((name) => {
@@ -21,6 +21,11 @@ describe('the GNOME build', () => {
     const listed = [...read('data/korvane.gresource.xml.in').matchAll(/<file[^>]*>([^<]+)<\/file>/g)].map((m) => m[1]);
     const expected = [...filesUnder('images'), ...filesUnder('resources'), 'data/korvane.css'];
     expect([...listed].sort()).toEqual(expected.map((p) => relative('.', p)).sort());
+  });
+
+  it('gives the Debian package the version and release date of package.json', () => {
+    const top = /^korvane \(([^)]+)\)[\s\S]*?\n -- .+? {2}(.+)$/m.exec(read('debian/changelog'))!;
+    expect([top[1], new Date(top[2]).toISOString().slice(0, 10)]).toEqual([pkg.version, pkg.korvane.releaseDate]);
   });
 
   it('gives the Flatpak manifest the app id of package.json', () => {

@@ -63,7 +63,8 @@ describe('the local service port', () => {
     ['taken', 'is taken by another program'],
   ])('npm start with KORVANE_SERVICE_PORT=%s stops before opening the app, saying why', (value, message) => {
     const port = value === 'taken' ? String(takenPort) : value;
-    const r = spawnSync(process.execPath, ['scripts/run_app.mjs'], {
+    // What npm start runs once the set-up is done.
+    const r = spawnSync(process.execPath, ['dist/korvane_launcher.mjs', '--', 'gjs', '-m', 'dist/korvane.js'], {
       cwd: root,
       // No display: were the app started, it would say so.
       env: { ...process.env, KORVANE_SERVICE_PORT: port, DISPLAY: '', WAYLAND_DISPLAY: '' },

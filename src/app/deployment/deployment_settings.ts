@@ -21,6 +21,8 @@ export interface DeploymentConfig {
   wechatAuthOrigin: string | null;
   /** Base URL of the push server (ntfy's stream protocol); null when this deployment sends no push. */
   pushServer: string | null;
+  /** The hosts are the bundled local service, which the launcher starts and names in the override. */
+  localService: boolean;
 }
 
 /** Where the local service plays the push server, below the origin the override names. */
@@ -56,19 +58,38 @@ function normalizeOrigin(value: unknown, what: string): string {
   return origin;
 }
 
-/**
- * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...,
- * "pushServer": ...}).
- * `serviceOrigin`, when given (the environment override), points every host at one origin.
- */
-export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
+function settingsObject(text: string): Record<string, unknown> {
   const raw = JSON.parse(text) as unknown;
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new TypeError('deployment settings must be a JSON object');
   }
-  const obj = raw as Record<string, unknown>;
+  return raw as Record<string, unknown>;
+}
+
+function localServiceMember(obj: Record<string, unknown>): boolean {
+  const value = obj.localService ?? false;
+  if (typeof value !== 'boolean') throw new TypeError('localService must be true or false');
+  return value;
+}
+
+/** True when the settings file says its hosts are the bundled local service (`"localService": true`). */
+export function namesLocalService(text: string): boolean {
+  return localServiceMember(settingsObject(text));
+}
+
+/**
+ * Reads the deployment settings file ({"hosts": {...}, "trustedOrigins": [...], "wechatAuthOrigin": ...},
+ * or {"localService": true, ...}, whose hosts are the override's).
+ * `serviceOrigin`, when given (the environment override), points every host at one origin.
+ */
+export function parseDeploymentConfig(text: string, serviceOrigin?: string | null): DeploymentConfig {
+  const obj = settingsObject(text);
+  const localService = localServiceMember(obj);
   const hostsRaw = (obj.hosts ?? {}) as Record<string, unknown>;
   const override = serviceOrigin ? normalizeOrigin(serviceOrigin, 'service origin override') : null;
+  if (localService && override === null) {
+    throw new TypeError('the deployment names the local service, which the launcher starts: open the app with "korvane"');
+  }
   const hosts = {} as DeploymentHosts;
   for (const name of HOST_NAMES) {
     hosts[name] = override ?? normalizeOrigin(hostsRaw[name], `hosts.${name}`);
@@ -85,7 +106,7 @@ export function parseDeploymentConfig(text: string, serviceOrigin?: string | nul
   let pushServer: string | null = null;
   if (pushRaw !== null && override) pushServer = `${override}${LOCAL_PUSH_PATH}`;
   else if (pushRaw !== null && pushRaw !== undefined) pushServer = normalizeBaseUrl(pushRaw, 'pushServer');
-  return { hosts, trustedOrigins, wechatAuthOrigin, pushServer };
+  return { hosts, trustedOrigins, wechatAuthOrigin, pushServer, localService };
 }
 
 let current: DeploymentConfig | null = null;

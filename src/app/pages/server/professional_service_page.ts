@@ -156,7 +156,7 @@ export class ProfessionalServicePageState extends BaseWebPageState<ProfessionalS
       titleBar: this.titleBar({ ...home, refresh: () => this._refreshPage() }, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,
-      body: this._acquireLayoutBody(context),
+      body: this.documentBody(this._acquireLayoutBody(context)),
     });
   }
 }

@@ -1,7 +1,8 @@
 import { BasePage, BasePageState } from '../../../kit/base/base_page';
 import type { BuildContext } from '../../../kit/base/build_context';
 import { PageElement } from '../../../kit/base/page_element';
-import { EmptyView, EmptyViewNode } from '../../../kit/common/empty_view';
+import type { EmptyViewNode } from '../../../kit/common/empty_view';
+import { loadErrorView } from '../../../kit/web/page/load_error_view';
 import { unawaited } from '../../../kit/core/guarded_zone';
 import { LogE } from '../../../kit/core/log_util';
 import { parseUrl } from '../../../kit/core/url_util';
@@ -18,7 +19,6 @@ import { acquireItemsFromAppConfig, acquirePageListFromAppConfig, TabbarItem, ta
 
 export const TABBAR_KIND = 'tabbar';
 export const SELECTED_LABEL_FONT_SIZE = 12;
-const NO_DATA_IMAGE = 'images/contacts_no_data.png';
 const WHITE = 0xffffffff;
 
 /** A tab's content: its page, a message when its address cannot be loaded, or nothing yet. */
@@ -121,13 +121,8 @@ export class TabbarPageState extends BasePageState<TabbarPage, TabbarBloc> {
     const url = tabPageUrl(page);
     if (!isWebUrl(url)) {
       LogE(`tab page URL invalid: ${url}`);
-      this._tabs[index] = EmptyView({
-        imagePath: NO_DATA_IMAGE,
-        message: '网页加载错误,请重新尝试！',
-        buttonText: '点击刷新',
-        // The address may be good once the configuration has been fetched again.
-        onButtonPressed: () => this._retryTab(index),
-      });
+      // The address may be good once the configuration has been fetched again.
+      this._tabs[index] = loadErrorView(() => this._retryTab(index));
       return;
     }
     this._tabs[index] = new PageElement(page, this.context);

@@ -12,12 +12,11 @@ import { EmptyView } from '../../common/empty_view';
 import { unawaited } from '../../core/guarded_zone';
 import { LogD, LogV } from '../../core/log_util';
 import { WebPageStatus } from './web_page_status';
+import { loadErrorView, NO_DATA_IMAGE } from './load_error_view';
 import { createPageKey } from './page_key';
 import { WebTitleReadLabel } from './web_page_chrome';
 import { BridgedWebPageState } from './bridged_web_page_state';
 import { webBlankBody, WebPageBody, WebPageNode, webViewBody } from './web_page_node';
-
-const NO_DATA_IMAGE = 'images/contacts_no_data.png';
 
 /** The screen that shows one page of the service's web content, with both bridges. */
 export class BaseWebPage extends BasePage {
@@ -142,12 +141,7 @@ export class BaseWebPageState<P extends BaseWebPage = BaseWebPage, B extends Any
           onButtonPressed: () => this._refreshPage(),
         });
       case WebPageStatus.loadError:
-        return EmptyView({
-          imagePath: NO_DATA_IMAGE,
-          message: '网页加载错误,请重新尝试！',
-          buttonText: '点击刷新',
-          onButtonPressed: () => this._refreshPage(),
-        });
+        return loadErrorView(() => this._refreshPage());
       case WebPageStatus.isLoading:
       case WebPageStatus.loadfinished:
         return webViewBody(this.webView, this._progress, this._pageStatus !== WebPageStatus.loadfinished);

@@ -52,7 +52,7 @@ class _BasePrivacyWebPageState extends WebPageChromeState<BaseWebWithBottomBtnPa
       titleBar: this.titleBar(this.chromeButtons, WebLeadingWidth.backAndClose),
       titleOverBody: false,
       statusBarStrip: false,
-      body: webViewBodyAt(this.webView, this._progress),
+      body: this.documentBody(webViewBodyAt(this.webView, this._progress)),
       bottomButton: { label: extra.btnText, onPressed: () => unawaited(this.showRevokeDialog(context)) },
     });
   }

@@ -114,7 +114,7 @@ export abstract class BridgedWebPageState<
       titleBar: bar,
       titleOverBody,
       statusBarStrip,
-      body: this._acquireLayoutBody(context),
+      body: this.documentBody(this._acquireLayoutBody(context)),
     });
   }
 

@@ -7,7 +7,8 @@ import { LogV } from '../../core/log_util';
 import { WebTitle } from './web_title';
 import { geolocationPromptCallbacks, handleWebPermissionRequest } from './web_permission_handlers';
 import { closeWebPage, previousWebPage, webPageAllowsPop } from './web_history_navigation';
-import { webTitleBar, WebTitleBarActions, WebTitleBarButtons, WebTitleBarNode } from './web_page_node';
+import { WebPageBody, webTitleBar, WebTitleBarActions, WebTitleBarButtons, WebTitleBarNode } from './web_page_node';
+import { loadErrorView } from './load_error_view';
 
 /**
  * What loads a page's URL: its bridge controller (a load restarts the bridge's start-up queue), or
@@ -57,6 +58,8 @@ export abstract class WebPageChromeState<
   webView!: WebViewHandle;
   protected _progress = 0;
   protected _title = new WebTitle('');
+  /** The main document that could not load, until the next load starts. */
+  protected _failedDocumentUrl: string | null = null;
   private _disposed = false;
 
   get extra(): P['extra'] {
@@ -89,16 +92,43 @@ export abstract class WebPageChromeState<
     this.controller = controller;
     this.webView = webView;
     unawaited(webView.setJavaScriptMode('unrestricted'));
+    const own: NavigationDelegate = {
+      onProgress: (progress) => this.onProgress(progress),
+      onPageStarted: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.started)),
+      onPageFinished: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished)),
+      ...delegate,
+    };
     unawaited(
       webView.setNavigationDelegate({
-        onProgress: (progress) => this.onProgress(progress),
-        onPageStarted: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.started)),
-        onPageFinished: () => unawaited(this.adoptDocumentTitle(WebTitleReadLabel.finished)),
-        ...delegate,
+        ...own,
+        // Every kind follows whether its main document loaded, whatever else it does with the reports.
+        onPageStarted: (url) => {
+          this._documentLoadStarted();
+          own.onPageStarted?.(url);
+        },
+        onWebResourceError: (error) => {
+          if (error.isForMainFrame) this._documentFailed(error.url ?? this.extra.url);
+          own.onWebResourceError?.(error);
+        },
       }),
     );
     unawaited(webView.setBackgroundColor(WHITE));
     unawaited(controller.loadRequest(this.extra.url));
+  }
+
+  private _documentLoadStarted(): void {
+    if (this._failedDocumentUrl !== null && this.live) this.setState(() => (this._failedDocumentUrl = null));
+  }
+
+  private _documentFailed(url: string): void {
+    LogV(`web page could not load: ${url}`);
+    if (this.live) this.setState(() => (this._failedDocumentUrl = url));
+  }
+
+  /** The body the kind gives, or the load-error view with its retry while the main document could not load. */
+  protected documentBody(body: WebPageBody): WebPageBody {
+    if (this._failedDocumentUrl === null) return body;
+    return loadErrorView(() => this._refreshPage());
   }
 
   /** Camera, microphone and geolocation requests of the page's documents. */
@@ -148,8 +178,10 @@ export abstract class WebPageChromeState<
     closeWebPage(this.context);
   }
 
+  /** Reloads; a main document that could not load is asked for again (the web view has nothing to reload). */
   protected _refreshPage(): void {
-    unawaited(this.controller.reload());
+    const failed = this._failedDocumentUrl;
+    unawaited(failed === null ? this.controller.reload() : this.controller.loadRequest(failed));
   }
 
   /** True keeps the back key from going back in the web history. */
