@@ -24,6 +24,7 @@ describe('deployment settings', () => {
     const text = JSON.stringify(bundledDefault);
     expect(namesLocalService(text)).toBe(true);
     const c = parseDeploymentConfig(text, 'http://127.0.0.1:4321');
+    expect(c.pushServer).toBe('http://127.0.0.1:4321/push');
     expect([...new Set(Object.values(c.hosts)), c.wechatAuthOrigin, c.localService]).toEqual([
       'http://127.0.0.1:4321',
       'http://127.0.0.1:4321',
@@ -35,7 +36,6 @@ describe('deployment settings', () => {
   });
 
   it.each([
-    ['the bundled file', {}, null, 'http://127.0.0.1:8917/push'],
     ['absent', { pushServer: undefined }, null, null],
     ['null', { pushServer: null }, null, null],
     [
