@@ -4,6 +4,7 @@ import { bootstrap } from '../../src/app/bootstrap';
 import { FlavorState, Flavor } from '../../src/app/flavor/flavor';
 import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
 import { GuardedZone, unawaited } from '../../src/kit/core/guarded_zone';
+import { setReleaseBuild } from '../../src/kit/core/log_util';
 import { SharedPreferencesUtil } from '../../src/kit/utils/shared_preferences_util';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import { providePort } from '../../src/platform/port_registry';
@@ -78,6 +79,27 @@ describe('start-up', () => {
     expect(line?.level).toBe('trace');
     expect(line?.text).toContain('startup.test.ts');
     expect(() => GuardedZone.handleError('plain')).not.toThrow();
+  });
+
+  it('in a release build each unhandled failure writes one line at the error level, secrets masked', async () => {
+    const p = installFakePlatform();
+    setReleaseBuild(true);
+    try {
+      unawaited(Promise.reject(new TypeError('refused {"token":"s3cret"}\nsecond line')));
+      await flushMicrotasks();
+      GuardedZone.handleError({ code: 7, token: 'abc' });
+      expect(p.log.lines.map((l) => l.level)).toEqual(['error', 'error']);
+      const [first, second] = p.log.lines.map((l) => l.text);
+      expect(first).toMatch(/^app运行出现错误:TypeError: refused \{"token":"\*\*\*"\} second line @ \S*startup\.test\.ts/);
+      expect(first).not.toContain('\n');
+      expect(second).toBe('app运行出现错误:{"code":7,"token":"***"}');
+    } finally {
+      setReleaseBuild(false);
+    }
+    const debug = installFakePlatform();
+    unawaited(Promise.reject(new Error('debug build')));
+    await flushMicrotasks();
+    expect(debug.log.lines.map((l) => l.level)).toEqual(['trace']);
   });
 
   it('framework errors are only logged at trace level with their own prefix', async () => {

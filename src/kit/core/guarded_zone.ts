@@ -1,4 +1,4 @@
-import { LogV, logValue, thrownError } from './log_util';
+import { LogV, logValue, releaseFailureLine, thrownError } from './log_util';
 
 // Every failure that nobody handles ends here: logged, and the app goes on.
 
@@ -9,9 +9,20 @@ function stackOf(error: unknown): string {
   return typeof stack === 'string' ? stack : '';
 }
 
+/** The innermost frame of the stack, so the one release line says where. */
+function whereThrown(error: unknown): string {
+  let stack = stackOf(error);
+  // Some engines start the stack with the error's own text.
+  const head = error instanceof Error ? `${error.name}: ${error.message}` : '';
+  if (head && stack.startsWith(head)) stack = stack.slice(head.length);
+  const frame = stack.split('\n').find((line) => line.trim() !== '');
+  return frame ? ` @ ${frame.trim().replace(/^at /, '')}` : '';
+}
+
 export const GuardedZone = {
   handleError(error: unknown): void {
     LogV(`app运行出现错误:${logValue(error)},${stackOf(error)}`);
+    releaseFailureLine(`app运行出现错误:${logValue(error)}${whereThrown(error)}`);
   },
 };
 
@@ -42,5 +53,6 @@ export function guarded<A extends unknown[]>(fn: (...args: A) => unknown): (...a
 export const FrameworkErrors = {
   report(error: unknown): void {
     LogV(`UI framework error: ${logValue(error)},${stackOf(error)}`);
+    releaseFailureLine(`UI framework error: ${logValue(error)}${whereThrown(error)}`);
   },
 };

@@ -199,6 +199,16 @@ export function LogE(message: unknown): void {
   emit('error', message);
 }
 
+/**
+ * A failure nobody handled, in a release build, where the levelled log emits nothing: one line
+ * at the sink's loudest level (a warning in the system journal on GNOME), secrets masked. Debug
+ * builds have the trace line of the zone handler instead.
+ */
+export function releaseFailureLine(message: string): void {
+  if (!releaseBuild) return;
+  sink().write('error', redactSecrets(message.replace(/\s*\n\s*/g, ' ')));
+}
+
 /** Diagnostics printed in every build (HTTP error dumps, conversion messages). */
 export function debugPrint(message: unknown): void {
   sink().write('debug', redactSecrets(render(message)));
