@@ -76,7 +76,7 @@ export function isInside(widget: Gtk.Widget | null, ancestor: Gtk.Widget): boole
  * A real pointer click on the middle of a widget: X events through xdotool under Xvfb,
  * so GTK's own picking and gesture handling decide who gets it.
  */
-export async function clickAt(window: Gtk.Window, widget: Gtk.Widget): Promise<void> {
+export async function clickAt(window: Gtk.Window, widget: Gtk.Widget, button = 1): Promise<void> {
   const [ok, bounds] = widget.compute_bounds(window);
   if (!ok) throw new Error('widget has no bounds');
   const [sx, sy] = window.get_surface_transform();
@@ -86,7 +86,7 @@ export async function clickAt(window: Gtk.Window, widget: Gtk.Widget): Promise<v
   const argv = [
     'sh',
     '-c',
-    `xdotool mousemove --sync --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${x} ${y} click 1`,
+    `xdotool mousemove --sync --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${x} ${y} click ${button}`,
   ];
   const proc = Gio.Subprocess.new(argv, Gio.SubprocessFlags.NONE);
   await proc.wait_async(null);

@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget, takeScreenshot } from './ui_fixture';
+import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget, pressKey, takeScreenshot } from './ui_fixture';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { providePort } from '../../src/platform/port_registry';
 import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
@@ -151,6 +151,50 @@ test('back goes back in the web history first, then pops the route', async () =>
   await waitFor(() => webWidget.get_parent() === null, 10000, 'web view released');
   assertEqual(JSBridgeManager.registerMap.has(webState().bridgeKey), false);
 }, 90000);
+
+test("Escape goes to the page first and is Back only when the page did not use it; Alt+Left and the mouse's back button are Back", async () => {
+  const open = async (): Promise<ModalRoute> => {
+    void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
+    const route = nav().top!;
+    await waitFor(() => loadedFully(route), 30000, 'page loaded');
+    const web = webViewWidgetOf(webStateOf(route).controller);
+    await waitFor(() => web.get_mapped(), 10000, 'web view on screen');
+    web.grab_focus();
+    return route;
+  };
+  const window = ui.mainWindow.window;
+  const route = await open();
+  const platform = webStateOf(route).controller.platform;
+  // The page's own modal closes on Escape and says so by taking the key.
+  await platform.runJavaScript(
+    `window.modalOpen = true; window.escapes = 0; addEventListener('keydown', (e) => {
+       if (e.key !== 'Escape') return;
+       window.escapes++;
+       if (window.modalOpen) { window.modalOpen = false; e.preventDefault(); }
+     }); 0`,
+  );
+  await pressKey(window, 'Escape');
+  await pageValue(platform, 'window.escapes', (v) => v === 1, 'the page had the key');
+  await sleep(300);
+  assertEqual(await json(platform, 'window.modalOpen'), false, "the page's modal closed");
+  assert(nav().top === route, 'the page used Escape: no Back');
+  await pressKey(window, 'Escape');
+  await waitFor(() => nav().top !== route, 10000, 'Escape the page did not use is Back');
+  assertEqual(await json(platform, 'window.escapes').catch(() => 2), 2);
+
+  // A page that takes every key still cannot keep Alt+Left or the back button from being Back.
+  const greedy = async () => {
+    const r = await open();
+    await webStateOf(r).controller.platform.runJavaScript(`addEventListener('keydown', (e) => e.preventDefault()); 0`);
+    return r;
+  };
+  const second = await greedy();
+  await pressKey(window, 'alt+Left');
+  await waitFor(() => nav().top !== second, 10000, 'Alt+Left is Back');
+  const third = await greedy();
+  await clickAt(window, webViewWidgetOf(webStateOf(third).controller), 8);
+  await waitFor(() => nav().top !== third, 10000, "the mouse's back button is Back");
+}, 120000);
 
 test('without a network the page shows the unavailable view; when the network returns it reloads and shows the web view', async () => {
   const real = port(NetworkStatePort);
