@@ -1,12 +1,16 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import { BridgeCallEntry, BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
+import { BridgeCallEntry, BridgeCallFeed, positionByStart } from '../../src/bridges/bridge_call_feed';
 import { formatDate } from '../../src/kit/utils/date_format';
 import { guarded } from '../../src/kit/core/guarded_zone';
 
 // Rows beyond this are dropped from the window (the feed keeps its own bounded list).
 const SHOWN_LIMIT = 2000;
+
+/** Opens the window from the app's window, and closes it again from its own. */
+export const BRIDGE_INSPECTOR_SHORTCUT = '<Control><Shift>b';
+const CLOSE_SHORTCUTS = ['Escape', '<Control>w', BRIDGE_INSPECTOR_SHORTCUT];
 
 function timeOf(at: number): string {
   return `${formatDate(at, 'HH:mm:ss')}.${String(at % 1000).padStart(3, '0')}`;
@@ -68,6 +72,20 @@ export class BridgeCallWindow {
       'clicked',
       guarded(() => this.chooseExportFile()),
     );
+    // Ahead of the filter entry, whose own Escape only ends its search.
+    const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    for (const trigger of CLOSE_SHORTCUTS) {
+      shortcuts.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(trigger),
+          action: Gtk.CallbackAction.new(() => {
+            this.window.close();
+            return true;
+          }),
+        }),
+      );
+    }
+    this.window.add_controller(shortcuts);
     for (const entry of feed.snapshot()) this.add(entry);
     this.subscription = feed.subscribe((entry) => this.add(entry));
     this.window.connect('close-request', () => {
@@ -104,6 +122,7 @@ export class BridgeCallWindow {
       margin_start: 8,
       margin_end: 8,
     });
+    // A call shows when it came in and how long it took; a console line only when it was written.
     const duration = entry.durationMs === null ? '' : `  ${entry.durationMs} ms`;
     box.append(label(`${timeOf(entry.at)}  [${entry.bridge}] ${entry.method}${duration}`, ['heading']));
     box.append(label(`${entry.pageKey || '(no page key)'}  ${entry.url}`, ['dim-label', 'caption']));
@@ -115,8 +134,13 @@ export class BridgeCallWindow {
       ),
     );
     const row = new Gtk.ListBoxRow({ child: box });
-    this.list.append(row);
-    this.rows.push({ entry, row });
+    // In call order: a call is listed when it ends, after quicker ones that came in later.
+    const at = positionByStart(
+      this.rows.map((r) => r.entry),
+      entry.at,
+    );
+    this.list.insert(row, at);
+    this.rows.splice(at, 0, { entry, row });
     if (this.rows.length > SHOWN_LIMIT) this.list.remove(this.rows.shift()!.row);
   }
 

@@ -4,14 +4,13 @@ import { BridgeCallFeed, BridgeCallPages } from '../../src/bridges/bridge_call_f
 import { DSBridgeManager } from '../../src/kit/web/ds_bridge/dsbridge_manager';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { LogD } from '../../src/kit/core/log_util';
-import { BridgeCallWindow } from './bridge_call_window';
+import { BRIDGE_INSPECTOR_SHORTCUT, BridgeCallWindow } from './bridge_call_window';
 import { WebKitWebViewHost } from '../web_view/webkit_web_view_host';
 
 // Debug builds only: the start-up code calls this behind the release flag, so a release bundle
 // contains none of it.
 
 export const WEB_INSPECTOR_SHORTCUT = '<Control><Shift>i';
-export const BRIDGE_INSPECTOR_SHORTCUT = '<Control><Shift>b';
 
 /** The feed's pages are the ones the bridge registries hold. */
 const registeredPages: BridgeCallPages = {
@@ -43,10 +42,20 @@ export function currentWebView(window: Gtk.Window): WebKit.WebView | null {
 export class DebugTools {
   private static inspector: BridgeCallWindow | null = null;
 
-  /** Starts the call feed and adds the two shortcuts to the app's window. */
+  /** The bridge inspector window last opened, shown or closed since. */
+  static get currentBridgeInspector(): BridgeCallWindow | null {
+    return DebugTools.inspector;
+  }
+
+  /**
+   * Starts the call feed and adds the two shortcuts to the app's window. They act at the window's
+   * capture stage: GTK binds its own inspector to Ctrl+Shift+I (and Ctrl+Shift+D) on every window
+   * and a focused web view hands unused keys back to it, so a shortcut heard later never runs.
+   * GTK's inspector keeps Ctrl+Shift+D.
+   */
   static install(window: Gtk.Window): void {
     BridgeCallFeed.start(registeredPages);
-    const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+    const shortcuts = new Gtk.ShortcutController({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
     const add = (trigger: string, run: () => void) =>
       shortcuts.add_shortcut(
         new Gtk.Shortcut({

@@ -36,6 +36,13 @@ export interface BridgeCallPages {
 export const FEED_TEXT_LIMIT = 4096;
 const FEED_ENTRY_LIMIT = 5000;
 
+/** Where an entry that started at `at` goes in a list ordered by start: after every one not later. */
+export function positionByStart(list: readonly { readonly at: number }[], at: number): number {
+  let i = list.length;
+  while (i > 0 && list[i - 1].at > at) i--;
+  return i;
+}
+
 export class BridgeCallFeed {
   private static _current: BridgeCallFeed | null = null;
 
@@ -64,12 +71,13 @@ export class BridgeCallFeed {
       argument: boundedText(entry.argument, FEED_TEXT_LIMIT),
       answer: boundedText(entry.answer, FEED_TEXT_LIMIT),
     };
-    this.entries.push(bounded);
+    // Calls are published when they end: a slow call goes before the quick ones that came after it.
+    this.entries.splice(positionByStart(this.entries, bounded.at), 0, bounded);
     if (this.entries.length > FEED_ENTRY_LIMIT) this.entries.shift();
     for (const listener of [...this.listeners]) listener(bounded);
   }
 
-  /** Oldest first. */
+  /** In call order: by the time each call came in, oldest first. */
   snapshot(): readonly BridgeCallEntry[] {
     return [...this.entries];
   }

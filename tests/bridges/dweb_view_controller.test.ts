@@ -5,6 +5,7 @@ import { FakeWebView } from '../../testing/fake_web_view';
 import { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
 import { JavaScriptNamespaceInterface, CompletionHandler } from '../../src/bridges/dsbridge/javascript_namespace_interface';
 import { DWebLogHelper, JsApiLogHelper, WebConsoleLogHelper } from '../../src/bridges/dsbridge/dweb_log_helper';
+import { BridgeCallFeed } from '../../src/bridges/bridge_call_feed';
 
 class Typhoon extends JavaScriptNamespaceInterface {
   seen: unknown[] = [];
@@ -187,6 +188,29 @@ describe('origin check', () => {
     c.addJavaScriptObject(api, 'typhoon');
     v.showDocument('https://partner.test/a.html');
     expect(await v.callNative('typhoon.echo', '{"data":1}')).toBe('{"code":0,"data":1}');
+  });
+});
+
+describe("a debug build's call feed", () => {
+  it('lists the calls in the order they came in, each with its start and duration', async () => {
+    const feed = BridgeCallFeed.start({ pageKeyOf: () => 'K', urlOfPage: () => PAGE });
+    feed.clear();
+    const slowStart = Date.now();
+    await view.callNative('typhoon.getAppInfo', '{"data":1,"_dscbstub":"cb"}');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await view.callNative('typhoon.echo', '{"data":2}');
+    await view.callNative('typhoon.missing', '{}');
+    await view.callNative('typhoon.asyncBoom', '{"_dscbstub":"cb2"}');
+    await flushMicrotasks();
+    // The slow call ends last, and is listed first all the same.
+    await api.completions[0].completeProcess({ status: 'success' });
+    await flushMicrotasks();
+    const entries = feed.snapshot();
+    expect(entries.map((e) => e.method)).toEqual(['typhoon.getAppInfo', 'typhoon.echo', 'typhoon.missing', 'typhoon.asyncBoom']);
+    expect(entries[0].at).toBeGreaterThanOrEqual(slowStart);
+    expect(entries[0].durationMs).toBeGreaterThanOrEqual(20);
+    expect(entries.every((e) => typeof e.durationMs === 'number' && e.durationMs >= 0)).toBe(true);
+    expect(entries.map((e) => e.failed)).toEqual([false, false, true, true]);
   });
 });
 

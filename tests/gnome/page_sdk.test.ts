@@ -2,8 +2,10 @@
 // bridge inspector lists the calls with their answers, and WebKit's inspector opens on the page.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { mountUi, UiFixture } from './ui_fixture';
+import { mountUi, pressKey, UiFixture } from './ui_fixture';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { port, providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
@@ -18,6 +20,8 @@ import type { WebViewHandle } from '../../src/platform/web_view';
 import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { AppPaths } from '../../gnome/platform/app_paths';
 import { DebugTools } from '../../gnome/debug/debug_tools';
+import type { BridgeCallWindow } from '../../gnome/debug/bridge_call_window';
+import type { WebKitWebViewHost } from '../../gnome/web_view/webkit_web_view_host';
 import { saveWidgetPng } from '../../gnome/app/window_capture';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
@@ -195,12 +199,39 @@ test('pages, login, shares and media open their screens and answer', async () =>
   if (nav().top !== route) await closeRouteOver('APPUpgradeDialog');
 }, 180000);
 
-test('the bridge inspector lists the calls of both bridges with their answers; filter and export work', async () => {
+/** The bridge inspector window opened with its shortcut from the app's window. */
+async function bridgeInspectorByKey(): Promise<BridgeCallWindow> {
+  const before = DebugTools.currentBridgeInspector;
+  await pressKey(ui.mainWindow.window, 'ctrl+shift+b');
+  await waitFor(
+    () => DebugTools.currentBridgeInspector !== before && DebugTools.currentBridgeInspector!.window.get_mapped(),
+    10000,
+    'bridge inspector shown',
+  );
+  return DebugTools.currentBridgeInspector!;
+}
+
+test('the bridge inspector lists the calls of both bridges in call order with their answers; filter and export work', async () => {
   await page.runJavaScript("console.log('a line from the page'); 0");
+  // A slow call (the version check goes to the service) before a quick one: it ends last.
+  assertEqual(
+    await inPage({ order: '(async () => { const slow = T.getAppInfo(); T.getStatusBarHeight(); await slow; return 0; })()' }),
+    { order: { ok: true, value: 0 } },
+  );
   await sleep(300);
-  const inspector = DebugTools.openBridgeInspector(ui.mainWindow.window);
-  await waitFor(() => inspector.window.get_mapped(), 10000, 'inspector shown');
+  const inspector = await bridgeInspectorByKey();
   const all = inspector.visibleEntries();
+  for (let i = 1; i < all.length; i++) assert(all[i - 1].at <= all[i].at, `rows in call order at ${i}`);
+  const calls = all.filter((e) => e.bridge !== 'console');
+  assert(
+    calls.every((e) => e.durationMs !== null && e.durationMs >= 0),
+    'every call shows its duration',
+  );
+  const lastOf = (method: string) => all.map((e) => e.method).lastIndexOf(method);
+  const slow = lastOf('typhoon.getAppInfo');
+  const quick = lastOf('typhoon.getStatusBarHeight');
+  assert(slow >= 0 && quick > slow, `the slow call's row comes first (${slow}, ${quick})`);
+  assert(all[slow].at + all[slow].durationMs! >= all[quick].at + all[quick].durationMs!, 'it ended after the quick one');
   const typhoon = all.find((e) => e.bridge === 'typhoon' && e.method === 'typhoon.getAppInfo');
   assert(
     typhoon && typhoon.answer.includes('"appName"') && typhoon.url === SDK_PAGE,
@@ -234,18 +265,41 @@ test('the bridge inspector lists the calls of both bridges with their answers; f
     await sleep(500);
     saveWidgetPng(inspector.window, GLib.build_filenamev([SHOTS, 'bridge_call_window.png']));
   }
-  inspector.window.close();
+  // It closes with Escape, Ctrl+W and its own shortcut; the filter entry's focus changes nothing.
+  inspector.filter.grab_focus();
+  await pressKey(inspector.window, 'Escape');
+  await waitFor(() => !inspector.window.get_visible(), 10000, 'closed with Escape');
+  for (const key of ['ctrl+w', 'ctrl+shift+b']) {
+    const again = await bridgeInspectorByKey();
+    await pressKey(again.window, key);
+    await waitFor(() => !again.window.get_visible(), 10000, `closed with ${key}`);
+  }
 }, 60000);
 
-test("WebKit's inspector opens on the page in a debug build", async () => {
-  const inspector = DebugTools.openWebInspector(ui.mainWindow.window);
-  assert(inspector !== null, 'a web view to inspect');
-  await waitFor(() => inspector.get_web_view() !== null, 30000, 'inspector front end');
+/** GTK's own inspector and the question it asks first. */
+const gtkInspectorWindows = () =>
+  Gtk.Window.list_toplevels().filter((w) =>
+    ['GtkInspectorWindow', 'GtkMessageDialog'].includes(
+      GObject.type_name((w.constructor as unknown as { $gtype: GObject.GType }).$gtype) ?? '',
+    ),
+  ) as Gtk.Window[];
+
+test("Ctrl+Shift+I opens WebKit's inspector on the focused web view, never GTK's; GTK's keeps Ctrl+Shift+D", async () => {
+  const web = (page as WebKitWebViewHost).webView;
+  web.grab_focus();
+  const inspector = web.get_inspector();
+  await pressKey(ui.mainWindow.window, 'ctrl+shift+i');
+  await waitFor(() => inspector.get_web_view() !== null, 30000, "WebKit's inspector front end");
+  await sleep(1000);
+  assertEqual(gtkInspectorWindows().length, 0, "GTK's inspector did not open");
   if (SHOTS) {
-    await sleep(3000);
+    await sleep(2000);
     saveWidgetPng(inspector.get_web_view()!.get_root() as any, GLib.build_filenamev([SHOTS, 'webkit_devtools.png']));
   }
   inspector.close();
+  await pressKey(ui.mainWindow.window, 'ctrl+shift+d');
+  await waitFor(() => gtkInspectorWindows().length > 0, 10000, "GTK's inspector on the key that does not collide");
+  for (const w of gtkInspectorWindows()) w.destroy();
 }, 60000);
 
 test('switching the home mode, the theme and going home replace the page as their methods say', async () => {

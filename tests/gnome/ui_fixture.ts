@@ -95,13 +95,18 @@ export async function clickAt(window: Gtk.Window, widget: Gtk.Widget, button = 1
   await new Promise<void>((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 150, () => (r(), GLib.SOURCE_REMOVE)));
 }
 
-/** A real key press on the window (xdotool under Xvfb). */
+/** A real key press on the window (xdotool under Xvfb), which gets the keyboard focus first. */
 export async function pressKey(window: Gtk.Window, key: string): Promise<void> {
   const title = window.get_title() ?? '';
-  const argv = ['sh', '-c', `xdotool key --window "$(xdotool search --onlyvisible --name '^${title}$' | head -1)" ${key}`];
-  const proc = Gio.Subprocess.new(argv, Gio.SubprocessFlags.NONE);
-  await proc.wait_async(null);
-  if (!proc.get_successful()) throw new Error(`xdotool failed: ${argv.join(' ')}`);
+  const find = `xdotool search --onlyvisible --name '^${title}$' | head -1`;
+  // A window just shown may not be on the X server yet.
+  const wait = `for i in $(seq 50); do w="$(${find})"; [ -n "$w" ] && break; sleep 0.1; done`;
+  const argv = ['sh', '-c', `${wait}; xdotool windowfocus --sync "$w" key --window "$w" ${key}`];
+  const proc = Gio.Subprocess.new(argv, Gio.SubprocessFlags.STDERR_PIPE);
+  const [, stderr] = await proc.communicate_utf8_async(null, null);
+  // A key that closes its window leaves xdotool's key release without a window to go to.
+  const closedByTheKey = /BadWindow/.test(stderr ?? '');
+  if (!proc.get_successful() && !closedByTheKey) throw new Error(`xdotool failed: ${argv.join(' ')}: ${stderr}`);
   await new Promise<void>((r) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 150, () => (r(), GLib.SOURCE_REMOVE)));
 }
 

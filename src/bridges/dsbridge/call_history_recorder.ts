@@ -31,13 +31,14 @@ export class CallHistoryRecorder {
     private readonly webView: Pick<WebViewHandle, 'currentUrl'>,
   ) {}
 
-  _printDebugInfo(name: string, argumentText: string, text: string): void {
+  /** `startedAt` is when the call came in, for a failure that comes later (a handler's). */
+  _printDebugInfo(name: string, argumentText: string, text: string, startedAt?: number): void {
     const escaped = text.replace(/'/g, "\\'");
     LogD(escaped);
-    this._recordJsApiLog(name, argumentText, { code: -1, data: escaped });
+    this._recordJsApiLog(name, argumentText, { code: -1, data: escaped }, startedAt);
   }
 
-  _recordJsApiLog(name: string, argumentText: string, result: unknown): void {
+  _recordJsApiLog(name: string, argumentText: string, result: unknown, startedAt?: number): void {
     // Encoded now: the answer object may change after the call.
     let resultText: string;
     try {
@@ -45,15 +46,17 @@ export class CallHistoryRecorder {
     } catch {
       resultText = '{}';
     }
-    this._recordJsApiLogText(name, argumentText, resultText);
+    this._recordJsApiLogText(name, argumentText, resultText, undefined, startedAt);
   }
 
   /**
    * Records a call whose answer is already JSON text; the indented forms are made when read.
-   * `url` is the main frame's URL at the call when the caller knows it.
+   * `url` is the main frame's URL at the call when the caller knows it; without `startedAt` the
+   * call is taken to have come in now (a refusal answers at once).
    */
   _recordJsApiLogText(name: string, argumentText: string, resultText: string, url?: string | null, startedAt?: number): void {
     const token = this.token;
+    const calledAt = startedAt ?? Date.now();
     // A long text keeps its head and length, not megabytes per call; short ones are indented when read.
     const arg =
       argumentText.length > KEPT_TEXT_LENGTH
@@ -76,14 +79,14 @@ export class CallHistoryRecorder {
       if (feed) {
         const now = Date.now();
         feed.publish(this.source, {
-          at: startedAt ?? now,
+          at: calledAt,
           url: current,
           bridge: 'typhoon',
           method: name,
           argument: argumentText,
           answer: resultText,
           failed: resultText.startsWith('{"code":-1'),
-          durationMs: startedAt === undefined ? null : now - startedAt,
+          durationMs: now - calledAt,
         });
       }
     };

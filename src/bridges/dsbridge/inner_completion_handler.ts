@@ -30,7 +30,7 @@ export class _InnerCompletionHandler extends CompletionHandler {
   completeProcess(answer: JsonMap): Promise<void> {
     const history = this.controller.history;
     if (this.callbackStub === null) {
-      history._recordJsApiLog(this.method, this.argumentText, { code: 0, data: SYNC_CALL_OF_ASYNC_METHOD });
+      history._recordJsApiLog(this.method, this.argumentText, { code: 0, data: SYNC_CALL_OF_ASYNC_METHOD }, this.startedAt);
       return Promise.resolve();
     }
     let text: string;

@@ -82,10 +82,10 @@ export class PageCallDispatcher {
       try {
         const started = handler.fn(argument, completion);
         if (started && typeof (started as Promise<unknown>).then === 'function') {
-          (started as Promise<unknown>).then(undefined, (e) => this.handlerFailed(name, argumentText, e));
+          (started as Promise<unknown>).then(undefined, (e) => this.handlerFailed(name, argumentText, e, completion.startedAt));
         }
       } catch (e) {
-        this.handlerFailed(name, argumentText, e);
+        this.handlerFailed(name, argumentText, e, completion.startedAt);
       }
       return FAILED_ANSWER;
     }
@@ -97,7 +97,7 @@ export class PageCallDispatcher {
     };
     // The page must not stay blocked in prompt() on a failing handler.
     const failed = (e: unknown): string => {
-      this.handlerFailed(name, argumentText, e);
+      this.handlerFailed(name, argumentText, e, startedAt);
       return FAILED_ANSWER;
     };
     try {
@@ -112,12 +112,13 @@ export class PageCallDispatcher {
   }
 
   /** The page has its {"code":-1}; the failure itself is the app's, like any error nobody handles. */
-  private handlerFailed(name: string, argumentText: string, error: unknown): void {
+  private handlerFailed(name: string, argumentText: string, error: unknown, startedAt: number): void {
     LogE(`Js bridge method "${name}" failed: ${errorMessage(error)}`);
     this.controller.history._printDebugInfo(
       name,
       argumentText,
       `Call failed: the native method "${name}" threw: ${errorMessage(error)}`,
+      startedAt,
     );
     GuardedZone.handleError(error);
   }
