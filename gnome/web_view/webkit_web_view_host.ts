@@ -1,4 +1,3 @@
-import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type {
@@ -18,6 +17,7 @@ import { afterHandler } from './collector_settle';
 import { BridgeWebView } from './bridge_web_view';
 import { NavigationEvents } from './navigation_events';
 import { PermissionHooks } from './permission_hooks';
+import { FirstPaintBackground } from './first_paint_background';
 import { ScriptDelivery } from './script_delivery';
 import { ScriptDialogs } from './script_dialogs';
 import { ScriptInjection } from './script_injection';
@@ -40,6 +40,7 @@ export class WebKitWebViewHost implements WebViewHandle {
   private readonly navigation: NavigationEvents;
   private readonly permissions: PermissionHooks;
   private readonly delivery: ScriptDelivery;
+  private readonly background: FirstPaintBackground;
   private destroyed = false;
 
   constructor() {
@@ -61,6 +62,7 @@ export class WebKitWebViewHost implements WebViewHandle {
     this.navigation = new NavigationEvents(webView, this.signals, destroyed);
     this.permissions = new PermissionHooks(webView, this.signals);
     this.delivery = new ScriptDelivery(webView, this.injection, uri, destroyed);
+    this.background = new FirstPaintBackground(webView, this.signals);
     this.injection.installScripts();
   }
 
@@ -116,12 +118,7 @@ export class WebKitWebViewHost implements WebViewHandle {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    const rgba = new Gdk.RGBA();
-    rgba.alpha = ((argb >>> 24) & 0xff) / 255;
-    rgba.red = ((argb >>> 16) & 0xff) / 255;
-    rgba.green = ((argb >>> 8) & 0xff) / 255;
-    rgba.blue = (argb & 0xff) / 255;
-    this.webView.set_background_color(rgba);
+    this.background.set(argb);
   }
 
   async loadRequest(uri: string): Promise<void> {

@@ -120,7 +120,10 @@ export interface WebViewHandle {
   /** Rejects when no channel of that name was added. */
   removeJavaScriptChannel(name: string): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** 0xAARRGGBB */
+  /**
+   * 0xAARRGGBB, behind the documents once the first one is in; until then the view shows the page
+   * around it (the theme's colour), never a flash of another colour before the first frame.
+   */
   setBackgroundColor(argb: number): Promise<void>;
   loadRequest(uri: string): Promise<void>;
   reload(): Promise<void>;

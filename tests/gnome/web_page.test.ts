@@ -1,5 +1,7 @@
 // The web page kinds on real WebKit pages from the local service, inside the app's window.
+import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
+import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
@@ -21,6 +23,7 @@ import type { WebPageNode, WebViewBodyNode } from '../../src/kit/web/page/web_pa
 import type { ModalRoute } from '../../src/kit/router/navigator';
 import type { WebViewHandle } from '../../src/platform/web_view';
 import { WebKitWebViewHost, webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
+import { saveWidgetPng } from '../../gnome/app/window_capture';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const TEST_PAGE = `${ORIGIN}/demo/bridge_test.html`;
@@ -195,6 +198,49 @@ test("Escape goes to the page first and is Back only when the page did not use i
   await clickAt(window, webViewWidgetOf(webStateOf(third).controller), 8);
   await waitFor(() => nav().top !== third, 10000, "the mouse's back button is Back");
 }, 120000);
+
+/** The colour under a window point, from a rendering of the whole window. */
+function pixelOf(window: Gtk.Window, widget: Gtk.Widget): number[] {
+  const [ok, point] = widget.compute_point(window, new Graphene.Point({ x: widget.get_width() / 2, y: widget.get_height() / 2 }));
+  assert(ok, 'widget position');
+  const path = GLib.build_filenamev([GLib.get_user_cache_dir(), 'web_body_pixel.png']);
+  saveWidgetPng(window, path);
+  const png = GdkPixbuf.Pixbuf.new_from_file(path);
+  const i = Math.round(point.y) * png.get_rowstride() + Math.round(point.x) * png.get_n_channels();
+  const p = png.get_pixels();
+  return [p[i], p[i + 1], p[i + 2]];
+}
+
+test("until its first document is in, a web view shows the theme's page colour, then the page's white", async () => {
+  // A document that takes its time, with no background of its own.
+  const server = new Soup.Server({});
+  server.add_handler(null, (_s, msg) => {
+    msg.pause();
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 3000, () => {
+      msg.set_status(200, null);
+      msg.set_response('text/html; charset=utf-8', Soup.MemoryUse.COPY, new TextEncoder().encode('<html><body></body></html>'));
+      msg.unpause();
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+  server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
+  try {
+    const slow = `http://127.0.0.1:${server.get_uris()[0].get_port()}/slow`;
+    void RouterHolder.router!.push('/base/web', { extra: new WebRouterExtra({ url: slow, title: '慢' }) });
+    const route = nav().top!;
+    const web = webViewWidgetOf(webStateOf(route).controller);
+    await waitFor(() => web.get_mapped() && web.get_width() > 0, 10000, 'the web view shown while its document loads');
+    await sleep(500);
+    assertEqual(pixelOf(ui.mainWindow.window, web), [0xfa, 0xfa, 0xfa], "the theme's page colour before the first frame");
+    await waitFor(() => loadedFully(route), 30000, 'the document in');
+    await sleep(500);
+    assertEqual(pixelOf(ui.mainWindow.window, web), [0xff, 0xff, 0xff], "the page's white once it is in");
+    RouterHolder.router!.pop();
+    await waitFor(() => nav().top !== route, 10000, 'closed');
+  } finally {
+    server.disconnect();
+  }
+}, 90000);
 
 test('without a network the page shows the unavailable view; when the network returns it reloads and shows the web view', async () => {
   const real = port(NetworkStatePort);
