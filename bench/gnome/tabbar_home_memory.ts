@@ -2,9 +2,6 @@
 import GLib from 'gi://GLib';
 import System from 'system';
 import { mountUi } from '../../tests/gnome/ui_fixture';
-import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
-import { port } from '../../src/platform/port_registry';
-import { PermissionsPort } from '../../src/platform/permissions';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
@@ -27,7 +24,6 @@ function until(condition: () => boolean): Promise<void> {
 
 async function main(): Promise<void> {
   const ui = await mountUi();
-  (port(PermissionsPort) as GnomePermissions).set('notification', 'granted');
   SDKInitManager.registerDsBridgeAction();
   SDKInitManager.registerJsMethods();
   await KVNUrlDataManager.instance.loadUrlData();

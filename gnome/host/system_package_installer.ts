@@ -1,18 +1,13 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import { PlatformException } from '../../src/app/host_channels/platform_exception';
 import { UpgradeInstallFailure } from '../../src/app/host_channels/upgrade_install_failure';
 import { LogD } from '../../src/kit/core/log_util';
 import { errorMessage } from '../../src/kit/core/error_text';
+import { runningInFlatpak } from '../platform/sandbox';
 
 export const DEBIAN_PACKAGE_TYPE = 'application/vnd.debian.binary-package';
 export const FLATPAK_BUNDLE_TYPE = 'application/vnd.flatpak';
-
-/** A Flatpak build runs in a sandbox that has this file at its root. */
-export function runningInFlatpak(): boolean {
-  return GLib.file_test('/.flatpak-info', GLib.FileTest.EXISTS);
-}
 
 export interface SystemPackageInstallerOptions {
   /** Sandboxed (a Flatpak build): the package is a Flatpak bundle, handed to the portal. */

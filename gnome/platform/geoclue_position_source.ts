@@ -11,19 +11,37 @@ import { errorMessage } from '../../src/kit/core/error_text';
 // time for the configured position to answer.
 const GEOCLUE_TIMEOUT_MS = 4000;
 
-/** A fix from the machine's GeoClue service; null when it is absent, refuses or takes too long. */
-export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosition | null> {
+/**
+ * What starting GeoClue gave: a fix; a refusal by the system (GeoClue's agent or, in a Flatpak,
+ * the location portal said no, and keeps saying so until its settings change); or nothing (no
+ * service, an error, too long).
+ */
+export type GeoclueOutcome = { kind: 'fix'; fix: PlatformPosition } | { kind: 'refused' } | { kind: 'none' };
+
+function refusedBySystem(e: unknown): boolean {
+  if (!(e instanceof GLib.Error)) return false;
+  // GeoClue answers a refusal of its agent so; libgeoclue reports a portal's "no" as a failed start.
+  return e.matches(Gio.DBusError, Gio.DBusError.ACCESS_DENIED) || e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.FAILED);
+}
+
+/**
+ * Starts GeoClue for the app and waits for its first fix. libgeoclue goes through the location
+ * portal inside a Flatpak and to the GeoClue service, whose agent asks the user, outside one:
+ * the system's own step either way.
+ */
+export function geoclueStart(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<GeoclueOutcome> {
   return new Promise((resolve) => {
     const cancellable = new Gio.Cancellable();
     let done = false;
-    const finish = (fix: PlatformPosition | null) => {
+    const finish = (outcome: GeoclueOutcome) => {
       if (done) return;
       done = true;
-      resolve(fix);
+      resolve(outcome);
     };
     const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, timeoutMs, () => {
       cancellable.cancel();
-      finish(null);
+      LogD('GeoClue gave no location in time');
+      finish({ kind: 'none' });
       return GLib.SOURCE_REMOVE;
     });
     try {
@@ -37,25 +55,34 @@ export function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosi
           if (!loc) throw new Error('GeoClue gave no location');
           const stamp = loc.timestamp?.deepUnpack() as [number, number] | undefined;
           finish({
-            provider: 'geoclue',
-            latitude: loc.latitude,
-            longitude: loc.longitude,
-            accuracy: loc.accuracy,
-            bearing: loc.heading,
-            speed: loc.speed,
-            time: stamp ? stamp[0] * 1000 + Math.floor(stamp[1] / 1000) : Date.now(),
+            kind: 'fix',
+            fix: {
+              provider: 'geoclue',
+              latitude: loc.latitude,
+              longitude: loc.longitude,
+              accuracy: loc.accuracy,
+              bearing: loc.heading,
+              speed: loc.speed,
+              time: stamp ? stamp[0] * 1000 + Math.floor(stamp[1] / 1000) : Date.now(),
+            },
           });
         } catch (e) {
           LogD(`GeoClue unavailable: ${errorMessage(e)}`);
-          finish(null);
+          finish({ kind: refusedBySystem(e) ? 'refused' : 'none' });
         }
       });
     } catch (e) {
       GLib.source_remove(timer);
       LogD(`GeoClue unavailable: ${errorMessage(e)}`);
-      finish(null);
+      finish({ kind: 'none' });
     }
   });
+}
+
+/** A fix from the machine's GeoClue service; null when it is absent, refuses or takes too long. */
+export async function geoclueFix(timeoutMs = GEOCLUE_TIMEOUT_MS): Promise<PlatformPosition | null> {
+  const outcome = await geoclueStart(timeoutMs);
+  return outcome.kind === 'fix' ? outcome.fix : null;
 }
 
 /** A fixed position from a settings file, for machines without a positioning service. */

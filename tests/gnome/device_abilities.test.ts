@@ -3,6 +3,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GdkPixbuf from 'gi://GdkPixbuf';
+import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
 import { RouterHolder } from '../../src/app/routers/router_holder';
@@ -15,7 +16,8 @@ import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
 import type { WebViewHandle } from '../../src/platform/web_view';
-import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
+import { GnomePermissions, gnomePermissionSteps } from '../../gnome/permissions/gnome_permissions';
+import { DesktopPortalStandIn } from './desktop_portal_stand_in';
 import { AppPaths } from '../../gnome/platform/app_paths';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
@@ -109,8 +111,7 @@ test('a missing picture or bytes that are no picture fail with the failure text 
   assert(!VexaLoadingAndToastUtil.isLoadingShown, 'loading indicator hidden');
 }, 90000);
 
-test('locate with the permission granted answers the configured position, with no dialog', async () => {
-  (port(PermissionsPort) as GnomePermissions).set('location', 'granted');
+test('without GeoClue on the machine the location counts as granted: locate answers the configured position, with no dialog', async () => {
   const webRoute = nav().top;
   assertEqual(await callAsync('checkPermission', `{ permissions: ['camera', 'location'] }`), {
     status: 'success',
@@ -123,22 +124,52 @@ test('locate with the permission granted answers the configured position, with n
   assert(Math.abs(located.data.lttd - 39.9) < 0.01 && Math.abs(located.data.lgtd - 116.4) < 0.01, JSON.stringify(located));
 }, 60000);
 
-test('locate without the permission asks with the app dialog first; "不允许" refuses', async () => {
-  (port(PermissionsPort) as GnomePermissions).set('location', 'denied');
-  assertEqual(await callAsync('checkPermission', `{ permissions: ['location'] }`), { status: 'success', data: { location: 1 } });
-  await page.runJavaScriptReturningResult(
-    `window.answer = undefined; Korvane.byName.callAsync('typhoon.locate', {}).then(function (r) { window.answer = r; }); 0`,
-  );
-  await waitFor(() => nav().top!.settings.name === 'commonDialog', 20000, 'location dialog');
-  const dialog = nav().top!.element!.description as CommonDialogNode;
-  assertEqual(dialog.message, '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？');
-  assertEqual(
-    dialog.actions.map((a) => a.label),
-    ['不允许', '允许'],
-  );
-  dialog.actions[0].onPressed();
-  assertEqual(await answer('locate'), { status: 'failed', desc: '用户拒绝授予定位权限！' });
-}, 60000);
+test('in a Flatpak locate invites with the app dialog first; after "允许" the location portal asks, never a dialog of ours', async () => {
+  const portal = await DesktopPortalStandIn.start();
+  const machine = port(PermissionsPort);
+  providePort(PermissionsPort, new GnomePermissions(gnomePermissionSteps(true)));
+  const webRoute = nav().top!;
+  const windows = Gtk.Window.list_toplevels().length;
+  const invitation = async (): Promise<CommonDialogNode> => {
+    await page.runJavaScriptReturningResult(
+      `window.answer = undefined; Korvane.byName.callAsync('typhoon.locate', {}).then(function (r) { window.answer = r; }); 0`,
+    );
+    await waitFor(() => nav().top!.settings.name === 'commonDialog', 20000, 'location dialog');
+    const dialog = nav().top!.element!.description as CommonDialogNode;
+    assertEqual(dialog.message, '为了给您提供所在位置的台风影响提醒，需要允许“Korvane”获取此设备的位置信息，是否允许？');
+    assertEqual(
+      dialog.actions.map((a) => a.label),
+      ['不允许', '允许'],
+    );
+    return dialog;
+  };
+  try {
+    assertEqual(await callAsync('checkPermission', `{ permissions: ['location'] }`), {
+      status: 'success',
+      data: { location: 1 },
+    });
+    (await invitation()).actions[0].onPressed();
+    assertEqual(await answer('locate'), { status: 'failed', desc: '用户拒绝授予定位权限！' });
+    assertEqual(portal.asked, [], '"不允许" asks the system nothing');
+
+    (await invitation()).actions[1].onPressed();
+    const located = await answer('locate');
+    assertEqual(portal.asked, ['location'], "the portal's own question came next");
+    assert(nav().top === webRoute && Gtk.Window.list_toplevels().length === windows, 'no dialog or window of ours after "允许"');
+    assertEqual(located.status, 'success');
+    assert(Math.abs(located.data.lttd - 22.3) < 0.01 && Math.abs(located.data.lgtd - 114.2) < 0.01, JSON.stringify(located));
+    // The system's yes holds: no invitation any more.
+    assertEqual(await callAsync('checkPermission', `{ permissions: ['location'] }`), {
+      status: 'success',
+      data: { location: 0 },
+    });
+    assertEqual((await callAsync('locate', '{}')).status, 'success');
+    assert(nav().top === webRoute, 'no dialog once granted');
+  } finally {
+    providePort(PermissionsPort, machine);
+    portal.stop();
+  }
+}, 90000);
 
 test('shareToWx shows the share dialog with the picture and answers at once', async () => {
   const webRoute = nav().top;
@@ -156,6 +187,8 @@ test('shareToWx shows the share dialog with the picture and answers at once', as
 }, 60000);
 
 runTests(async () => {
+  // libgeoclue goes through the location portal, as it does inside a Flatpak (it decides once).
+  GLib.setenv('GTK_USE_PORTAL', '1', true);
   GLib.mkdir_with_parents(GLib.get_user_config_dir(), 0o700);
   GLib.file_set_contents(
     GLib.build_filenamev([GLib.get_user_config_dir(), 'user-dirs.dirs']),

@@ -7,9 +7,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, pressKey, UiFixture } from './ui_fixture';
 import { RouterHolder } from '../../src/app/routers/router_holder';
-import { port, providePort } from '../../src/platform/port_registry';
+import { providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
-import { PermissionsPort } from '../../src/platform/permissions';
 import { UrlLauncherPort } from '../../src/platform/url_launcher';
 import { registerTyphoonNamespace } from '../../src/app/global/js_bridge_apis/typhoon_namespace';
 import { JSBridgeRegisterAndCaller } from '../../src/app/global/js_bridge_apis/jsbridge_register_and_caller';
@@ -17,7 +16,6 @@ import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { ModalRoute } from '../../src/kit/router/navigator';
 import type { WebViewHandle } from '../../src/platform/web_view';
-import type { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { AppPaths } from '../../gnome/platform/app_paths';
 import { DebugTools } from '../../gnome/debug/debug_tools';
 import type { BridgeCallWindow } from '../../gnome/debug/bridge_call_window';
@@ -352,7 +350,6 @@ runTests(async () => {
     GLib.build_filenamev([AppPaths.dataDir(), 'position.json']),
     JSON.stringify({ position: { latitude: 22.3, longitude: 114.2 } }),
   );
-  (port(PermissionsPort) as GnomePermissions).set('location', 'granted');
   registerTyphoonNamespace();
   JSBridgeRegisterAndCaller.registerJsMethods();
   await openSdkPage();

@@ -16,7 +16,8 @@ import {
   takeScreenshot as screenshotOf,
   UiFixture,
 } from './ui_fixture';
-import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
+import { GnomePermissions, gnomePermissionSteps } from '../../gnome/permissions/gnome_permissions';
+import { DesktopPortalStandIn } from './desktop_portal_stand_in';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
 import { port, providePort } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
@@ -87,6 +88,8 @@ async function setup(): Promise<void> {
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
   assumeNetworkForLoopback();
   providePort(ProcessExitPort, { exit: () => undefined });
+  // libgeoclue goes through the location portal, as it does inside a Flatpak (it decides once).
+  GLib.setenv('GTK_USE_PORTAL', '1', true);
   await FlavorHelper.init('common');
   await TKPackageInfoUtil.init();
   SDKInitManager.registerDsBridgeAction();
@@ -184,44 +187,66 @@ test('a pushed route sends "pageHide" to the service tabs; popping it sends the 
   assertEqual(await value(1, 'window.kvnTab.visible[window.kvnTab.visible.length - 1]'), true);
 }, 60000);
 
-test('the location prompt comes only while the permission is not granted', async () => {
-  const permissions = port(PermissionsPort) as GnomePermissions;
+test("in a Flatpak the location prompt is the app's invitation, then the portal's own question; none once granted", async () => {
+  const portal = await DesktopPortalStandIn.start();
+  const machine = port(PermissionsPort);
+  providePort(PermissionsPort, new GnomePermissions(gnomePermissionSteps(true)));
   const prompt = () => nav().routes.find((r) => r.settings.name === 'commonDialog');
-  let text = '';
-  const position = async () => (text = String(await value(2, 'document.getElementById("position").textContent')));
-  const locate = async () => {
-    await js(2, 'document.getElementById("position").textContent = ""; document.getElementById("locate").click(); 0');
+  const positionText = async () => String(await value(2, 'document.getElementById("position").textContent'));
+  /** What the page shows once its location request is answered. */
+  const answered = async (what: string): Promise<string> => {
+    let text = '';
+    await waitFor(() => (void positionText().then((t) => (text = t)), text !== '' && text !== '定位中…'), 30000, what);
+    return text;
   };
-  await selectTab('专业服务', 2);
-
-  permissions.set('location', 'granted');
-  await locate();
-  await waitFor(() => (void position(), text !== '' && text !== '定位中…'), 30000, 'an answer without asking');
-  assertEqual(prompt(), undefined, 'no prompt when granted');
-  assert(!text.includes('denied'), `the page was not refused: ${text}`);
-
+  const locate = () =>
+    js(2, 'document.getElementById("position").textContent = ""; document.getElementById("locate").click(); 0');
   // A new document: the web view asks again for it.
-  permissions.set('location', 'denied');
-  await js(2, 'window.kvnBeforeReload = true; 0');
-  await platform(2).reload();
-  await waitFor(
-    () => (
-      void value(2, 'window.kvnBeforeReload === undefined && !!window.kvnTab').then((v) => (text = String(v))),
-      text === 'true'
-    ),
-    30000,
-    'reloaded',
-  );
-  await locate();
-  await waitFor(() => prompt() !== undefined, 20000, 'the location prompt');
-  const node = prompt()!.element!.description as CommonDialogNode;
-  assertEqual([node.message, node.actions.map((a) => a.label)], [LOCATION_INVITATION, ['允许', '不允许']]);
-  await takeScreenshot('tabbar_location_prompt.png');
-  node.actions[1].onPressed();
-  await waitFor(() => prompt() === undefined, 10000, 'prompt closed');
-  await waitFor(() => (void position(), text.startsWith('无法获取位置')), 20000, 'the page told no');
-  assertEqual(permissions.currentDialog, null, 'the system was not asked');
-}, 90000);
+  const reload = async () => {
+    await js(2, 'window.kvnBeforeReload = true; 0');
+    await platform(2).reload();
+    let reloaded = false;
+    await waitFor(
+      () => (
+        void value(2, 'window.kvnBeforeReload === undefined && !!window.kvnTab').then((v) => (reloaded = v === true)),
+        reloaded
+      ),
+      30000,
+      'reloaded',
+    );
+  };
+  const invitation = async () => {
+    await locate();
+    await waitFor(() => prompt() !== undefined, 20000, 'the location prompt');
+    const node = prompt()!.element!.description as CommonDialogNode;
+    assertEqual([node.message, node.actions.map((a) => a.label)], [LOCATION_INVITATION, ['允许', '不允许']]);
+    return node;
+  };
+  try {
+    await selectTab('专业服务', 2);
+    const node = await invitation();
+    await takeScreenshot('tabbar_location_prompt.png');
+    node.actions[1].onPressed();
+    await waitFor(() => prompt() === undefined, 10000, 'prompt closed');
+    assert((await answered('the page told no')).startsWith('无法获取位置'), 'refused');
+    assertEqual(portal.asked, [], 'the system was not asked');
+
+    await reload();
+    (await invitation()).actions[0].onPressed();
+    const text = await answered('an answer after "允许"');
+    assert(text.startsWith('纬度 22.3000，经度 114.2000'), `the portal's position: ${text}`);
+    assertEqual(portal.asked, ['location'], "the portal's question, not a dialog of ours");
+    assertEqual(prompt(), undefined, 'nothing of ours after "允许"');
+
+    await reload();
+    await locate();
+    assert((await answered('an answer without asking')).startsWith('纬度'), 'located');
+    assertEqual(prompt(), undefined, 'no prompt once granted');
+  } finally {
+    providePort(PermissionsPort, machine);
+    portal.stop();
+  }
+}, 120000);
 
 test('a failed resource on a service tab shows the load-error view; "点击刷新" brings the page back', async () => {
   await selectTab('专业服务', 2);

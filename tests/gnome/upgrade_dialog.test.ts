@@ -11,7 +11,6 @@ import { InProcessMessenger } from '../../gnome/messenger/in_process_messenger';
 import { ReferenceHost } from '../../gnome/host/reference_host';
 import { SystemPackageInstaller } from '../../gnome/host/system_package_installer';
 import { RootLayers } from '../../gnome/ui/root_layers';
-import { GnomePermissions } from '../../gnome/permissions/gnome_permissions';
 import { NavigatorView } from '../../gnome/ui/navigator_view';
 import { registerAllPageViews } from '../../gnome/ui/page_view_index';
 import { afterFirstFrame, saveWidgetPng } from '../../gnome/app/window_capture';
@@ -172,8 +171,6 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
     const seen: number[] = [];
     let shot = false;
     let shooting = false;
-    const permissions = port(PermissionsPort) as GnomePermissions;
-    let askedForPermission = false;
     await waitFor(
       () => {
         if (dialogRoute() !== undefined && bar.get_mapped()) {
@@ -194,8 +191,6 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
             });
           }
         }
-        // The desktop has no per-app permission to install: nothing of ours asks for one.
-        if (permissions.currentDialog) askedForPermission = true;
         return installed().length > 0;
       },
       30000,
@@ -209,8 +204,7 @@ test('"立即更新" downloads through the reference host, the bar moves, the di
     assert(shot, 'a screenshot was taken mid-download');
     assertEqual(dialogRoute(), undefined, 'the dialog closed');
     assertEqual(navigator.routes.length, 1);
-    assertEqual(await permissions.status('installPackages'), 'granted');
-    assert(!askedForPermission, 'no permission dialog of ours');
+    assertEqual(await port(PermissionsPort).status('installPackages'), 'granted', 'installing needs no per-app permission');
     const file = Gio.File.new_for_path(installed()[0]);
     assert(file.query_info('standard::size', Gio.FileQueryInfoFlags.NONE, null).get_size() > 3000000, 'the whole package');
     const folderMode = file

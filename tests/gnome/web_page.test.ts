@@ -5,7 +5,16 @@ import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { assumeNetworkForLoopback, mountUi, UiFixture, isInside, clickAt, findWidget, pressKey, takeScreenshot } from './ui_fixture';
+import {
+  assumeNetworkForLoopback,
+  mountUi,
+  UiFixture,
+  isInside,
+  clickAt,
+  findWidget,
+  pressKey,
+  takeScreenshot,
+} from './ui_fixture';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { providePort } from '../../src/platform/port_registry';
 import { ConnectionType, NetworkState, NetworkStatePort } from '../../src/platform/network_state';
