@@ -60,6 +60,16 @@ export function webProcesses(): ProcessInfo[] {
   return descendants().filter((p) => p.name.startsWith('WebKitWebProces'));
 }
 
+/** The command line of a process, its arguments joined by spaces; "" when it is gone. */
+export function commandLine(pid: number): string {
+  return (readText(`/proc/${pid}/cmdline`) ?? '').split('\0').join(' ').trim();
+}
+
+/** The sandbox's wrappers (bwrap) of WebKit's web processes below this one: two to each. */
+export function webProcessWrappers(): ProcessInfo[] {
+  return descendants().filter((p) => p.name === 'bwrap' && commandLine(p.pid).includes('WebKitWebProcess'));
+}
+
 export function selfRssKiB(): number {
   return info(Number(readText('/proc/self/stat')?.split(' ')[0] ?? 0))?.rssKiB ?? 0;
 }

@@ -6,7 +6,7 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
-import { webProcesses } from './process_tree';
+import { webProcesses, webProcessWrappers } from './process_tree';
 import {
   assumeNetworkForLoopback,
   clickAt,
@@ -271,5 +271,41 @@ test('leaving the tab-bar home ends its four web processes; the page that follow
   await waitFor(() => webProcesses().filter((p) => before.has(p.pid)).length === 0, 30000, "the tabs' web processes gone");
   assertEqual(await homeState().controller.platform.runJavaScriptReturningResult('1 + 1'), 2n);
 }, 90000);
+
+test('a home-mode switch from the page, both ways, ends the web processes of the pages it replaced and of those closed before it', async () => {
+  const homeState = () => nav().top!.element!.state as BaseWebPageState;
+  const loadedTop = (what: string) => waitFor(() => homeState().pageStatus === WebPageStatus.loadfinished, 60000, what);
+  await loadedTop('the single home');
+  const seen = new Set<number>();
+  const note = () => webProcesses().forEach((p) => seen.add(p.pid));
+  for (let i = 0; i < 2; i++) {
+    void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(`${service}/demo/bridge_demo.html?${i}`)}`);
+    await loadedTop(`page ${i}`);
+    note();
+    RouterHolder.router!.pop();
+  }
+  // The home page asks for the switch itself, as a page of the service does; it is replaced meanwhile.
+  note();
+  await homeState()
+    .controller.platform.runJavaScript('Korvane.typhoon.switchHomeMode(); 0')
+    .catch(() => undefined);
+  await waitFor(() => nav().top?.page instanceof TabbarPage, 20000, 'the tab-bar home');
+  tabbarRoute = nav().top!;
+  await loaded(0);
+  note();
+  await platform(0)
+    .runJavaScript('Korvane.typhoon.switchHomeMode(); 0')
+    .catch(() => undefined);
+  await waitFor(() => nav().top?.page.constructor.name === 'HomeSinglePage', 20000, 'the single home again');
+  await loadedTop('the single home again');
+  const alive = (pid: number) => GLib.file_test(`/proc/${pid}`, GLib.FileTest.EXISTS);
+  await waitFor(() => [...seen].every((pid) => !alive(pid)), 20000, 'the web processes of the pages that went');
+  assertEqual(nav().routes.length, 1, 'the single home is the only route');
+  assertEqual(webProcesses().length, 1, "the single home's web process is the only one");
+  // Where the test harness had to turn WebKit's sandbox off, there are no wrappers at all.
+  const sandboxed = GLib.getenv('WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS') === null;
+  assertEqual(webProcessWrappers().length, sandboxed ? 2 : 0, "its two sandbox wrappers, and no one else's");
+  assertEqual(await homeState().controller.platform.runJavaScriptReturningResult('1 + 1'), 2n);
+}, 120000);
 
 runTests(setup);
