@@ -164,18 +164,20 @@ test('back goes back in the web history first, then pops the route', async () =>
   assertEqual(JSBridgeManager.registerMap.has(webState().bridgeKey), false);
 }, 90000);
 
-test("Escape goes to the page first and is Back only when the page did not use it; Alt+Left and the mouse's back button are Back", async () => {
-  const open = async (): Promise<ModalRoute> => {
-    void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
-    const route = nav().top!;
-    await waitFor(() => loadedFully(route), 30000, 'page loaded');
-    const web = webViewWidgetOf(webStateOf(route).controller);
-    await waitFor(() => web.get_mapped(), 10000, 'web view on screen');
-    web.grab_focus();
-    return route;
-  };
+/** A base web page on the test page, loaded, on screen and with the keyboard focus. */
+async function openFocused(): Promise<ModalRoute> {
+  void RouterHolder.router!.push(`/base/web?url=${encodeURIComponent(TEST_PAGE)}`);
+  const route = nav().top!;
+  await waitFor(() => loadedFully(route), 30000, 'page loaded');
+  const web = webViewWidgetOf(webStateOf(route).controller);
+  await waitFor(() => web.get_mapped(), 10000, 'web view on screen');
+  web.grab_focus();
+  return route;
+}
+
+test('Escape goes to the page first and is Back only when the page did not use it; Alt+Left is Back', async () => {
   const window = ui.mainWindow.window;
-  const route = await open();
+  const route = await openFocused();
   const platform = webStateOf(route).controller.platform;
   // The page's own modal closes on Escape and says so by taking the key.
   await platform.runJavaScript(
@@ -194,18 +196,11 @@ test("Escape goes to the page first and is Back only when the page did not use i
   await waitFor(() => nav().top !== route, 10000, 'Escape the page did not use is Back');
   assertEqual(await json(platform, 'window.escapes').catch(() => 2), 2);
 
-  // A page that takes every key still cannot keep Alt+Left or the back button from being Back.
-  const greedy = async () => {
-    const r = await open();
-    await webStateOf(r).controller.platform.runJavaScript(`addEventListener('keydown', (e) => e.preventDefault()); 0`);
-    return r;
-  };
-  const second = await greedy();
+  // A page that takes every key still cannot keep Alt+Left from being Back.
+  const greedy = await openFocused();
+  await webStateOf(greedy).controller.platform.runJavaScript(`addEventListener('keydown', (e) => e.preventDefault()); 0`);
   await pressKey(window, 'alt+Left');
-  await waitFor(() => nav().top !== second, 10000, 'Alt+Left is Back');
-  const third = await greedy();
-  await clickAt(window, webViewWidgetOf(webStateOf(third).controller), 8);
-  await waitFor(() => nav().top !== third, 10000, "the mouse's back button is Back");
+  await waitFor(() => nav().top !== greedy, 10000, 'Alt+Left is Back');
 }, 120000);
 
 /** The colour under a window point, from a rendering of the whole window. */
@@ -332,5 +327,15 @@ test('a document that cannot load shows the load-error view, never WebKit’s er
   nodeOf(route).titleBar!.leading[1].onPressed();
   await waitFor(() => nav().top !== route, 10000, 'closed');
 }, 90000);
+
+// Last in the suite: GTK 4.18 under Xvfb loses the first click that follows a back-button click.
+test("the mouse's back button is Back, also over a page that takes every key and click", async () => {
+  const greedy = await openFocused();
+  await webStateOf(greedy).controller.platform.runJavaScript(
+    `for (const t of ['keydown', 'mousedown', 'mouseup', 'auxclick']) addEventListener(t, (e) => e.preventDefault()); 0`,
+  );
+  await clickAt(ui.mainWindow.window, webViewWidgetOf(webStateOf(greedy).controller), 8);
+  await waitFor(() => nav().top !== greedy, 10000, "the mouse's back button is Back");
+}, 60000);
 
 runTests();
