@@ -3,6 +3,7 @@ import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { DebugTools } from '../debug/debug_tools';
 import { AppStyle } from '../ui/css';
+import { splashPicture } from '../ui/splash/splash_view';
 
 declare const KORVANE_RELEASE: boolean;
 
@@ -51,13 +52,8 @@ export class MainWindow {
   }
 
   /** A full-window picture (the native splash). */
-  static picture(file: Gio.File): Gtk.Picture {
-    const picture = Gtk.Picture.new_for_file(file);
-    picture.set_content_fit(Gtk.ContentFit.COVER);
-    picture.set_can_shrink(true);
-    picture.set_hexpand(true);
-    picture.set_vexpand(true);
-    return picture;
+  static picture(file: Gio.File): Gtk.Widget {
+    return splashPicture(file);
   }
 
   setRoot(widget: Gtk.Widget): void {

@@ -1,9 +1,11 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import type { AlbumPickerAssetItem, AlbumPickerNode } from '../../src/kit/utils/album_picker_page';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from '../ui/page_view_registry';
 import { ThumbnailLoader } from './thumbnail_loader';
+import { Accessible } from '../ui/accessible';
 
 const thumbnails = new ThumbnailLoader();
 const CELL = 88;
@@ -128,6 +130,9 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   update(node: AlbumPickerNode): void {
     this.node = node;
     this.titleButton.set_label(`${node.title} ${node.albumListOpen ? '▴' : '▾'}`);
+    // The arrow is a picture of the state, which is said as such.
+    Accessible.label(this.titleButton, node.title);
+    Accessible.expanded(this.titleButton, node.albumListOpen);
     this.confirm.set_label(node.confirmLabel);
     this.confirm.set_sensitive(node.confirmEnabled);
     this.albumRevealer.set_reveal_child(node.albumListOpen);
@@ -179,13 +184,15 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   }
 
   private setupCell(item: Gtk.ListItem): void {
-    const button = new Gtk.Button();
+    // A picture to pick or not: read as a check box named after its file.
+    const button = new Gtk.Button({ accessible_role: Gtk.AccessibleRole.CHECKBOX });
     button.add_css_class('kvn-album-cell');
     const frame = new Gtk.AspectFrame({ ratio: 1, obey_child: false });
     const overlay = new Gtk.Overlay();
     const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
     // Square cells: four columns of a phone-wide window.
     picture.set_size_request(CELL, CELL);
+    Accessible.hide(picture);
     const badge = new Gtk.Label({ halign: Gtk.Align.END, valign: Gtk.Align.START });
     badge.add_css_class('kvn-album-badge');
     overlay.set_child(picture);
@@ -210,6 +217,7 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     cell.button.set_name(`asset:${id}`);
     cell.picture.set_paintable(null);
     const asset = this.items.get(id);
+    if (asset) Accessible.label(cell.button, GLib.path_get_basename(asset.path));
     if (asset) {
       cell.withdraw = thumbnails.request(asset.path, this.node.gridThumbnailSize, (texture) => {
         if (cell.id === id && texture) cell.picture.set_paintable(texture);
@@ -228,6 +236,7 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   private paintBadge(cell: Cell): void {
     const index = cell.id === null ? 0 : (this.items.get(cell.id)?.selectedIndex ?? 0);
     cell.badge.set_label(index > 0 ? String(index) : '');
+    Accessible.checked(cell.button, index > 0);
     if (index > 0) {
       cell.badge.add_css_class('selected');
       cell.button.add_css_class('selected');

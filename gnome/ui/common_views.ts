@@ -9,6 +9,7 @@ import type { VexaIconButtonNode } from '../../src/kit/views/vexa_icon_button';
 import { GestureAlphaState, GestureAlphaWrapperNode } from '../../src/kit/views/gesture_alpha_wrapper_widget';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import { hexRgb } from './css';
+import { Accessible } from './accessible';
 import { createNodeView, PageView } from './page_view_registry';
 
 /** An asset of the app's bundle as a file GTK can load. */
@@ -38,6 +39,8 @@ export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
   });
   const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN });
   picture.set_size_request(200, 200);
+  // The message says what the picture shows.
+  Accessible.hide(picture);
   const message = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, margin_top: 20 });
   button.add_css_class('kvn-empty-button');
@@ -61,7 +64,8 @@ export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextBu
   const button = new Gtk.Button();
   button.add_css_class('kvn-icon-text-button');
   const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.CENTER });
-  const icon = new Gtk.Picture({ can_shrink: true });
+  // Decorative beside its label (a role, not a state: the state follows the picture's visibility).
+  const icon = new Gtk.Picture({ can_shrink: true, accessible_role: Gtk.AccessibleRole.PRESENTATION });
   const label = new Gtk.Label();
   row.append(icon);
   row.append(label);
@@ -72,6 +76,7 @@ export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextBu
     icon.set_visible(n.icon !== null);
     if (n.icon) icon.set_file(assetFile(n.icon));
     label.set_markup(`<span foreground="${hexRgb(n.labelColor)}" size="${n.fontSize * 1024}">${escapeMarkup(n.label)}</span>`);
+    Accessible.label(button, n.label);
   };
   apply(initial);
   return { widget: button, update: apply };
@@ -82,6 +87,8 @@ export function iconButton(initial: VexaIconButtonNode): PageView<VexaIconButton
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
   button.add_css_class('kvn-icon-button');
   const image = new Gtk.Image();
+  // The button carries the name its owner gives it; the icon itself is not read.
+  Accessible.hide(image);
   button.set_child(image);
   onClick(button, () => node.onPressed);
   const apply = (n: VexaIconButtonNode) => {

@@ -5,11 +5,16 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { AppUpgradeDialogNode, UpgradeDialogBottom, UpgradeImages } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppResources } from '../../platform/app_resources';
+import { Accessible } from '../accessible';
+
+const CLOSE_WORDS = '关闭';
 
 function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {
   const p = Gtk.Picture.new_for_resource(AppResources.path(asset));
   p.set_content_fit(fit);
   p.set_can_shrink(true);
+  // Ornament: the text over it says the news.
+  Accessible.hide(p);
   return p;
 }
 
@@ -27,6 +32,8 @@ function squareIcon(asset: string, size: number): Gtk.Image {
   const scaled = crop.scale_simple(size * 3, size * 3, GdkPixbuf.InterpType.BILINEAR) ?? crop;
   const image = Gtk.Image.new_from_paintable(Gdk.Texture.new_for_pixbuf(scaled));
   image.set_pixel_size(size);
+  // An icon beside its words, or on a button that carries them.
+  Accessible.hide(image);
   return image;
 }
 
@@ -49,6 +56,7 @@ export class AppUpgradeDialogView {
   }
 
   readonly widget: Adw.Clamp;
+  private readonly content: Gtk.Box;
   readonly closeButton: Gtk.Button;
   readonly title: Gtk.Label;
   readonly contentTitle: Gtk.Label;
@@ -67,7 +75,10 @@ export class AppUpgradeDialogView {
       spacing: 10,
       margin_start: 40,
       margin_end: 40,
+      accessible_role: Gtk.AccessibleRole.DIALOG,
     });
+    Accessible.modal(content);
+    this.content = content;
     // Phone width minus the margins; on a wide window the card stays phone-sized.
     this.widget = new Adw.Clamp({
       maximum_size: 420,
@@ -78,7 +89,8 @@ export class AppUpgradeDialogView {
       child: content,
     });
 
-    this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: '关闭' });
+    this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: CLOSE_WORDS });
+    Accessible.label(this.closeButton, CLOSE_WORDS);
     this.closeButton.add_css_class('kvn-upgrade-close');
     this.closeButton.set_child(squareIcon(UpgradeImages.close, 22));
     this.closeButton.connect(
@@ -149,6 +161,8 @@ export class AppUpgradeDialogView {
     this.node = node;
     this.closeButton.set_visible(node.closeImage !== null);
     this.title.set_label(node.title);
+    Accessible.label(this.content, node.title.replace(/\s+/g, ' '));
+    Accessible.describe(this.content, `${node.contentTitle} ${node.msg}`);
     this.contentTitle.set_label(node.contentTitle);
     this.msg.set_label(node.msg);
     this.tipTitle.set_label(node.tipTitle);
