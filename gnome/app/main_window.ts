@@ -4,10 +4,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { DebugTools } from '../debug/debug_tools';
 import { AppStyle } from '../ui/css';
 import { splashPicture } from '../ui/splash/splash_view';
+import { WindowState } from './window_state';
 
 declare const KORVANE_RELEASE: boolean;
 
-/** The app's one window: phone-sized at first, it adapts when resized. */
+/** The app's one window: phone-sized at first, it adapts when resized and keeps its size across runs. */
 export class MainWindow {
   readonly window: Adw.ApplicationWindow;
   private readonly stack: Gtk.Stack;
@@ -26,6 +27,7 @@ export class MainWindow {
     this.overlay = new Gtk.Overlay({ child: this.stack });
     this.window.set_content(this.overlay);
     if (!KORVANE_RELEASE) DebugTools.install(this.window);
+    WindowState.remember(this.window);
   }
 
   /**
