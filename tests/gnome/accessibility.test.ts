@@ -20,7 +20,7 @@ import { WeChatAuthSheet } from '../../src/app/global/wechat_web/wechat_auth_she
 import { WebRouterExtra } from '../../src/kit/web/bean/web_router_extra';
 import { VexaMediaHelper } from '../../src/kit/utils/vexa_media_helper';
 import { VexaMediaDialogShowType } from '../../src/kit/utils/vexa_media_dialog_show_type';
-import { BridgeCallWindow } from '../../gnome/debug/bridge_call_window';
+import { DebugTools } from '../../gnome/debug/debug_tools';
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const SURVEY = GLib.getenv('KORVANE_A11Y_SURVEY') !== null;
@@ -276,8 +276,7 @@ test('the tab bar', async () => {
 });
 
 test('the bridge inspector', async () => {
-  const inspector = new BridgeCallWindow(window());
-  inspector.present();
+  const inspector = DebugTools.openBridgeInspector(window());
   await sleep(500);
   await checkScreen('bridge inspector');
   inspector.window.close();
