@@ -10,8 +10,8 @@ export type BackdropFit = 'fill' | 'cover';
 // Windows whose shape is within this factor of the picture's show it as asked; wider or
 // narrower ones show it whole over a blurred copy that covers the rest.
 const SHAPE_TOLERANCE = 1.25;
-const BLUR_RADIUS = 28;
-const DIM = new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0.12 });
+const BLUR_RADIUS = 64;
+const DIM = new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0.18 });
 
 function rect(x: number, y: number, w: number, h: number): Graphene.Rect {
   return new Graphene.Rect({ origin: new Graphene.Point({ x, y }), size: new Graphene.Size({ width: w, height: h }) });
