@@ -9,6 +9,7 @@ import { Accessible } from '../ui/accessible';
 
 const thumbnails = new ThumbnailLoader();
 const CELL = 88;
+const WIDE_MAX_COLUMNS = 16;
 
 interface Cell {
   readonly button: Gtk.Button;
@@ -75,8 +76,9 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     this.grid = new Gtk.GridView({
       model: new Gtk.NoSelection({ model: this.model }),
       factory,
+      // The page's columns on a phone; a wider window adds columns rather than stretching cells.
       min_columns: node.gridCount,
-      max_columns: node.gridCount,
+      max_columns: Math.max(node.gridCount, WIDE_MAX_COLUMNS),
     });
     this.scroller = new Gtk.ScrolledWindow({ vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER, child: this.grid });
     // The next page is asked for before the end is reached, so scrolling does not stop.
@@ -170,7 +172,12 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     for (let r = this.albumList.get_first_child(); r; r = this.albumList.get_first_child()) this.albumList.remove(r);
     for (const album of node.albums) {
       const row = new Gtk.Box({ spacing: 12 });
-      const cover = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER });
+      // The album's name beside it says what it is.
+      const cover = new Gtk.Picture({
+        can_shrink: true,
+        content_fit: Gtk.ContentFit.COVER,
+        accessible_role: Gtk.AccessibleRole.PRESENTATION,
+      });
       cover.set_size_request(node.pathThumbnailSize, node.pathThumbnailSize);
       if (album.coverPath) thumbnails.request(album.coverPath, node.pathThumbnailSize, (t) => t && cover.set_paintable(t));
       const name = new Gtk.Label({ label: album.name, xalign: 0, hexpand: true, ellipsize: 3 });

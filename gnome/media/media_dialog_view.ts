@@ -35,5 +35,5 @@ export function mediaDialogView(initial: VexaMediaDialogNode): PageView<VexaMedi
     });
   };
   apply(initial);
-  return { widget: frame, update: apply };
+  return { widget: frame, update: apply, dispose: () => frame.release() };
 }

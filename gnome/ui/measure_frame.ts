@@ -59,10 +59,13 @@ export const MeasureFrame = GObject.registerClass(
       return x >= bx && y >= by && x < bx + bounds.get_width() && y < by + bounds.get_height();
     }
 
-    override vfunc_dispose(): void {
+    /**
+     * Lets go of the child; its owner calls this when the view goes (a JavaScript dispose would
+     * be refused while the collector runs).
+     */
+    release(): void {
       this.content?.unparent();
       this.content = null;
-      super.vfunc_dispose();
     }
   },
 );

@@ -21,6 +21,8 @@ import { WebRouterExtra } from '../../src/kit/web/bean/web_router_extra';
 import { VexaMediaHelper } from '../../src/kit/utils/vexa_media_helper';
 import { VexaMediaDialogShowType } from '../../src/kit/utils/vexa_media_dialog_show_type';
 import { DebugTools } from '../../gnome/debug/debug_tools';
+import { installMediaPorts } from '../../gnome/media/install_media';
+import { halves, savePicture } from './media_fixtures';
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
 const SURVEY = GLib.getenv('KORVANE_A11Y_SURVEY') !== null;
@@ -124,6 +126,20 @@ function focusedStop(tree: AtTree, expected: AtNode[]): string | null {
   return expected.find((n) => at.path === n.path || at.path.startsWith(`${n.path}.`))?.path ?? at.path;
 }
 
+/** The name of what holds the keyboard focus, as a screen reader reads it. */
+async function focusedName(): Promise<string> {
+  return focused(await walker.tree())?.name ?? '(nothing)';
+}
+
+/** Whether a message was read out: GTK's announcement, or a live region (an alert) showing it. */
+async function readOut(message: string): Promise<boolean> {
+  const events = await walker.events();
+  if (events.some((e) => e.type.includes('announcement') && e.detail.includes(message))) return true;
+  return (
+    findNode(await walker.tree(), 'alert', message) !== null || findNode(await walker.tree(), 'notification', message) !== null
+  );
+}
+
 async function waitForRoute(name: string): Promise<ModalRoute> {
   await waitFor(() => nav().top?.settings.name === name, 20000, name);
   const route = nav().top!;
@@ -138,6 +154,17 @@ async function setup(): Promise<void> {
   await waitFor(() => window().get_mapped(), 20000, 'window mapped');
   await prepareHomeScreens();
   await KVNUrlDataManager.instance.loadUrlData();
+  GLib.setenv('KORVANE_CAMERA', 'test', true);
+  const pictures = GLib.build_filenamev([GLib.get_user_data_dir(), 'a11y-pictures']);
+  GLib.mkdir_with_parents(pictures, 0o700);
+  for (const [name, w, h] of [
+    ['harbour.png', 800, 600],
+    ['typhoon.png', 600, 800],
+    ['coast.png', 900, 600],
+  ] as const) {
+    savePicture(halves(w, h), GLib.build_filenamev([pictures, name]), 'png');
+  }
+  installMediaPorts(pictures);
   walker = AtspiWalker.start();
 }
 
@@ -159,6 +186,7 @@ test('the consent dialog', async () => {
 
 test('the common dialog, a toast and the loading indicator', async () => {
   const context = NavigationService.instance.globalContext!;
+  await walker.listen();
   void BuildContextExtension.showCustomDialog<boolean>(
     context,
     confirmCancelButtons(),
@@ -170,9 +198,14 @@ test('the common dialog, a toast and the loading indicator', async () => {
   nav().pop();
   VexaLoadingAndToastUtil.showToast('网络连接失败，请稍后重试');
   await checkScreen('toast');
+  assert(await readOut('网络连接失败，请稍后重试'), 'the toast is read out');
   VexaLoadingAndToastUtil.showLoading();
-  await checkScreen('loading');
+  const loading = await checkScreen('loading');
+  assert(await readOut('加载中...'), 'the loading text is read out');
+  const busy = onScreen(loading).find((n) => n.states.includes('busy'));
+  assert(busy?.name === '加载中...', `the indicator says it is busy: ${busy ? busy.name : 'nothing busy'}`);
   VexaLoadingAndToastUtil.hideLoading();
+  await waitFor(() => ui.host.layers.toast.currentText === null, 10000, 'toast gone');
 });
 
 test('the login page and its tooltip', async () => {
@@ -181,6 +214,30 @@ test('the login page and its tooltip', async () => {
   await sleep(500);
   await tabReachesEverything('login', await checkScreen('login'));
   await takeScreenshot(window(), 'login_page_1280x800.png');
+
+  // A dialog takes the focus from the page and gives it back where it was.
+  while ((await focusedName()) !== '微信一键登录') await pressKey(window(), 'Tab');
+  const context = NavigationService.instance.globalContext!;
+  await walker.listen();
+  const answer = BuildContextExtension.showCustomDialog<boolean>(context, confirmCancelButtons(), '是否继续？');
+  await waitForRoute('commonDialog');
+  await sleep(300);
+  assertEqual(await focusedName(), '确定', 'the focus inside the dialog');
+  await pressKey(window(), 'Escape');
+  assertEqual(await answer, undefined, 'Escape closes it without a value');
+  await sleep(300);
+  assertEqual(await focusedName(), '微信一键登录', 'the focus back on the page');
+
+  // Without the agreement, the button shows the tooltip, which is read out; Space on the box ticks it.
+  await pressKey(window(), 'Return');
+  await sleep(700);
+  await checkScreen('login tooltip');
+  assert(await readOut('请先勾选同意按钮'), 'the tooltip is read out');
+  await takeScreenshot(window(), 'login_tooltip_1280x800.png');
+  while (!(await focusedName()).startsWith('已阅读并同意')) await pressKey(window(), 'Tab');
+  await pressKey(window(), 'space');
+  const box = findNode(await walker.tree(), 'check box', /^已阅读并同意/);
+  assert(box?.states.includes('checked'), 'the agreement is ticked from the keyboard');
   nav().pop();
 });
 
@@ -230,9 +287,10 @@ test('the share dialog and the authorisation sheet', async () => {
   nav().pop();
 });
 
-test('the media menu, the confirmation and the album', async () => {
+/** Opens the media menu as a page's request does; the user's answers come from the keyboard. */
+function openMedia(): Promise<unknown> {
   const context = NavigationService.instance.globalContext!;
-  const picked = VexaMediaHelper.instance.showMediaDialog(
+  return VexaMediaHelper.instance.showMediaDialog(
     { deref: () => context },
     [
       VexaMediaDialogShowType.album,
@@ -242,10 +300,55 @@ test('the media menu, the confirmation and the album', async () => {
     ],
     3,
   );
+}
+
+/** Moves the focus with Tab until it is on the named control, then presses Enter. */
+async function activate(name: string | RegExp): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const at = await focusedName();
+    if (typeof name === 'string' ? at === name : name.test(at)) return pressKey(window(), 'Return');
+    await pressKey(window(), 'Tab');
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+test('the media menu, the confirmation, the album with the arrow keys', async () => {
+  const picked = openMedia();
   await waitForRoute('vexaMediaDialog');
   await tabReachesEverything('media menu', await checkScreen('media menu'));
   await takeScreenshot(window(), 'media_menu_1280x800.png');
-  nav().pop();
+  await activate('相册');
+  await waitForRoute('commonDialog');
+  await tabReachesEverything('media confirmation', await checkScreen('media confirmation'));
+  await activate('允许');
+  await waitForRoute('albumPicker');
+  await sleep(1500);
+  const album = await checkScreen('album');
+  await takeScreenshot(window(), 'media_album_grid_1280x800.png');
+  const cells = onScreen(album).filter((n) => n.role === 'check box');
+  assert(cells.length >= 3, `the album's pictures: ${cells.map((c) => c.name).join(', ')}`);
+  while ((await focusedName()) !== cells[0].name) await pressKey(window(), 'Tab');
+  await pressKey(window(), 'Right');
+  assertEqual(await focusedName(), cells[1].name, 'Right goes to the next picture');
+  await pressKey(window(), 'space');
+  const ticked = findNode(await walker.tree(), 'check box', cells[1].name);
+  assert(ticked?.states.includes('checked'), 'Space picks it');
+  await pressKey(window(), 'Left');
+  assertEqual(await focusedName(), cells[0].name, 'Left goes back');
+  await activate('取消');
+  await picked;
+});
+
+test('the viewfinder', async () => {
+  const picked = openMedia();
+  await waitForRoute('vexaMediaDialog');
+  await activate('拍照');
+  await waitForRoute('commonDialog');
+  await activate('允许');
+  await waitForRoute('viewfinder');
+  await sleep(1500);
+  await tabReachesEverything('viewfinder', await checkScreen('viewfinder'));
+  await activate('取消');
   await picked;
 });
 

@@ -91,5 +91,6 @@ export class WeChatAuthSheetView implements PageView<WeChatAuthSheetNode> {
     this.webView.disconnect(this.policyHandler);
     this.webView.stop_loading();
     this.webView.try_close();
+    this.widget.release();
   }
 }
