@@ -17,6 +17,7 @@ import { showAppUpgradeDialog } from '../../src/app/pages/app_upgrade/app_upgrad
 import { AppUpgradeInfo } from '../../src/app/pages/app_upgrade/models/app_upgrade_info';
 import { WeChatShareDialog } from '../../src/app/global/wechat_web/wechat_share_dialog';
 import { WeChatAuthSheet } from '../../src/app/global/wechat_web/wechat_auth_sheet';
+import { WeChatWebAuthorisation } from '../../src/app/global/wechat_web/wechat_web_authorisation';
 import { WebRouterExtra } from '../../src/kit/web/bean/web_router_extra';
 import { VexaMediaHelper } from '../../src/kit/utils/vexa_media_helper';
 import { VexaMediaDialogShowType } from '../../src/kit/utils/vexa_media_dialog_show_type';
@@ -25,6 +26,13 @@ import { installMediaPorts } from '../../gnome/media/install_media';
 import { halves, savePicture } from './media_fixtures';
 
 const service = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
+const redirect = `${service}/wechat/authorised`;
+const authUrl = WeChatWebAuthorisation.pageUrl(service, {
+  appId: 'wxa11y',
+  scope: 'snsapi_login',
+  state: 's',
+  redirectUri: redirect,
+});
 const SURVEY = GLib.getenv('KORVANE_A11Y_SURVEY') !== null;
 let ui: UiFixture;
 let walker: AtspiWalker;
@@ -109,8 +117,11 @@ async function tabReachesEverything(name: string, tree: AtTree, pageControlsAllo
   assert(inOrder, `${name}: Tab goes ${sequence.join(' → ')}, the screen's order is ${order.join(' → ')}`);
   await pressKey(window(), 'shift+Tab');
   const back = focusedStop(await walker.tree(), expected);
-  const previous = order[(order.indexOf(sequence[sequence.length - 1]) - 1 + order.length) % order.length];
-  assert(back === previous || expected.length === 1, `${name}: Shift+Tab went to ${back}, not back to ${previous}`);
+  const last = sequence[sequence.length - 1];
+  const previous = order[(order.indexOf(last) - 1 + order.length) % order.length];
+  // Inside a web page, Shift+Tab first goes back through the page's own controls.
+  const inPage = /WebView$/.test(expected.find((n) => n.path === last)?.name ?? '') && back === last;
+  assert(back === previous || inPage || expected.length === 1, `${name}: Shift+Tab went to ${back}, not back to ${previous}`);
 }
 
 /** The stop that holds the focus: the focused node, or the web view around it. */
@@ -279,10 +290,11 @@ test('the share dialog and the authorisation sheet', async () => {
   nav().pop();
   void showDialog(context, {
     name: 'WeChatAuthSheet',
-    builder: () => new WeChatAuthSheet(`${service}/connect/qrconnect`, `${service}/wechat/authorised`, 's'),
+    builder: () => new WeChatAuthSheet(authUrl, redirect, 's'),
   });
   await waitForRoute('WeChatAuthSheet');
-  await checkScreen('authorisation sheet');
+  await sleep(1500);
+  await tabReachesEverything('authorisation sheet', await checkScreen('authorisation sheet'));
   await takeScreenshot(window(), 'wechat_auth_sheet_1280x800.png');
   nav().pop();
 });
