@@ -196,10 +196,16 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     button.add_css_class('kvn-album-cell');
     const frame = new Gtk.AspectFrame({ ratio: 1, obey_child: false });
     const overlay = new Gtk.Overlay();
-    const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
+    // The cell is named after the picture's file; the picture itself is not read.
+    const picture = new Gtk.Picture({
+      can_shrink: true,
+      content_fit: Gtk.ContentFit.COVER,
+      hexpand: true,
+      vexpand: true,
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
+    });
     // Square cells: four columns of a phone-wide window.
     picture.set_size_request(CELL, CELL);
-    Accessible.hide(picture);
     const badge = new Gtk.Label({ halign: Gtk.Align.END, valign: Gtk.Align.START });
     badge.add_css_class('kvn-album-badge');
     overlay.set_child(picture);

@@ -13,6 +13,9 @@ interface Announcing {
   announce(message: string, priority: number): void;
 }
 
+/** The name of a web view: the region a page fills (its inside is the page's own). */
+export const WEB_PAGE_WORDS = '网页';
+
 /**
  * What assistive technology reads of a widget: the name a screen reader says (the visible text,
  * or for an icon the words a sighted user reads from it), a description, states, and whether it

@@ -37,10 +37,13 @@ export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
     vexpand: true,
     margin_bottom: 160,
   });
-  const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN });
+  // The message says what the picture shows: decorative.
+  const picture = new Gtk.Picture({
+    can_shrink: true,
+    content_fit: Gtk.ContentFit.CONTAIN,
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   picture.set_size_request(200, 200);
-  // The message says what the picture shows.
-  Accessible.hide(picture);
   const message = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, margin_top: 20 });
   button.add_css_class('kvn-empty-button');
@@ -86,9 +89,8 @@ export function iconButton(initial: VexaIconButtonNode): PageView<VexaIconButton
   let node = initial;
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
   button.add_css_class('kvn-icon-button');
-  const image = new Gtk.Image();
   // The button carries the name its owner gives it; the icon itself is not read.
-  Accessible.hide(image);
+  const image = new Gtk.Image({ accessible_role: Gtk.AccessibleRole.PRESENTATION });
   button.set_child(image);
   onClick(button, () => node.onPressed);
   const apply = (n: VexaIconButtonNode) => {

@@ -45,8 +45,12 @@ export class LoadingOverlay {
     });
     box.add_css_class('kvn-loading-box');
     this.box = box;
-    this.spinner = new Gtk.Spinner({ width_request: 45, height_request: 45, halign: Gtk.Align.CENTER });
-    Accessible.hide(this.spinner);
+    this.spinner = new Gtk.Spinner({
+      width_request: 45,
+      height_request: 45,
+      halign: Gtk.Align.CENTER,
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
+    });
     this.label = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
     this.label.add_css_class('kvn-loading-text');
     box.append(this.spinner);

@@ -3,7 +3,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
-import { AtNode, AtspiWalker, AtTree, findNode, focused, onScreen, outline, problems } from './atspi_tree';
+import { AtNode, AtspiWalker, AtTree, findNode, focused, isWebView, onScreen, outline, problems } from './atspi_tree';
 import { mountUi, prepareHomeScreens, pressKey, takeScreenshot, UiFixture } from './ui_fixture';
 import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
 import { RouterHolder } from '../../src/app/routers/router_holder';
@@ -62,7 +62,7 @@ async function checkScreen(name: string): Promise<AtTree> {
 
 /** The focus stops of a screen: its focusable controls, and each web view (whose inside is the page's). */
 function stops(tree: AtTree): AtNode[] {
-  const webView = (n: AtNode) => /WebView$/.test(n.name);
+  const webView = (n: AtNode) => isWebView(n.name);
   const inWebView = (n: AtNode) => stopsIn.some((w) => n.path.startsWith(`${w}.`));
   const stopsIn: string[] = [];
   return onScreen(tree).filter((n) => {
@@ -120,7 +120,7 @@ async function tabReachesEverything(name: string, tree: AtTree, pageControlsAllo
   const last = sequence[sequence.length - 1];
   const previous = order[(order.indexOf(last) - 1 + order.length) % order.length];
   // Inside a web page, Shift+Tab first goes back through the page's own controls.
-  const inPage = /WebView$/.test(expected.find((n) => n.path === last)?.name ?? '') && back === last;
+  const inPage = isWebView(expected.find((n) => n.path === last)?.name ?? '') && back === last;
   assert(back === previous || inPage || expected.length === 1, `${name}: Shift+Tab went to ${back}, not back to ${previous}`);
 }
 
@@ -145,7 +145,8 @@ async function focusedName(): Promise<string> {
 /** Whether a message was read out: GTK's announcement, or a live region (an alert) showing it. */
 async function readOut(message: string): Promise<boolean> {
   const events = await walker.events();
-  if (events.some((e) => e.type.includes('announcement') && e.detail.includes(message))) return true;
+  // The announcement's text, or (where the event's data is not readable) its widget's name.
+  if (events.some((e) => e.type.includes('announcement') && (e.detail.includes(message) || e.name === message))) return true;
   return (
     findNode(await walker.tree(), 'alert', message) !== null || findNode(await walker.tree(), 'notification', message) !== null
   );

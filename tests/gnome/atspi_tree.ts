@@ -27,6 +27,11 @@ export interface AtEvent {
 
 const root = GLib.getenv('KORVANE_ROOT')!;
 
+/** A web view, by the name the app gives it (or, unnamed, GTK's type name); its inside is the page's. */
+export function isWebView(name: string): boolean {
+  return name === '网页' || /WebView$/.test(name);
+}
+
 /** The walker child process, asked one command at a time; this process's loop answers its calls meanwhile. */
 export class AtspiWalker {
   private constructor(

@@ -124,8 +124,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
     this.back = new Gtk.Button({ halign: Gtk.Align.START, margin_start: 8, margin_top: 8, tooltip_text: BACK_WORDS });
     this.back.add_css_class('kvn-login-back');
-    const arrow = new Gtk.Image({ icon_name: 'go-previous-symbolic' });
-    Accessible.hide(arrow);
+    const arrow = new Gtk.Image({ icon_name: 'go-previous-symbolic', accessible_role: Gtk.AccessibleRole.PRESENTATION });
     this.back.set_child(arrow);
     Accessible.label(this.back, BACK_WORDS);
     this.back.connect(

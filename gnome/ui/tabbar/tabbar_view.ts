@@ -21,7 +21,11 @@ const PANGO_UNITS_PER_PX = 1024 * 0.75;
 class TabButton {
   // Read as a tab of the bar, selected or not; the label names it and the icon is not read.
   readonly button = new Gtk.Button({ hexpand: true, accessible_role: Gtk.AccessibleRole.TAB });
-  private readonly picture = new Gtk.Image({ halign: Gtk.Align.CENTER, pixel_size: TAB_ICON_SIZE });
+  private readonly picture = new Gtk.Image({
+    halign: Gtk.Align.CENTER,
+    pixel_size: TAB_ICON_SIZE,
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   private readonly label = new Gtk.Label();
   private shown = '';
   private readonly clickedId: number;
@@ -30,7 +34,6 @@ class TabButton {
     this.button.add_css_class('kvn-tab');
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, halign: Gtk.Align.CENTER });
     this.picture.set_margin_bottom(TAB_ICON_BOTTOM_SPACE);
-    Accessible.hide(this.picture);
     this.label.add_css_class('kvn-tab-label');
     column.append(this.picture);
     column.append(this.label);

@@ -10,11 +10,10 @@ import { Accessible } from '../accessible';
 const CLOSE_WORDS = '关闭';
 
 function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {
-  const p = Gtk.Picture.new_for_resource(AppResources.path(asset));
+  // Ornament: the text over it says the news.
+  const p = new Gtk.Picture({ file: AppResources.file(asset), accessible_role: Gtk.AccessibleRole.PRESENTATION });
   p.set_content_fit(fit);
   p.set_can_shrink(true);
-  // Ornament: the text over it says the news.
-  Accessible.hide(p);
   return p;
 }
 
@@ -30,10 +29,12 @@ function squareIcon(asset: string, size: number): Gtk.Image {
   );
   // Three times the size keeps it sharp on high-density screens.
   const scaled = crop.scale_simple(size * 3, size * 3, GdkPixbuf.InterpType.BILINEAR) ?? crop;
-  const image = Gtk.Image.new_from_paintable(Gdk.Texture.new_for_pixbuf(scaled));
+  // An icon beside its words, or on a button that carries them: decorative.
+  const image = new Gtk.Image({
+    paintable: Gdk.Texture.new_for_pixbuf(scaled),
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   image.set_pixel_size(size);
-  // An icon beside its words, or on a button that carries them.
-  Accessible.hide(image);
   return image;
 }
 

@@ -8,11 +8,13 @@ import { Accessible } from '../accessible';
 
 /** A square picture `width` units wide; an image, so its natural size is that width. */
 function picture(asset: string, width: number): Gtk.Image {
-  const image = Gtk.Image.new_from_paintable(Gdk.Texture.new_from_file(assetFile(asset)));
+  // Each picture stands beside the words that say it: decorative.
+  const image = new Gtk.Image({
+    paintable: Gdk.Texture.new_from_file(assetFile(asset)),
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   image.set_pixel_size(width);
   image.set_valign(Gtk.Align.CENTER);
-  // Each picture stands beside the words that say it.
-  Accessible.hide(image);
   return image;
 }
 
