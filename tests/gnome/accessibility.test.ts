@@ -335,11 +335,13 @@ test('the media menu, the confirmation, the album with the arrow keys', async ()
   await tabReachesEverything('media confirmation', await checkScreen('media confirmation'));
   await activate('允许');
   await waitForRoute('albumPicker');
-  await sleep(1500);
+  // The pictures come from the folder a moment later.
+  const pictures = async () => onScreen(await walker.tree()).filter((n) => n.role === 'check box').length;
+  for (let i = 0; i < 40 && (await pictures()) < 3; i++) await sleep(250);
   const album = await checkScreen('album');
   await takeScreenshot(window(), 'media_album_grid_1280x800.png');
   const cells = onScreen(album).filter((n) => n.role === 'check box');
-  assert(cells.length >= 3, `the album's pictures: ${cells.map((c) => c.name).join(', ')}`);
+  assert(cells.length >= 3, `the album's pictures: ${cells.map((c) => c.name).join(', ')}\n${outline(album)}`);
   while ((await focusedName()) !== cells[0].name) await pressKey(window(), 'Tab');
   await pressKey(window(), 'Right');
   assertEqual(await focusedName(), cells[1].name, 'Right goes to the next picture');
