@@ -59,6 +59,20 @@ export const Accessible = {
     widget.update_property([Gtk.AccessibleProperty.MODAL], [true]);
   },
 
+  /**
+   * Names a web view as the page region it is, and leaves out the text widget WebKit keeps inside
+   * it for its key bindings (an unnamed, empty text field otherwise). GTK marks a widget shown
+   * again each time it is mapped, so it is left out again then.
+   */
+  webView(view: Gtk.Widget): void {
+    Accessible.label(view, WEB_PAGE_WORDS);
+    const leaveOutHelpers = () => {
+      for (let c = view.get_first_child(); c; c = c.get_next_sibling()) if (c instanceof Gtk.TextView) Accessible.hide(c);
+    };
+    view.connect('map', leaveOutHelpers);
+    leaveOutHelpers();
+  },
+
   /** Whether the running GTK can announce a message by itself (GTK 4.14 on). */
   canAnnounce(): boolean {
     return typeof (Gtk.Widget.prototype as unknown as Partial<Announcing>).announce === 'function';
@@ -70,14 +84,17 @@ export const Accessible = {
    * read when it shows.
    */
   liveRegionRole(): Gtk.AccessibleRole {
-    return Accessible.canAnnounce() ? Gtk.AccessibleRole.GENERIC : Gtk.AccessibleRole.ALERT;
+    // A group (not generic, which may not carry a name) where the announcement speaks.
+    return Accessible.canAnnounce() ? Gtk.AccessibleRole.GROUP : Gtk.AccessibleRole.ALERT;
   },
 
   /** Has the screen reader say the message now where GTK can announce; else nothing (the live region speaks). */
   announce(widget: Gtk.Widget, message: string): boolean {
     if (!Accessible.canAnnounce()) return false;
     const priorities = (Gtk as unknown as { AccessibleAnnouncementPriority?: { MEDIUM: number } }).AccessibleAnnouncementPriority;
-    (widget as unknown as Announcing).announce(message, priorities?.MEDIUM ?? 1);
+    // From the window: a widget that has only just been shown may not be in the tree yet.
+    const from = (widget.get_root() as Gtk.Widget | null) ?? widget;
+    (from as unknown as Announcing).announce(message, priorities?.MEDIUM ?? 1);
     return true;
   },
 };

@@ -10,6 +10,8 @@ export interface AtNode {
   name: string;
   description: string;
   states: string[];
+  /** It shows objects of another process (a web view's page), which the walk leaves out. */
+  embeds?: boolean;
 }
 
 export interface AtTree {
@@ -27,9 +29,12 @@ export interface AtEvent {
 
 const root = GLib.getenv('KORVANE_ROOT')!;
 
-/** A web view, by the name the app gives it (or, unnamed, GTK's type name); its inside is the page's. */
-export function isWebView(name: string): boolean {
-  return name === '网页' || /WebView$/.test(name);
+/**
+ * A web view: it holds another process's objects (its page), or it carries the name the app gives
+ * it (or GTK's type name for it). Its inside is the page's.
+ */
+export function isWebView(node: AtNode): boolean {
+  return node.embeds === true || node.name === '网页' || /WebView$/.test(node.name);
 }
 
 /** The walker child process, asked one command at a time; this process's loop answers its calls meanwhile. */
@@ -86,8 +91,10 @@ export class AtspiWalker {
 }
 
 // Roles a person acts on: each needs a name to be said.
+// (AT-SPI 2.56 says "button" where 2.46 says "push button".)
 const CONTROL_ROLES = new Set([
   'push button',
+  'button',
   'toggle button',
   'check box',
   'radio button',
@@ -112,10 +119,13 @@ export function hasName(node: AtNode): boolean {
 /** Whether the node is on screen: its own state, and every ancestor's. */
 export function onScreen(tree: AtTree): AtNode[] {
   const hidden = new Set<string>();
+  // GTK 4.18 says which objects are showing (a stack's hidden pages are not); GTK 4.8 says so only of the window.
+  const saysShowing = tree.nodes.some((n) => n.depth > 1 && n.states.includes('showing'));
   return tree.nodes.filter((n) => {
     const parent = n.path.includes('.') ? n.path.slice(0, n.path.lastIndexOf('.')) : n.path === '' ? null : '';
     // The application itself has no visibility of its own.
-    const shown = parent === null || (n.states.includes('visible') && !hidden.has(parent));
+    const shown =
+      parent === null || (n.states.includes('visible') && (!saysShowing || n.states.includes('showing')) && !hidden.has(parent));
     if (!shown) hidden.add(n.path);
     return shown;
   });

@@ -156,7 +156,11 @@ export class LoginPageView implements PageView<LoginPageNode> {
     });
     row.append(this.check);
     row.append(this.agreementText);
-    for (const w of [this.back, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
+    // In a row of its own: GTK 4.18 does not Tab from a start-aligned child of a column to a
+    // centred one below it.
+    const backRow = new Gtk.Box();
+    backRow.append(this.back);
+    for (const w of [backRow, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
     const scroller = new Gtk.ScrolledWindow({ hexpand: true, vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER });
     scroller.set_child(new Adw.Clamp({ maximum_size: COLUMN_WIDTH, tightening_threshold: COLUMN_WIDTH, child: column }));
     this.widget.add_overlay(scroller);

@@ -3,7 +3,7 @@ import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
 import type { WebPageBody, WebViewBodyNode } from '../../../src/kit/web/page/web_page_node';
 import { widgetOfWebView } from '../../web_view/webkit_web_view_host';
 import { emptyView } from '../common_views';
-import { Accessible, WEB_PAGE_WORDS } from '../accessible';
+import { Accessible } from '../accessible';
 import type { PageView } from '../page_view_registry';
 
 /**
@@ -45,7 +45,7 @@ export class WebBody {
     if (!this.webView) {
       this.webView = widgetOfWebView(body.webView);
       this.webHolder.set_child(this.webView);
-      Accessible.label(this.webView, WEB_PAGE_WORDS);
+      Accessible.webView(this.webView);
     }
     this.progress.set_fraction(Math.max(0, Math.min(1, body.progress)));
     this.progress.set_visible(body.progressVisible);

@@ -3,7 +3,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { WeChatAuthSheetNode } from '../../../src/app/global/wechat_web/wechat_auth_sheet';
 import { guarded, GuardedZone } from '../../../src/kit/core/guarded_zone';
 import type { PageView } from '../page_view_registry';
-import { Accessible, WEB_PAGE_WORDS } from '../accessible';
+import { Accessible } from '../accessible';
 import { MeasureFrame } from '../measure_frame';
 
 // A phone's width: the sheet does not stretch across a desktop window.
@@ -54,7 +54,7 @@ export class WeChatAuthSheetView implements PageView<WeChatAuthSheetNode> {
     header.set_end_widget(this.close);
     // Its own ephemeral session: nothing of the authorisation is kept after the sheet closes.
     this.webView = new WebKit.WebView({ network_session: WebKit.NetworkSession.new_ephemeral(), hexpand: true, vexpand: true });
-    Accessible.label(this.webView, WEB_PAGE_WORDS);
+    Accessible.webView(this.webView);
     this.policyHandler = this.webView.connect('decide-policy', (_w, decision, type) => this.decide(decision, type));
     this.sheet.append(header);
     this.sheet.append(this.webView);
