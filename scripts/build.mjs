@@ -49,6 +49,22 @@ function compileResources() {
   }
 }
 
+/**
+ * The settings schema, compiled into dist/schemas for runs from the checkout (the installed app
+ * has it from meson); GSETTINGS_SCHEMA_DIR points there.
+ */
+function compileSchema() {
+  const dir = join(dist, 'schemas');
+  mkdirSync(dir, { recursive: true });
+  const schemaPath = `/${pkg.korvane.appId.split('.').join('/')}/`;
+  const xml = readFileSync('data/korvane.gschema.xml.in', 'utf8')
+    .replaceAll('@APP_ID@', pkg.korvane.appId)
+    .replaceAll('@SCHEMA_PATH@', schemaPath);
+  writeFileSync(join(dir, `${pkg.korvane.appId}.gschema.xml`), xml);
+  const r = spawnSync('glib-compile-schemas', ['--strict', dir], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`glib-compile-schemas failed: ${r.stderr || r.error}`);
+}
+
 let compiled = null;
 const gresource = {
   name: 'gresource',
@@ -147,6 +163,7 @@ if (Object.values(installed).some((p) => p !== null)) {
   process.exit(0);
 }
 
+compileSchema();
 await Promise.all([
   build({ ...gjsCommon, entryPoints: ['gnome/main.ts'], outfile: `${dist}/korvane.js` }),
   build({

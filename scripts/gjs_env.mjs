@@ -35,6 +35,8 @@ export function gjsTestEnv(home, serviceOrigin) {
     // A blank web view under Xvfb otherwise.
     WEBKIT_DISABLE_COMPOSITING_MODE: '1',
     GSETTINGS_BACKEND: 'memory',
+    // The app's own settings schema, compiled by the build.
+    GSETTINGS_SCHEMA_DIR: resolve('dist/schemas'),
     NO_AT_BRIDGE: '1',
   };
   return { ...env, ...webkitSandboxEnv(env) };

@@ -5,4 +5,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+# The settings schema the build compiled: the window keeps its size from the checkout too.
+export GSETTINGS_SCHEMA_DIR="$PWD/dist/schemas${GSETTINGS_SCHEMA_DIR:+:$GSETTINGS_SCHEMA_DIR}"
 exec node dist/korvane_launcher.mjs -- gjs -m dist/korvane.js "$@"

@@ -43,10 +43,10 @@ multiarch=$(dpkg-architecture -qDEB_HOST_MULTIARCH 2>/dev/null || true)
 gir_args=()
 for d in "${gir_dirs[@]}"; do gir_args+=(-g "$d"); done
 newest_gir=$(find "${gir_dirs[@]}" -name '*.gir' -newer gi-types/index.d.ts 2>/dev/null | head -n 1 || true)
-if [ ! -f gi-types/index.d.ts ] || [ ! -f gi-types/geoclue-2.0.d.ts ] || [ ! -f gi-types/gstpbutils-1.0.d.ts ] || [ -n "$newest_gir" ]; then
+if [ ! -f gi-types/index.d.ts ] || [ ! -f gi-types/geoclue-2.0.d.ts ] || [ ! -f gi-types/gstpbutils-1.0.d.ts ] || [ ! -f gi-types/atspi-2.0.d.ts ] || [ -n "$newest_gir" ]; then
   echo "setup: generating GI types from ${gir_dirs[*]}"
   rm -rf gi-types
-  npx ts-for-gir generate Gtk-4.0 Adw-1 WebKit-6.0 Soup-3.0 Gio-2.0 GLib-2.0 GObject-2.0 Gdk-4.0 Geoclue-2.0 \
+  npx ts-for-gir generate Gtk-4.0 Adw-1 WebKit-6.0 Soup-3.0 Gio-2.0 GLib-2.0 GObject-2.0 Gdk-4.0 Geoclue-2.0 Atspi-2.0 \
     Gst-1.0 GstPbutils-1.0 GstApp-1.0 GstVideo-1.0 GdkPixbuf-2.0 \
     "${gir_args[@]}" -o gi-types --ignoreVersionConflicts --noComments >/dev/null
 fi

@@ -8,4 +8,10 @@ if [ "${1:-}" = other-debian ]; then
   shift
   exec bash scripts/other_debian.sh "$@"
 fi
-exec dbus-run-session -- xvfb-run -a -s "-screen 0 1280x1024x24" node scripts/test.mjs "$@"
+# A runtime folder of this run's own: the accessibility bus puts its socket there, apart from
+# other runs' on the same machine (else ~/.cache/at-spi/bus, shared).
+runtime=$(mktemp -d /tmp/korvane-runtime.XXXXXX)
+rc=0
+XDG_RUNTIME_DIR=$runtime dbus-run-session -- xvfb-run -a -s "-screen 0 1280x1024x24" node scripts/test.mjs "$@" || rc=$?
+rm -rf "$runtime"
+exit "$rc"

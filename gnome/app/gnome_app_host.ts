@@ -9,6 +9,7 @@ import { RootLayers } from '../ui/root_layers';
 import { GnomeUiHost } from '../ui/feedback_layer';
 import { WindowLifecycleSource } from '../ui/lifecycle_source';
 import { installBackAction } from '../ui/back_action';
+import { installWebViewFocusExit } from '../ui/web_view_focus_exit';
 import { AppRootView } from '../ui/app_root_view';
 
 export class GnomeAppHost implements AppHost {
@@ -31,6 +32,7 @@ export class GnomeAppHost implements AppHost {
       async () => this.rootView?.navigator.maybePop(),
       () => this.layers.loading.isShown,
     );
+    installWebViewFocusExit(this.mainWindow.window);
     this.mainWindow.window.present();
   }
 

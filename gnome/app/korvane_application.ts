@@ -4,7 +4,6 @@ import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import { installGnomePorts } from '../platform/install_ports';
 import { AppPaths } from '../platform/app_paths';
-import pkg from '../../package.json';
 import { AppResources } from '../platform/app_resources';
 import { providePort } from '../../src/platform/port_registry';
 import { AppHostPort } from '../../src/platform/app_host';
@@ -13,6 +12,7 @@ import { PageAuthorRun } from '../../src/app/app/page_author_run';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import { AppStyle } from '../ui/css';
 import { MainWindow } from './main_window';
+import { nameTheProcess } from './process_identity';
 import { startReferenceHost } from '../host/install_host';
 import { GnomeAppHost } from './gnome_app_host';
 import { afterFirstFrame, saveWidgetPng } from './window_capture';
@@ -37,8 +37,7 @@ export const KorvaneApplication = GObject.registerClass(
 
     constructor() {
       // Before GTK starts: the window's WM_CLASS and the accessibility tree name the app, not "gjs".
-      GLib.set_prgname(AppPaths.appId);
-      GLib.set_application_name(pkg.korvane.appName);
+      nameTheProcess();
       super({
         application_id: AppPaths.appId,
         flags: GLib.getenv('KORVANE_NON_UNIQUE') ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,

@@ -3,10 +3,12 @@ import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { DebugTools } from '../debug/debug_tools';
 import { AppStyle } from '../ui/css';
+import { splashPicture } from '../ui/splash/splash_view';
+import { WindowState } from './window_state';
 
 declare const KORVANE_RELEASE: boolean;
 
-/** The app's one window: phone-sized at first, it adapts when resized. */
+/** The app's one window: phone-sized at first, it adapts when resized and keeps its size across runs. */
 export class MainWindow {
   readonly window: Adw.ApplicationWindow;
   private readonly stack: Gtk.Stack;
@@ -25,6 +27,7 @@ export class MainWindow {
     this.overlay = new Gtk.Overlay({ child: this.stack });
     this.window.set_content(this.overlay);
     if (!KORVANE_RELEASE) DebugTools.install(this.window);
+    WindowState.remember(this.window);
   }
 
   /**
@@ -51,13 +54,8 @@ export class MainWindow {
   }
 
   /** A full-window picture (the native splash). */
-  static picture(file: Gio.File): Gtk.Picture {
-    const picture = Gtk.Picture.new_for_file(file);
-    picture.set_content_fit(Gtk.ContentFit.COVER);
-    picture.set_can_shrink(true);
-    picture.set_hexpand(true);
-    picture.set_vexpand(true);
-    return picture;
+  static picture(file: Gio.File): Gtk.Widget {
+    return splashPicture(file);
   }
 
   setRoot(widget: Gtk.Widget): void {

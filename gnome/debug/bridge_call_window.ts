@@ -41,6 +41,7 @@ export class BridgeCallWindow {
   ) {
     this.window = new Gtk.Window({ title: 'Bridge inspector', default_width: 720, default_height: 640, transient_for: parent });
     this.filter = new Gtk.SearchEntry({ placeholder_text: 'Filter: method, page, argument, answer', hexpand: true });
+    this.filter.update_property([Gtk.AccessibleProperty.LABEL], ['Filter']);
     const exportButton = new Gtk.Button({ label: 'Export JSON' });
     const clearButton = new Gtk.Button({ label: 'Clear' });
     const bar = new Gtk.Box({ spacing: 6, margin_top: 6, margin_bottom: 6, margin_start: 6, margin_end: 6 });

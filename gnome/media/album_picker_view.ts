@@ -1,12 +1,15 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import type { AlbumPickerAssetItem, AlbumPickerNode } from '../../src/kit/utils/album_picker_page';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from '../ui/page_view_registry';
 import { ThumbnailLoader } from './thumbnail_loader';
+import { Accessible } from '../ui/accessible';
 
 const thumbnails = new ThumbnailLoader();
 const CELL = 88;
+const WIDE_MAX_COLUMNS = 16;
 
 interface Cell {
   readonly button: Gtk.Button;
@@ -73,8 +76,9 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     this.grid = new Gtk.GridView({
       model: new Gtk.NoSelection({ model: this.model }),
       factory,
+      // The page's columns on a phone; a wider window adds columns rather than stretching cells.
       min_columns: node.gridCount,
-      max_columns: node.gridCount,
+      max_columns: Math.max(node.gridCount, WIDE_MAX_COLUMNS),
     });
     this.scroller = new Gtk.ScrolledWindow({ vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER, child: this.grid });
     // The next page is asked for before the end is reached, so scrolling does not stop.
@@ -128,6 +132,9 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   update(node: AlbumPickerNode): void {
     this.node = node;
     this.titleButton.set_label(`${node.title} ${node.albumListOpen ? '▴' : '▾'}`);
+    // The arrow is a picture of the state, which is said as such.
+    Accessible.label(this.titleButton, node.title);
+    Accessible.expanded(this.titleButton, node.albumListOpen);
     this.confirm.set_label(node.confirmLabel);
     this.confirm.set_sensitive(node.confirmEnabled);
     this.albumRevealer.set_reveal_child(node.albumListOpen);
@@ -165,7 +172,12 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     for (let r = this.albumList.get_first_child(); r; r = this.albumList.get_first_child()) this.albumList.remove(r);
     for (const album of node.albums) {
       const row = new Gtk.Box({ spacing: 12 });
-      const cover = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER });
+      // The album's name beside it says what it is.
+      const cover = new Gtk.Picture({
+        can_shrink: true,
+        content_fit: Gtk.ContentFit.COVER,
+        accessible_role: Gtk.AccessibleRole.PRESENTATION,
+      });
       cover.set_size_request(node.pathThumbnailSize, node.pathThumbnailSize);
       if (album.coverPath) thumbnails.request(album.coverPath, node.pathThumbnailSize, (t) => t && cover.set_paintable(t));
       const name = new Gtk.Label({ label: album.name, xalign: 0, hexpand: true, ellipsize: 3 });
@@ -179,11 +191,19 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   }
 
   private setupCell(item: Gtk.ListItem): void {
-    const button = new Gtk.Button();
+    // A picture to pick or not: read as a check box named after its file.
+    const button = new Gtk.Button({ accessible_role: Gtk.AccessibleRole.CHECKBOX });
     button.add_css_class('kvn-album-cell');
     const frame = new Gtk.AspectFrame({ ratio: 1, obey_child: false });
     const overlay = new Gtk.Overlay();
-    const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
+    // The cell is named after the picture's file; the picture itself is not read.
+    const picture = new Gtk.Picture({
+      can_shrink: true,
+      content_fit: Gtk.ContentFit.COVER,
+      hexpand: true,
+      vexpand: true,
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
+    });
     // Square cells: four columns of a phone-wide window.
     picture.set_size_request(CELL, CELL);
     const badge = new Gtk.Label({ halign: Gtk.Align.END, valign: Gtk.Align.START });
@@ -210,6 +230,7 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
     cell.button.set_name(`asset:${id}`);
     cell.picture.set_paintable(null);
     const asset = this.items.get(id);
+    if (asset) Accessible.label(cell.button, GLib.path_get_basename(asset.path));
     if (asset) {
       cell.withdraw = thumbnails.request(asset.path, this.node.gridThumbnailSize, (texture) => {
         if (cell.id === id && texture) cell.picture.set_paintable(texture);
@@ -228,6 +249,7 @@ export class AlbumPickerView implements PageView<AlbumPickerNode> {
   private paintBadge(cell: Cell): void {
     const index = cell.id === null ? 0 : (this.items.get(cell.id)?.selectedIndex ?? 0);
     cell.badge.set_label(index > 0 ? String(index) : '');
+    Accessible.checked(cell.button, index > 0);
     if (index > 0) {
       cell.badge.add_css_class('selected');
       cell.button.add_css_class('selected');

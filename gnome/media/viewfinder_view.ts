@@ -3,6 +3,10 @@ import type Gdk from 'gi://Gdk?version=4.0';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import type { PageView } from '../ui/page_view_registry';
 import type { ViewfinderNode } from '../../src/kit/utils/viewfinder_node';
+import { Accessible } from '../ui/accessible';
+
+// What the live picture is, for a screen reader.
+const PICTURE_WORDS = '取景画面';
 
 /** The viewfinder: the live picture, a shutter (or record/stop) button and cancel. */
 export function viewfinderView(initial: ViewfinderNode): PageView<ViewfinderNode> {
@@ -12,6 +16,7 @@ export function viewfinderView(initial: ViewfinderNode): PageView<ViewfinderNode
   const time = new Gtk.Label({ halign: Gtk.Align.CENTER });
   time.add_css_class('kvn-viewfinder-time');
   const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN, vexpand: true });
+  Accessible.label(picture, PICTURE_WORDS);
   const error = new Gtk.Label({ vexpand: true, wrap: true });
   error.add_css_class('kvn-viewfinder-error');
   const bar = new Gtk.CenterBox();
@@ -44,7 +49,9 @@ export function viewfinderView(initial: ViewfinderNode): PageView<ViewfinderNode
     if (node.mode === 'video') shutter.add_css_class('video');
     if (node.recording) shutter.add_css_class('recording');
     else shutter.remove_css_class('recording');
-    shutter.set_tooltip_text(node.mode === 'photo' ? '拍照' : node.recording ? '停止' : '录像');
+    const words = node.mode === 'photo' ? '拍照' : node.recording ? '停止' : '录像';
+    shutter.set_tooltip_text(words);
+    Accessible.label(shutter, words);
     shutter.set_sensitive(!node.busy && node.errorText === null);
     error.set_visible(node.errorText !== null);
     error.set_label(node.errorText ?? '');

@@ -7,6 +7,9 @@ export const AppPaths = {
   /** The application id, as package.json sets it. */
   appId,
 
+  /** The name people read. */
+  appName: pkg.korvane.appName as string,
+
   /** Where the app's GResource bundle is mounted: the app id as a path. */
   resourcePath: `/${appId.split('.').join('/')}`,
 

@@ -9,6 +9,7 @@ import type { VexaIconButtonNode } from '../../src/kit/views/vexa_icon_button';
 import { GestureAlphaState, GestureAlphaWrapperNode } from '../../src/kit/views/gesture_alpha_wrapper_widget';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import { hexRgb } from './css';
+import { Accessible } from './accessible';
 import { createNodeView, PageView } from './page_view_registry';
 
 /** An asset of the app's bundle as a file GTK can load. */
@@ -36,7 +37,12 @@ export function emptyView(initial: EmptyViewNode): PageView<EmptyViewNode> {
     vexpand: true,
     margin_bottom: 160,
   });
-  const picture = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.CONTAIN });
+  // The message says what the picture shows: decorative.
+  const picture = new Gtk.Picture({
+    can_shrink: true,
+    content_fit: Gtk.ContentFit.CONTAIN,
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   picture.set_size_request(200, 200);
   const message = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, margin_top: 20 });
@@ -61,7 +67,8 @@ export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextBu
   const button = new Gtk.Button();
   button.add_css_class('kvn-icon-text-button');
   const row = new Gtk.Box({ spacing: 8, halign: Gtk.Align.CENTER });
-  const icon = new Gtk.Picture({ can_shrink: true });
+  // Decorative beside its label (a role, not a state: the state follows the picture's visibility).
+  const icon = new Gtk.Picture({ can_shrink: true, accessible_role: Gtk.AccessibleRole.PRESENTATION });
   const label = new Gtk.Label();
   row.append(icon);
   row.append(label);
@@ -72,6 +79,7 @@ export function iconTextButton(initial: IconTextButtonNode): PageView<IconTextBu
     icon.set_visible(n.icon !== null);
     if (n.icon) icon.set_file(assetFile(n.icon));
     label.set_markup(`<span foreground="${hexRgb(n.labelColor)}" size="${n.fontSize * 1024}">${escapeMarkup(n.label)}</span>`);
+    Accessible.label(button, n.label);
   };
   apply(initial);
   return { widget: button, update: apply };
@@ -81,7 +89,8 @@ export function iconButton(initial: VexaIconButtonNode): PageView<VexaIconButton
   let node = initial;
   const button = new Gtk.Button({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
   button.add_css_class('kvn-icon-button');
-  const image = new Gtk.Image();
+  // The button carries the name its owner gives it; the icon itself is not read.
+  const image = new Gtk.Image({ accessible_role: Gtk.AccessibleRole.PRESENTATION });
   button.set_child(image);
   onClick(button, () => node.onPressed);
   const apply = (n: VexaIconButtonNode) => {

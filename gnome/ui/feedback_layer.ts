@@ -2,6 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { LoadingStyle, ToastStyle, UiHost } from '../../src/platform/ui_host';
 import { AppStyle, cssColor } from './css';
+import { Accessible } from './accessible';
 
 function fade(widget: Gtk.Widget, to: number, ms: number, done?: () => void): Adw.TimedAnimation {
   const target = Adw.CallbackAnimationTarget.new((value: number) => widget.set_opacity(value));
@@ -20,6 +21,7 @@ function fade(widget: Gtk.Widget, to: number, ms: number, done?: () => void): Ad
 /** The loading overlay: a mask over the whole window that takes every pointer event, and a box with a ring. */
 export class LoadingOverlay {
   readonly widget: Gtk.Box;
+  private readonly box: Gtk.Box;
   private readonly label: Gtk.Label;
   private readonly spinner: Gtk.Spinner;
   private animation: Adw.TimedAnimation | null = null;
@@ -32,15 +34,23 @@ export class LoadingOverlay {
     click.connect('pressed', () => click.set_state(Gtk.EventSequenceState.CLAIMED));
     this.widget.add_controller(click);
     this.widget.add_controller(new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.BOTH_AXES }));
+    // Read out when it shows, and busy while it does.
     const box = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
       spacing: 12,
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.CENTER,
       hexpand: true,
+      accessible_role: Accessible.liveRegionRole(),
     });
     box.add_css_class('kvn-loading-box');
-    this.spinner = new Gtk.Spinner({ width_request: 45, height_request: 45, halign: Gtk.Align.CENTER });
+    this.box = box;
+    this.spinner = new Gtk.Spinner({
+      width_request: 45,
+      height_request: 45,
+      halign: Gtk.Align.CENTER,
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
+    });
     this.label = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
     this.label.add_css_class('kvn-loading-text');
     box.append(this.spinner);
@@ -68,7 +78,10 @@ export class LoadingOverlay {
     this.widget.set_opacity(0);
     this.widget.set_visible(true);
     this.spinner.start();
+    Accessible.label(this.box, text);
+    Accessible.busy(this.box, true);
     this.animation = fade(this.widget, 1, 200);
+    Accessible.announce(this.box, text);
   }
 
   dismiss(): void {
@@ -77,6 +90,7 @@ export class LoadingOverlay {
     // Input goes through again at once; only the picture fades.
     this.shown = false;
     this.widget.set_can_target(false);
+    Accessible.busy(this.box, false);
     this.animation = fade(this.widget, 0, 200, () => {
       if (this.shown) return;
       this.widget.set_visible(false);
@@ -94,7 +108,14 @@ export class ToastPresenter {
   readonly shown: string[] = [];
 
   constructor() {
-    this.widget = new Gtk.Box({ halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER, visible: false, can_target: false });
+    // Read out when it shows.
+    this.widget = new Gtk.Box({
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      visible: false,
+      can_target: false,
+      accessible_role: Accessible.liveRegionRole(),
+    });
     this.widget.add_css_class('kvn-toast');
     this.label = new Gtk.Label({ wrap: true, max_width_chars: 24, justify: Gtk.Justification.CENTER });
     this.label.add_css_class('kvn-toast-text');
@@ -115,8 +136,10 @@ export class ToastPresenter {
     this.animation?.skip();
     this.shown.push(message);
     this.label.set_label(message);
+    Accessible.label(this.widget, message);
     this.widget.set_opacity(0);
     this.widget.set_visible(true);
+    Accessible.announce(this.widget, message);
     this.animation = fade(this.widget, 1, fadeMs);
   }
 

@@ -4,6 +4,7 @@ import type { Subscription } from '../../src/kit/bloc/subscription';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import { createPageView, PageView } from './page_view_registry';
 import { SignalConnections } from '../platform/signal_connections';
+import { Accessible } from './accessible';
 
 interface Shown {
   route: ModalRoute;
@@ -16,13 +17,18 @@ interface Shown {
 
 /**
  * Shows the navigator's stack: the top page route in a stack whose covered pages stay alive
- * (same widgets), and the dialog routes above it on a dimmed barrier.
+ * (same widgets), and the dialog routes above it on a dimmed barrier. The keyboard follows the
+ * top route: its first control gets the focus when it opens, what it covers is out of reach of
+ * Tab and of screen readers, and closing it gives the focus back where it was.
  */
 export class NavigatorView {
   readonly pages: Gtk.Stack;
   readonly dialogs: Gtk.Overlay;
   private readonly shown = new Map<ModalRoute, Shown>();
   private readonly subscription: Subscription;
+  private top: ModalRoute | null = null;
+  /** Where the focus was in a route when another covered it. */
+  private readonly savedFocus = new Map<ModalRoute, Gtk.Widget>();
 
   constructor(readonly navigator: NavigatorState) {
     this.pages = new Gtk.Stack({ hexpand: true, vexpand: true, transition_type: Gtk.StackTransitionType.NONE });
@@ -43,6 +49,7 @@ export class NavigatorView {
     for (const [route, s] of [...this.shown]) {
       if (live.has(route)) continue;
       this.shown.delete(route);
+      this.savedFocus.delete(route);
       if (route.kind === 'dialog') this.dialogs.remove_overlay(s.holder);
       else this.pages.remove(s.holder);
       s.signals.disconnectAll();
@@ -77,6 +84,47 @@ export class NavigatorView {
       if (route.kind === 'dialog') this.shown.get(route)?.holder.set_visible(i > topIndex);
     });
     this.dialogs.set_visible(dialogCount > 0);
+    this.followTop(routes);
+  }
+
+  /** Only the top route takes the keyboard and is read; the focus goes into it and comes back. */
+  private followTop(routes: readonly ModalRoute[]): void {
+    const top = [...routes].reverse().find((r) => this.shown.has(r)) ?? null;
+    const covered = top !== null && top.kind === 'dialog';
+    this.pages.set_can_focus(!covered);
+    Accessible.hide(this.pages, covered);
+    const topPage = [...routes].reverse().find((r) => r.kind === 'page' && this.shown.has(r)) ?? null;
+    for (const [route, s] of this.shown) {
+      if (route.kind === 'page') {
+        // A covered page stays alive under the top one, out of the screen reader's sight.
+        Accessible.hide(s.holder, route !== topPage);
+        continue;
+      }
+      s.holder.set_can_focus(route === top);
+      Accessible.hide(s.holder, route !== top);
+    }
+    if (top === this.top) return;
+    const previous = this.top;
+    this.top = top;
+    const focus = (this.pages.get_root() as Gtk.Window | null)?.get_focus() ?? null;
+    if (previous && this.shown.has(previous) && focus) this.savedFocus.set(previous, focus);
+    if (!top) return;
+    const { holder, signals } = this.shown.get(top)!;
+    const saved = this.savedFocus.get(top) ?? null;
+    this.savedFocus.delete(top);
+    const enter = () => {
+      if (this.top !== top) return;
+      const inside = saved !== null && saved.is_ancestor(holder) && saved.get_mapped() && saved.get_focusable();
+      if (inside && saved.grab_focus()) return;
+      holder.child_focus(Gtk.DirectionType.TAB_FORWARD);
+    };
+    if (holder.get_mapped()) enter();
+    else {
+      const id = signals.connect(holder, 'map', () => {
+        signals.disconnect(holder, id);
+        enter();
+      });
+    }
   }
 
   private dialogLayer(route: ModalRoute, card: Gtk.Widget, signals: SignalConnections): Gtk.Widget {

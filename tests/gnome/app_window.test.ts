@@ -2,7 +2,7 @@ import '../../gnome/platform/promisify';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import GdkPixbuf from 'gi://GdkPixbuf';
-import { assert, assertEqual, runTests, sleep, test } from './harness';
+import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import pkg from '../../package.json';
 
 const root = GLib.getenv('KORVANE_ROOT')!;
@@ -47,5 +47,41 @@ test('the app opens a 390 x 844 window named after the app id, showing the splas
   const [r, g, b] = at(195, 60);
   assert(b > 30 && b > r + 20 && b > g, `expected the (dimmed) splash blue, got ${r},${g},${b}`);
 }, 60000);
+
+/** Runs the built app once with the settings kept in a file, as a desktop keeps them between runs. */
+async function runApp(args: string[], whileRunning?: () => Promise<void>): Promise<string> {
+  const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE });
+  launcher.setenv('GSETTINGS_BACKEND', 'keyfile', true);
+  const child = launcher.spawnv(['gjs', '-m', `${root}/dist/korvane.js`, ...args]);
+  const output = child.communicate_utf8_async(null, null);
+  if (whileRunning) await whileRunning();
+  const [stdout] = await output;
+  assertEqual(child.get_exit_status(), 0, 'app exit status');
+  return stdout ?? '';
+}
+
+async function xdotool(args: string): Promise<string> {
+  const proc = Gio.Subprocess.new(['sh', '-c', `xdotool ${args}`], Gio.SubprocessFlags.STDOUT_PIPE);
+  const [out] = await proc.communicate_utf8_async(null, null);
+  return (out ?? '').trim();
+}
+
+test('the window keeps the size it was given across a restart', async () => {
+  const shot = GLib.build_filenamev([GLib.get_user_cache_dir(), 'resized.png']);
+  await runApp([`--screenshot=${shot}`, '--screenshot-after=4000'], async () => {
+    let id = '';
+    await waitFor(
+      () => (void xdotool("search --onlyvisible --name '^Korvane$'").then((w) => (id = w.split('\n')[0])), id !== ''),
+      20000,
+      'the window',
+    );
+    await xdotool(`windowsize ${id} 1000 700`);
+  });
+  const keyfile = GLib.build_filenamev([GLib.get_user_config_dir(), 'glib-2.0', 'settings', 'keyfile']);
+  const [, saved] = GLib.file_get_contents(keyfile);
+  assert(/window-width=1000/.test(new TextDecoder().decode(saved)), `stored: ${new TextDecoder().decode(saved)}`);
+  const stdout = await runApp([`--screenshot=${shot}`]);
+  assert(/\(surface 1000x700\)/.test(stdout), `the second run's surface: ${stdout}`);
+}, 90000);
 
 runTests();

@@ -8,28 +8,25 @@ import Soup from 'gi://Soup?version=3.0';
 import { assert, assertEqual, runTests, test, waitFor } from './harness';
 import { webProcesses, webProcessWrappers } from './process_tree';
 import {
-  assumeNetworkForLoopback,
   clickAt,
   findWidget,
   isInside,
   mountUi,
+  prepareHomeScreens,
   takeScreenshot as screenshotOf,
   UiFixture,
 } from './ui_fixture';
 import { GnomePermissions, gnomePermissionSteps } from '../../gnome/permissions/gnome_permissions';
 import { DesktopPortalStandIn } from './desktop_portal_stand_in';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
-import { port, providePort } from '../../src/platform/port_registry';
+import { port } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
-import { ProcessExitPort } from '../../src/platform/process_exit';
-import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import type { ModalRoute } from '../../src/kit/router/navigator';
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { CommonDialogNode } from '../../src/kit/category/build_context_extension';
 import { RouterHolder } from '../../src/app/routers/router_holder';
-import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { KVNUrlDataManager } from '../../src/app/utils/url_data/kvn_url_data_manager';
 import { LOCATION_INVITATION, ProfessionalServicePageState } from '../../src/app/pages/server/professional_service_page';
 import { TabbarPage, TabbarPageState } from '../../src/app/pages/tabbar/tabbar_page';
@@ -86,14 +83,9 @@ async function selectTab(label: string, i: number): Promise<void> {
 async function setup(): Promise<void> {
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
-  assumeNetworkForLoopback();
-  providePort(ProcessExitPort, { exit: () => undefined });
   // libgeoclue goes through the location portal, as it does inside a Flatpak (it decides once).
   GLib.setenv('GTK_USE_PORTAL', '1', true);
-  await FlavorHelper.init('common');
-  await TKPackageInfoUtil.init();
-  SDKInitManager.registerDsBridgeAction();
-  SDKInitManager.registerJsMethods();
+  await prepareHomeScreens();
   await control({ upgrade: 'equal', build: Number(TKPackageInfoUtil.getVersionCode()) });
   await KVNUrlDataManager.instance.loadUrlData();
 }
@@ -162,7 +154,7 @@ test('following a link on a service tab shows the home button; tapping it return
   await waitFor(() => news.showHomeButton, 20000, 'the home button');
   await waitFor(() => news.pageStatus === WebPageStatus.loadfinished, 20000, 'the article');
   assert(String(await platform(1).currentUrl()).includes('/typhoonApp/article.html?id=1'), 'on the article');
-  const home = findWidget(tabbarView(), (w) => w instanceof Gtk.Button && w.get_tooltip_text() === '主页' && w.get_mapped());
+  const home = findWidget(tabbarView(), (w) => w instanceof Gtk.Button && w.get_tooltip_text() === '首页' && w.get_mapped());
   assert(home, 'the home button on screen');
   await clickAt(ui.mainWindow.window, home);
   await waitFor(() => !news.showHomeButton, 20000, 'the home button gone');

@@ -6,6 +6,10 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { installGnomePorts } from '../../gnome/platform/install_ports';
 import { providePort } from '../../src/platform/port_registry';
+import { ProcessExitPort } from '../../src/platform/process_exit';
+import { FlavorHelper } from '../../src/app/flavor/flavor_helper';
+import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
+import { SDKInitManager } from '../../src/app/global/sdk_init_manager';
 import { AppHostPort } from '../../src/platform/app_host';
 import { NetworkStatePort } from '../../src/platform/network_state';
 import { MainWindow } from '../../gnome/app/main_window';
@@ -26,6 +30,7 @@ import type { BasePage } from '../../src/kit/base/base_page';
 import { BuildContext } from '../../src/kit/base/build_context';
 import { ModalRoute, NavigatorState } from '../../src/kit/router/navigator';
 import { VexaLoadingAndToastUtil } from '../../src/kit/utils/vexa_loading_and_toast_util';
+import { nameTheProcess } from '../../gnome/app/process_identity';
 
 export interface UiFixture {
   app: Adw.Application;
@@ -35,6 +40,7 @@ export interface UiFixture {
 
 /** Brings up the window as start-up would, and mounts the app root (which opens "/splash"). */
 export async function mountUi(): Promise<UiFixture> {
+  nameTheProcess();
   Adw.init();
   const app = new Adw.Application({ application_id: 'com.norvale.korvane.uitest' });
   app.register(null);
@@ -50,6 +56,19 @@ export async function mountUi(): Promise<UiFixture> {
   Routes.initRouterConfig();
   host.mountRoot({ kind: 'app', app: new App(new AuthenticationRepository(), appAuthenticationEffects) });
   return { app, mainWindow, host };
+}
+
+/**
+ * What the home screens need once the window is up: a network for the loopback service, no
+ * process exit, the flavor, the package information, both bridges' methods.
+ */
+export async function prepareHomeScreens(): Promise<void> {
+  assumeNetworkForLoopback();
+  providePort(ProcessExitPort, { exit: () => undefined });
+  await FlavorHelper.init('common');
+  await TKPackageInfoUtil.init();
+  SDKInitManager.registerDsBridgeAction();
+  SDKInitManager.registerJsMethods();
 }
 
 /**

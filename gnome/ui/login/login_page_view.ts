@@ -6,6 +6,14 @@ import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppStyle, cssColor, hexRgb } from '../css';
 import { assetFile, escapeMarkup } from '../common_views';
 import type { PageView } from '../page_view_registry';
+import { Accessible } from '../accessible';
+import { BackdropPicture } from '../backdrop_picture';
+import { AppPaths } from '../../platform/app_paths';
+
+// The page's column keeps a phone's measure on a wide window.
+const COLUMN_WIDTH = 420;
+// What the back arrow says to a screen reader.
+const BACK_WORDS = '返回';
 
 /** The page's rules that come from its description: colours, sizes and pictures. */
 function loginCss(node: LoginPageNode): string {
@@ -33,8 +41,8 @@ function loginCss(node: LoginPageNode): string {
  * A picture of exactly the given size (a Gtk.Picture asks for its image's own size), drawn as
  * the box's background (its rule in the page's section) so it stays sharp at any scale.
  */
-function fixedImage(cssClass: string, marginTop: number): Gtk.Box {
-  const box = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_top: marginTop });
+function fixedImage(cssClass: string, marginTop: number, role = Gtk.AccessibleRole.PRESENTATION): Gtk.Box {
+  const box = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_top: marginTop, accessible_role: role });
   box.add_css_class(cssClass);
   return box;
 }
@@ -42,7 +50,8 @@ function fixedImage(cssClass: string, marginTop: number): Gtk.Box {
 /** A filled, round-cornered login button; its colours are the page section's rule for its class. */
 class LoginButton {
   readonly widget = new Gtk.Button({ halign: Gtk.Align.CENTER });
-  private readonly icon = new Gtk.Picture({ can_shrink: true });
+  // Decorative beside the label; shown or not with the node's icon, so a role rather than a state.
+  private readonly icon = new Gtk.Picture({ can_shrink: true, accessible_role: Gtk.AccessibleRole.PRESENTATION });
   private readonly label = new Gtk.Label();
   private node: LoginButtonNode;
 
@@ -71,6 +80,7 @@ class LoginButton {
     this.label.set_markup(
       `<span foreground="${hexRgb(node.labelColor)}" size="${node.fontSize * 1024}">${escapeMarkup(node.label)}</span>`,
     );
+    Accessible.label(this.widget, node.label);
   }
 }
 
@@ -89,7 +99,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
   readonly agreementText: Gtk.Label;
   readonly tooltipLayer: Gtk.Overlay;
   readonly tooltip: Gtk.Box;
-  private readonly background: Gtk.Picture;
+  private readonly background: BackdropPicture;
   private readonly logo: Gtk.Box;
   private readonly name: Gtk.Box;
   private readonly buttons: Gtk.Box;
@@ -106,19 +116,25 @@ export class LoginPageView implements PageView<LoginPageNode> {
   private constructor(initial: LoginPageNode) {
     this.node = initial;
     this.widget = new Gtk.Overlay({ hexpand: true, vexpand: true });
-    this.background = new Gtk.Picture({ can_shrink: true, content_fit: Gtk.ContentFit.COVER, hexpand: true, vexpand: true });
+    // Decorative: covering the page, whole on a wide window.
+    this.background = new BackdropPicture({ hexpand: true, vexpand: true, accessible_role: Gtk.AccessibleRole.PRESENTATION });
+    this.background.setFit('cover');
     this.widget.set_child(this.background);
 
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
-    this.back = new Gtk.Button({ halign: Gtk.Align.START, margin_start: 8, margin_top: 8 });
+    this.back = new Gtk.Button({ halign: Gtk.Align.START, margin_start: 8, margin_top: 8, tooltip_text: BACK_WORDS });
     this.back.add_css_class('kvn-login-back');
-    this.back.set_child(new Gtk.Image({ icon_name: 'go-previous-symbolic' }));
+    const arrow = new Gtk.Image({ icon_name: 'go-previous-symbolic', accessible_role: Gtk.AccessibleRole.PRESENTATION });
+    this.back.set_child(arrow);
+    Accessible.label(this.back, BACK_WORDS);
     this.back.connect(
       'clicked',
       guarded(() => this.node.backIcon.onPressed()),
     );
     this.logo = fixedImage('kvn-login-logo', 50);
-    this.name = fixedImage('kvn-login-name', 16);
+    // The name picture is the app's name in letters: read as that name.
+    this.name = fixedImage('kvn-login-name', 16, Gtk.AccessibleRole.IMG);
+    Accessible.label(this.name, AppPaths.appName);
     this.buttons = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 16, margin_top: 72, halign: Gtk.Align.CENTER });
     const flexible = new Gtk.Box({ vexpand: true });
     const row = new Gtk.Box({ halign: Gtk.Align.CENTER, margin_bottom: 8, spacing: 2 });
@@ -140,9 +156,13 @@ export class LoginPageView implements PageView<LoginPageNode> {
     });
     row.append(this.check);
     row.append(this.agreementText);
-    for (const w of [this.back, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
+    // In a row of its own: GTK 4.18 does not Tab from a start-aligned child of a column to a
+    // centred one below it.
+    const backRow = new Gtk.Box();
+    backRow.append(this.back);
+    for (const w of [backRow, this.logo, this.name, this.buttons, flexible, row]) column.append(w);
     const scroller = new Gtk.ScrolledWindow({ hexpand: true, vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER });
-    scroller.set_child(column);
+    scroller.set_child(new Adw.Clamp({ maximum_size: COLUMN_WIDTH, tightening_threshold: COLUMN_WIDTH, child: column }));
     this.widget.add_overlay(scroller);
 
     // The tooltip: a barrier over the whole page, the bubble above the check box.
@@ -158,7 +178,8 @@ export class LoginPageView implements PageView<LoginPageNode> {
     barrier.add_controller(tap);
     this.tooltipLayer.set_child(barrier);
     this.tooltipFixed = new Gtk.Fixed({ can_target: false });
-    this.tooltip = new Gtk.Box();
+    // Read out when it appears.
+    this.tooltip = new Gtk.Box({ accessible_role: Accessible.liveRegionRole() });
     this.tooltip.add_css_class('kvn-login-tooltip');
     this.tooltipLabel = new Gtk.Label();
     this.tooltip.append(this.tooltipLabel);
@@ -171,7 +192,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
   update(node: LoginPageNode): void {
     this.node = node;
     AppStyle.setSection('loginPage', loginCss(node));
-    this.background.set_file(assetFile(node.backgroundImage));
+    this.background.setFile(assetFile(node.backgroundImage));
     (this.back.get_child() as Gtk.Image).set_pixel_size(node.backIcon.size);
     this.logo.set_size_request(node.logo.width, node.logo.height);
     this.name.set_size_request(node.name.width, node.name.height);
@@ -182,6 +203,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
       this.check.set_active(node.agreement.checked);
       this.syncingCheck = false;
     }
+    Accessible.label(this.check, node.agreement.spans.map((span) => span.text).join(''));
     this.agreementText.set_markup(
       node.agreement.spans
         .map((span, i) => {
@@ -191,6 +213,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
         .join(''),
     );
     this.tooltipLabel.set_label(node.tooltip.message);
+    Accessible.label(this.tooltip, node.tooltip.message);
     this.showTooltip(node.tooltip.showing);
   }
 
@@ -232,6 +255,7 @@ export class LoginPageView implements PageView<LoginPageNode> {
     if (showing) {
       layer.set_opacity(0);
       layer.set_visible(true);
+      Accessible.announce(this.tooltip, this.node.tooltip.message);
       this.placeBubble();
       this.tick ??= layer.add_tick_callback(() => {
         this.placeBubble();

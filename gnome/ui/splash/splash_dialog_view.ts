@@ -4,6 +4,7 @@ import type { SplashDialogNode } from '../../../src/app/pages/splash/splash_dial
 import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppStyle, hexRgb } from '../css';
 import type { PageView } from '../page_view_registry';
+import { Accessible } from '../accessible';
 
 // Pango rise is in 1/1024 of a point; a unit is about a point here.
 const PANGO_UNITS = 1024;
@@ -42,8 +43,10 @@ export class SplashDialogView implements PageView<SplashDialogNode> {
       valign: Gtk.Align.CENTER,
       margin_start: 32,
       margin_end: 32,
+      accessible_role: Gtk.AccessibleRole.ALERT_DIALOG,
     });
     this.widget.add_css_class('kvn-splash-dialog');
+    Accessible.modal(this.widget);
     this.title = new Gtk.Label({ halign: Gtk.Align.CENTER });
     this.title.add_css_class('kvn-splash-dialog-title');
     this.text = new Gtk.Label({ wrap: true, xalign: 0, use_markup: true, max_width_chars: 22, width_chars: 18 });
@@ -65,6 +68,8 @@ export class SplashDialogView implements PageView<SplashDialogNode> {
     this.node = node;
     this.title.set_label(node.title);
     this.text.set_markup(markupOf(node));
+    Accessible.label(this.widget, node.title);
+    Accessible.describe(this.widget, node.spans.map((span) => span.text).join(''));
     AppStyle.setSection('splashDialog', `.kvn-splash-dialog { border-radius: ${node.cornerRadius}px; }`);
     if (this.buttons.length !== node.actions.length || this.buttons.some((b, i) => b.get_label() !== node.actions[i].label)) {
       for (const b of this.buttons.splice(0)) this.actions.remove(b);

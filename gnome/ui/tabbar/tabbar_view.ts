@@ -9,15 +9,23 @@ import { hexRgb } from '../css';
 import { emptyView, escapeMarkup } from '../common_views';
 import { createPageView, PageView } from '../page_view_registry';
 import { iconTexture } from './tinted_icon';
+import { Accessible } from '../accessible';
 
 const UNSELECTED_LABEL_SIZE = 12;
+// A phone's width: on a wider window the items stay this close together, centred.
+const BAR_ITEMS_WIDTH = 480;
 // 1024 units per point, 0.75 points per pixel at the usual 96 dpi.
 const PANGO_UNITS_PER_PX = 1024 * 0.75;
 
 /** One item of the bar: the icon above its label. */
 class TabButton {
-  readonly button = new Gtk.Button({ hexpand: true });
-  private readonly picture = new Gtk.Image({ halign: Gtk.Align.CENTER, pixel_size: TAB_ICON_SIZE });
+  // Read as a tab of the bar, selected or not; the label names it and the icon is not read.
+  readonly button = new Gtk.Button({ hexpand: true, accessible_role: Gtk.AccessibleRole.TAB });
+  private readonly picture = new Gtk.Image({
+    halign: Gtk.Align.CENTER,
+    pixel_size: TAB_ICON_SIZE,
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   private readonly label = new Gtk.Label();
   private shown = '';
   private readonly clickedId: number;
@@ -51,6 +59,8 @@ class TabButton {
       `<span foreground="${hexRgb(colour)}" font_size="${Math.round(size * PANGO_UNITS_PER_PX)}">${escapeMarkup(item.label)}</span>`,
     );
     this.button.set_tooltip_text(item.label);
+    Accessible.label(this.button, item.label);
+    Accessible.selected(this.button, selected);
     if (selected) this.button.add_css_class('selected');
     else this.button.remove_css_class('selected');
   }
@@ -72,7 +82,9 @@ export class TabbarView implements PageView<TabbarNode> {
 
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true });
   readonly stack = new Adw.ViewStack({ hexpand: true, vexpand: true });
-  readonly bar = new Gtk.Box({ homogeneous: true, hexpand: true });
+  readonly bar = new Gtk.Box({ hexpand: true });
+  /** The items, side by side and kept together on a wide window. */
+  readonly items = new Gtk.Box({ homogeneous: true, hexpand: true, accessible_role: Gtk.AccessibleRole.TAB_LIST });
   private readonly buttons: TabButton[] = [];
   private readonly shown = new Map<number, ShownTab>();
   private readonly blank = new Gtk.Box({ hexpand: true, vexpand: true });
@@ -81,13 +93,16 @@ export class TabbarView implements PageView<TabbarNode> {
   private constructor(initial: TabbarNode) {
     this.node = initial;
     this.bar.add_css_class('kvn-bottom-bar');
+    this.bar.append(
+      new Adw.Clamp({ maximum_size: BAR_ITEMS_WIDTH, tightening_threshold: BAR_ITEMS_WIDTH, hexpand: true, child: this.items }),
+    );
     this.stack.add_named(this.blank, 'blank');
     this.widget.append(this.stack);
     this.widget.append(this.bar);
     initial.items.forEach((_item, index) => {
       const button = new TabButton(() => this.node.onTap(index));
       this.buttons.push(button);
-      this.bar.append(button.button);
+      this.items.append(button.button);
     });
     this.update(initial);
   }
@@ -107,6 +122,8 @@ export class TabbarView implements PageView<TabbarNode> {
     const selected = this.shown.get(node.selectIndex);
     if (selected) this.stack.set_visible_child(selected.view.widget);
     else this.stack.set_visible_child(this.blank);
+    // The tabs out of sight stay alive, and out of the screen reader's sight.
+    for (const [index, tab] of this.shown) Accessible.hide(tab.view.widget, index !== node.selectIndex);
     node.items.forEach((item, index) => this.buttons[index]?.update(item, index === node.selectIndex, node));
   }
 

@@ -5,9 +5,13 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { AppUpgradeDialogNode, UpgradeDialogBottom, UpgradeImages } from '../../../src/app/pages/app_upgrade/app_upgrade_dialog';
 import { guarded } from '../../../src/kit/core/guarded_zone';
 import { AppResources } from '../../platform/app_resources';
+import { Accessible } from '../accessible';
+
+const CLOSE_WORDS = '关闭';
 
 function picture(asset: string, fit: Gtk.ContentFit): Gtk.Picture {
-  const p = Gtk.Picture.new_for_resource(AppResources.path(asset));
+  // Ornament: the text over it says the news.
+  const p = new Gtk.Picture({ file: AppResources.file(asset), accessible_role: Gtk.AccessibleRole.PRESENTATION });
   p.set_content_fit(fit);
   p.set_can_shrink(true);
   return p;
@@ -25,7 +29,11 @@ function squareIcon(asset: string, size: number): Gtk.Image {
   );
   // Three times the size keeps it sharp on high-density screens.
   const scaled = crop.scale_simple(size * 3, size * 3, GdkPixbuf.InterpType.BILINEAR) ?? crop;
-  const image = Gtk.Image.new_from_paintable(Gdk.Texture.new_for_pixbuf(scaled));
+  // An icon beside its words, or on a button that carries them: decorative.
+  const image = new Gtk.Image({
+    paintable: Gdk.Texture.new_for_pixbuf(scaled),
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   image.set_pixel_size(size);
   return image;
 }
@@ -49,6 +57,7 @@ export class AppUpgradeDialogView {
   }
 
   readonly widget: Adw.Clamp;
+  private readonly content: Gtk.Box;
   readonly closeButton: Gtk.Button;
   readonly title: Gtk.Label;
   readonly contentTitle: Gtk.Label;
@@ -67,7 +76,10 @@ export class AppUpgradeDialogView {
       spacing: 10,
       margin_start: 40,
       margin_end: 40,
+      accessible_role: Gtk.AccessibleRole.DIALOG,
     });
+    Accessible.modal(content);
+    this.content = content;
     // Phone width minus the margins; on a wide window the card stays phone-sized.
     this.widget = new Adw.Clamp({
       maximum_size: 420,
@@ -78,7 +90,8 @@ export class AppUpgradeDialogView {
       child: content,
     });
 
-    this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: '关闭' });
+    this.closeButton = new Gtk.Button({ halign: Gtk.Align.END, tooltip_text: CLOSE_WORDS });
+    Accessible.label(this.closeButton, CLOSE_WORDS);
     this.closeButton.add_css_class('kvn-upgrade-close');
     this.closeButton.set_child(squareIcon(UpgradeImages.close, 22));
     this.closeButton.connect(
@@ -149,6 +162,8 @@ export class AppUpgradeDialogView {
     this.node = node;
     this.closeButton.set_visible(node.closeImage !== null);
     this.title.set_label(node.title);
+    Accessible.label(this.content, node.title.replace(/\s+/g, ' '));
+    Accessible.describe(this.content, `${node.contentTitle} ${node.msg}`);
     this.contentTitle.set_label(node.contentTitle);
     this.msg.set_label(node.msg);
     this.tipTitle.set_label(node.tipTitle);

@@ -3,6 +3,7 @@ import type { EmptyViewNode } from '../../../src/kit/common/empty_view';
 import type { WebPageBody, WebViewBodyNode } from '../../../src/kit/web/page/web_page_node';
 import { widgetOfWebView } from '../../web_view/webkit_web_view_host';
 import { emptyView } from '../common_views';
+import { Accessible } from '../accessible';
 import type { PageView } from '../page_view_registry';
 
 /**
@@ -44,6 +45,7 @@ export class WebBody {
     if (!this.webView) {
       this.webView = widgetOfWebView(body.webView);
       this.webHolder.set_child(this.webView);
+      Accessible.webView(this.webView);
     }
     this.progress.set_fraction(Math.max(0, Math.min(1, body.progress)));
     this.progress.set_visible(body.progressVisible);

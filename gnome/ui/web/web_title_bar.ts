@@ -4,6 +4,7 @@ import type { VexaIconButtonNode } from '../../../src/kit/views/vexa_icon_button
 import { WebPageIcons, WebTitleBarNode } from '../../../src/kit/web/page/web_page_node';
 import { iconButton } from '../common_views';
 import type { PageView } from '../page_view_registry';
+import { Accessible } from '../accessible';
 
 const GNOME_ICONS: Record<string, string> = {
   [WebPageIcons.back]: 'go-previous-symbolic',
@@ -12,11 +13,12 @@ const GNOME_ICONS: Record<string, string> = {
   [WebPageIcons.home]: 'go-home-symbolic',
 };
 
-const TOOLTIPS: Record<string, string> = {
+// What a sighted user reads from each icon: its tooltip and the name a screen reader says.
+const ICON_WORDS: Record<string, string> = {
   [WebPageIcons.back]: '返回',
   [WebPageIcons.close]: '关闭',
   [WebPageIcons.refresh]: '刷新',
-  [WebPageIcons.home]: '主页',
+  [WebPageIcons.home]: '首页',
 };
 
 /** A row of title-bar buttons, rebuilt only when the set of icons changes. */
@@ -32,7 +34,9 @@ class ButtonRow {
       for (const v of this.views) this.box.remove(v.widget);
       this.views = mapped.map((b, i) => {
         const view = iconButton(b);
-        view.widget.set_tooltip_text(TOOLTIPS[buttons[i].icon] ?? null);
+        const words = ICON_WORDS[buttons[i].icon] ?? null;
+        view.widget.set_tooltip_text(words);
+        if (words) Accessible.label(view.widget, words);
         this.box.append(view.widget);
         return view;
       });

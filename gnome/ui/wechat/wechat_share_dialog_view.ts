@@ -14,8 +14,11 @@ import { port } from '../../../src/platform/port_registry';
 import { GallerySaverPort } from '../../../src/platform/gallery_saver';
 import { assetFile } from '../common_views';
 import type { PageView } from '../page_view_registry';
+import { Accessible } from '../accessible';
 
 const QR_SIZE = 200;
+// What a sighted user sees in the drawing.
+const QR_WORDS = '二维码';
 const QUIET_MODULES = 4;
 
 let session: Soup.Session | null = null;
@@ -85,18 +88,37 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
 
   private constructor(initial: WeChatShareDialogNode) {
     this.node = initial;
-    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 12, margin_start: 32, margin_end: 32 });
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: 12,
+      margin_start: 32,
+      margin_end: 32,
+      accessible_role: Gtk.AccessibleRole.DIALOG,
+    });
     this.widget.add_css_class('kvn-wechat-share');
+    Accessible.modal(this.widget);
     this.widget.set_size_request(300, -1);
     const head = new Gtk.Box({ spacing: 10 });
     // An image draws its paintable inside its pixel size, aspect kept, crisp at any scale.
-    this.thumbnail = new Gtk.Image({ pixel_size: 48, visible: false, valign: Gtk.Align.CENTER });
+    // Beside the title it repeats: decorative (a role: its visibility changes). The shared image
+    // is the dialog's subject.
+    this.thumbnail = new Gtk.Image({
+      pixel_size: 48,
+      visible: false,
+      valign: Gtk.Align.CENTER,
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
+    });
     this.picture = new Gtk.Image({ pixel_size: 260, visible: false, halign: Gtk.Align.CENTER });
     head.append(this.thumbnail);
     this.title = new Gtk.Label({ wrap: true, xalign: 0, hexpand: true, lines: 2, ellipsize: 3 /* END */ });
     this.title.add_css_class('kvn-wechat-share-title');
     head.append(this.title);
-    this.qrArea = new Gtk.DrawingArea({ content_width: QR_SIZE, content_height: QR_SIZE, halign: Gtk.Align.CENTER });
+    this.qrArea = new Gtk.DrawingArea({
+      content_width: QR_SIZE,
+      content_height: QR_SIZE,
+      halign: Gtk.Align.CENTER,
+      accessible_role: Gtk.AccessibleRole.IMG,
+    });
     this.qrArea.set_draw_func((_a, context, w, h) => {
       const cr = context as unknown as Painter;
       const qr = this.node.qr;
@@ -142,6 +164,11 @@ export class WeChatShareDialogView implements PageView<WeChatShareDialogNode> {
     this.node = node;
     const image = node.mode === 'image';
     this.title.set_label(node.title);
+    Accessible.label(this.widget, node.title);
+    Accessible.describe(this.widget, node.hint);
+    Accessible.label(this.picture, node.title);
+    Accessible.label(this.qrArea, QR_WORDS);
+    Accessible.describe(this.qrArea, [node.caption, node.hint].filter((t) => t !== '').join('，'));
     this.caption.set_label(node.caption);
     this.caption.set_visible(node.caption !== '');
     this.hint.set_label(node.hint);
