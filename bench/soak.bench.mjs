@@ -65,6 +65,7 @@ figure(
 // The live views plus what WebKit shares (one process it may keep warm for the next view).
 const allowed = r.liveViews + 1;
 figure('web processes at the end', r.end.webCount, { max: allowed }, `${r.end.webCount} for ${r.liveViews} live view(s)`);
+console.log(`longest full collection of the app: ${r.collectionMs.toFixed(1)} ms (two follow each page's close)`);
 console.log(`child processes of the app: ${r.warm.children} after warm-up, ${r.end.children} at the end`);
 figure('disposed controllers in the call history', r.disposedInHistory, { max: 0 }, String(r.disposedInHistory));
 console.log(`after the run: ${machineLoad()}`);

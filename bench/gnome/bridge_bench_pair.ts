@@ -214,8 +214,8 @@ type Deliveries = { last: Promise<unknown> | null };
 function deliveriesOf(subject: WebKitWebViewHost): Deliveries {
   const seen: Deliveries = { last: null };
   const host = subject as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  const original = host.runJavaScriptIfUrl.bind(subject);
-  host.runJavaScriptIfUrl = (...args) => (seen.last = original(...args));
+  const original = host.callPageFunction.bind(subject);
+  host.callPageFunction = (...args) => (seen.last = original(...args));
   return seen;
 }
 

@@ -12,7 +12,7 @@ import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_co
 import type { BaseWebPageState } from '../../src/kit/web/page/base_web_page';
 import { WebPageStatus } from '../../src/kit/web/page/web_page_status';
 import type { ModalRoute } from '../../src/kit/router/navigator';
-import { descendants, ProcessInfo, selfRssKiB, webProcesses } from '../../tests/gnome/process_tree';
+import { descendants, ProcessInfo, sandboxHelpers, selfRssKiB, webProcesses } from '../../tests/gnome/process_tree';
 import { loadIn } from './bare_web_view';
 
 const ORIGIN = GLib.getenv('KORVANE_SERVICE_ORIGIN')!;
@@ -50,13 +50,11 @@ async function loaded(route: ModalRoute): Promise<void> {
   );
 }
 
-const HELPERS = ['bwrap', 'xdg-dbus-proxy'];
-
 /** WebKit's sandbox helpers below this process, and those that wrap the network process. */
 function helpers(): { web: number; helpers: number; network: number } {
   const all = descendants();
   const byPid = new Map(all.map((p) => [p.pid, p]));
-  const helperList = all.filter((p) => HELPERS.includes(p.name));
+  const helperList = sandboxHelpers(all);
   // A helper is the network process's when that process is below it.
   const wrapsNetwork = (p: ProcessInfo): boolean =>
     all.some((q) => {
@@ -102,6 +100,9 @@ function dismissDialogs(): void {
   while (routes().top?.kind === 'dialog') routes().pop();
 }
 
+/** How long each full collection of the samples took: what a page's close costs the app twice. */
+const collectionMs: number[] = [];
+
 /** Memory after a collection, so garbage waiting for the collector does not count as growth. */
 async function sample(): Promise<{
   app: number;
@@ -112,7 +113,9 @@ async function sample(): Promise<{
 }> {
   // Twice: the first collection drops the wrappers, the objects they held go in the next.
   for (let i = 0; i < 2; i++) {
+    const started = GLib.get_monotonic_time();
     System.gc();
+    collectionMs.push((GLib.get_monotonic_time() - started) / 1000);
     await sleep(1000);
   }
   const web = descendants();
@@ -188,6 +191,7 @@ async function churn(): Promise<void> {
     liveViews: open.size,
     disposedInHistory: live.filter((c) => !open.has(c)).length + staleLists,
     helpersPerWebProcess: perProcess,
+    collectionMs: Math.max(...collectionMs),
     helperSamples: helperSamples.length,
     helpersOver: helperSamples.filter((x) => x.helpers > x.allowed).length,
     worstHelpers: helperSamples.reduce((w, x) => (x.helpers - x.allowed > w.helpers - w.allowed ? x : w), helperSamples[0]),

@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import System from 'system';
 import { runGuarded } from '../../src/kit/core/guarded_zone';
@@ -44,4 +45,28 @@ export function afterHandler(fn: () => void): void {
   Promise.resolve()
     .then(() => runGuarded(fn))
     .then(settleCollector);
+}
+
+// WebKit ends a web view's sandbox helpers (its bwrap and xdg-dbus-proxy) only when the view
+// object is finalized, not when its web process ends or the view is disposed, and GJS finalizes
+// the view only in a collection once nothing in JavaScript reaches it. Left to the collector's
+// own pace, closed pages leave their helpers behind by the dozen.
+const COLLECT_AFTER_MS = 200;
+let collectionDueAt = 0;
+
+/**
+ * Full collections soon, once for any number of views let go meanwhile. Asked for again when a
+ * collection due did not run (its source refused between two slices of a sweep).
+ */
+export function collectSoon(): void {
+  const now = GLib.get_monotonic_time();
+  if (collectionDueAt !== 0 && now < collectionDueAt + 1_000_000) return;
+  collectionDueAt = now + COLLECT_AFTER_MS * 1000;
+  GLib.timeout_add(GLib.PRIORITY_LOW, COLLECT_AFTER_MS, () => {
+    collectionDueAt = 0;
+    // Twice: the first takes what still held the view's wrapper, the second the wrapper itself.
+    System.gc();
+    System.gc();
+    return GLib.SOURCE_REMOVE;
+  });
 }

@@ -10,10 +10,23 @@ export const RELAY_HANDLER = 'korvaneRelay';
 /** Starts a prompt message that carries the load's secret: MARK + secret + "\u0001" + message. */
 export const PROMPT_MARK = '\u0001korvane:';
 
-/** The isolated world's function that runs a native script in the page, given the load's secret. */
+/**
+ * The isolated world's function that calls a page function for native code, given the load's
+ * secret: (secret, kind, payload, member, thenDelete, callee), kind "json" or "text" for the
+ * argument as data, "script" for the call's script. It answers "delivered", "failed: ...",
+ * "foreign" (not the document of that secret), "fallback" (the page needs the script) or
+ * "checked" (the page forbids inline scripts; native code evaluates the script itself).
+ */
 export const DELIVER_FUNCTION = 'korvaneDeliver';
 
-const EVENTS = { prompt: 'korvane-prompt', answer: 'korvane-prompt-answer', relay: 'korvane-relay' };
+const EVENTS = {
+  prompt: 'korvane-prompt',
+  answer: 'korvane-prompt-answer',
+  relay: 'korvane-relay',
+  relayBody: 'korvane-relay-body',
+  call: 'korvane-call',
+  outcome: 'korvane-call-failed',
+};
 
 /** Relayed from the isolated world to native code. */
 export type RelayMessage =
@@ -22,20 +35,18 @@ export type RelayMessage =
   | { kind: 'console'; secret: string; message: string; level: string };
 
 /**
- * Reads the isolated world's text: "hello\nsecret", or "channel\nsecret\nname\nmessage" and
- * "console\nsecret\nlevel\nmessage"; the message is taken as it is. Null for anything else.
+ * Reads what the isolated world posts: the header "hello\nsecret", or "channel\nsecret\nname" and
+ * "console\nsecret\nlevel" with the message beside it, taken as it is. Null for anything else.
  */
-export function parseRelay(text: string): RelayMessage | null {
-  const a = text.indexOf('\n');
+export function parseRelay(header: string, message: string | null): RelayMessage | null {
+  const a = header.indexOf('\n');
   if (a < 0) return null;
-  const kind = text.slice(0, a);
-  if (kind === 'hello') return { kind, secret: text.slice(a + 1) };
-  const b = text.indexOf('\n', a + 1);
-  const c = b < 0 ? -1 : text.indexOf('\n', b + 1);
-  if (c < 0) return null;
-  const secret = text.slice(a + 1, b);
-  const label = text.slice(b + 1, c);
-  const message = text.slice(c + 1);
+  const kind = header.slice(0, a);
+  if (kind === 'hello') return message === null ? { kind, secret: header.slice(a + 1) } : null;
+  const b = header.indexOf('\n', a + 1);
+  if (b < 0 || message === null) return null;
+  const secret = header.slice(a + 1, b);
+  const label = header.slice(b + 1);
   if (kind === 'channel') return { kind, secret, name: label, message };
   if (kind === 'console') return { kind, secret, level: label, message };
   return null;

@@ -37,7 +37,7 @@ export class ScriptInjection {
   ) {
     content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
     signals.connect(content, `script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
-      runGuarded(() => this.onRelay(value.to_string())),
+      runGuarded(() => this.onRelay(value)),
     );
   }
 
@@ -92,9 +92,14 @@ export class ScriptInjection {
     this.content.unregister_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
   }
 
-  private onRelay(text: string): void {
+  /** The isolated world posts [header] or [header, message]; anything else is dropped. */
+  private onRelay(value: JavaScriptCore.Value): void {
     try {
-      const message = parseRelay(text);
+      if (!value.is_array()) return;
+      const header = value.object_get_property_at_index(0);
+      const body = value.object_get_property_at_index(1);
+      if (!header.is_string()) return;
+      const message = parseRelay(header.to_string(), body.is_string() ? body.to_string() : null);
       if (message) this.handleRelay(message);
     } finally {
       settleCollector();
