@@ -1,7 +1,7 @@
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import System from 'system';
-import { runGuarded } from '../../src/kit/core/guarded_zone';
+import { GuardedZone } from '../../src/kit/core/guarded_zone';
 
 // GJS 1.74 runs the collector incrementally and, between two slices of a sweep, refuses every
 // callback from C ("Attempting to run a JS callback during garbage collection"): a script dialog
@@ -39,12 +39,18 @@ export function settleCollector(): void {
 /**
  * Runs after the current signal handler has returned. A promise job, not a GLib source: GJS runs
  * its jobs itself, while it refuses a source's callback that falls between two collector slices,
- * which would leave the page blocked in prompt().
+ * which would leave the page blocked in prompt(). One job, which also settles the collector.
  */
 export function afterHandler(fn: () => void): void {
-  Promise.resolve()
-    .then(() => runGuarded(fn))
-    .then(settleCollector);
+  void Promise.resolve().then(() => {
+    try {
+      fn();
+    } catch (e) {
+      GuardedZone.handleError(e);
+    } finally {
+      settleCollector();
+    }
+  });
 }
 
 // WebKit ends a web view's sandbox helpers (its bwrap and xdg-dbus-proxy) only when the view

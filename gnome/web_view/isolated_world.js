@@ -3,7 +3,7 @@
 // it marks the prompts it makes for the page, adds the secret to relayed messages, and checks it
 // before handing a native call to the page.
 // Called with its parameters as JSON:
-// { origins, handler, deliver, promptMark, retryDelays, events: { prompt, answer, relay, relayBody, call, outcome } }.
+// { origins, handler, deliver, promptMark, retryDelays, joinLimit, events: { prompt, answer, relay, call, outcome } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -18,10 +18,13 @@
   var doc = document;
   var ask = window.prompt.bind(window);
   var events = params.events;
-  // To native code: [header] or [header, message], the header "kind\nsecret" and, for messages,
-  // "\nname-or-level" after it. The message, megabytes at times, is posted as it came.
+  // To native code: "kind\nsecret" and, for messages, "\nname-or-level\nmessage" after it; a
+  // message longer than params.joinLimit goes beside its header, [header, message], so that
+  // megabytes are not copied into one more text.
   function post(header, message) {
-    handler.postMessage(message === undefined ? [header] : [header, message]);
+    if (message === undefined) handler.postMessage(header);
+    else if (message.length <= params.joinLimit) handler.postMessage(header + '\n' + message);
+    else handler.postMessage([header, message]);
   }
   post('hello\n' + secret);
 
@@ -52,19 +55,15 @@
     send(events.answer, answer);
   });
 
-  // Relayed messages come as a header ("kind\nname-or-level"), then the message itself.
-  var relayHeader = null;
   doc.addEventListener(events.relay, function (e) {
     var d = e.detail;
-    var kind = typeof d === 'string' ? d.slice(0, d.indexOf('\n')) : '';
-    relayHeader = kind === 'channel' || kind === 'console' ? d : null;
-  });
-  doc.addEventListener(events.relayBody, function (e) {
-    var header = relayHeader;
-    relayHeader = null;
-    if (header === null || typeof e.detail !== 'string') return;
-    var a = header.indexOf('\n');
-    post(header.slice(0, a) + '\n' + secret + header.slice(a), e.detail);
+    if (typeof d !== 'string') return;
+    var a = d.indexOf('\n');
+    var b = a < 0 ? -1 : d.indexOf('\n', a + 1);
+    if (b < 0) return;
+    var kind = d.slice(0, a);
+    if (kind !== 'channel' && kind !== 'console') return;
+    post(kind + '\n' + secret + d.slice(a, b), d.slice(b + 1));
   });
 
   // Native code calls a page function in this document only: a call meant for another load, or

@@ -23,10 +23,15 @@ const EVENTS = {
   prompt: 'korvane-prompt',
   answer: 'korvane-prompt-answer',
   relay: 'korvane-relay',
-  relayBody: 'korvane-relay-body',
   call: 'korvane-call',
   outcome: 'korvane-call-failed',
 };
+
+/**
+ * Relayed messages up to this many characters come joined to their header, as one text; longer
+ * ones beside it, [header, message], so that megabytes are copied into no further text.
+ */
+const RELAY_JOIN_LIMIT = 32 * 1024;
 
 /** Relayed from the isolated world to native code. */
 export type RelayMessage =
@@ -35,18 +40,22 @@ export type RelayMessage =
   | { kind: 'console'; secret: string; message: string; level: string };
 
 /**
- * Reads what the isolated world posts: the header "hello\nsecret", or "channel\nsecret\nname" and
- * "console\nsecret\nlevel" with the message beside it, taken as it is. Null for anything else.
+ * Reads what the isolated world posts: "hello\nsecret", "channel\nsecret\nname\nmessage" or
+ * "console\nsecret\nlevel\nmessage", or such a header without its message and the message
+ * beside it; the message is taken as it is. Null for anything else.
  */
-export function parseRelay(header: string, message: string | null): RelayMessage | null {
-  const a = header.indexOf('\n');
+export function parseRelay(text: string, beside: string | null = null): RelayMessage | null {
+  const a = text.indexOf('\n');
   if (a < 0) return null;
-  const kind = header.slice(0, a);
-  if (kind === 'hello') return message === null ? { kind, secret: header.slice(a + 1) } : null;
-  const b = header.indexOf('\n', a + 1);
-  if (b < 0 || message === null) return null;
-  const secret = header.slice(a + 1, b);
-  const label = header.slice(b + 1);
+  const kind = text.slice(0, a);
+  if (kind === 'hello') return beside === null ? { kind, secret: text.slice(a + 1) } : null;
+  const b = text.indexOf('\n', a + 1);
+  if (b < 0) return null;
+  const c = beside === null ? text.indexOf('\n', b + 1) : text.length;
+  if (c < 0) return null;
+  const secret = text.slice(a + 1, b);
+  const label = text.slice(b + 1, c);
+  const message = beside ?? text.slice(c + 1);
   if (kind === 'channel') return { kind, secret, name: label, message };
   if (kind === 'console') return { kind, secret, level: label, message };
   return null;
@@ -76,6 +85,7 @@ export function isolatedWorldShim(origins: readonly string[]): string {
     deliver: DELIVER_FUNCTION,
     promptMark: PROMPT_MARK,
     retryDelays: [0, 10, 50, 150, 400],
+    joinLimit: RELAY_JOIN_LIMIT,
     events: EVENTS,
   });
 }

@@ -4,7 +4,7 @@
 // through it, and it hands over native calls of page functions, which are made here. Every
 // built-in used later is taken now, before any page script can replace it.
 // Called with its parameters as JSON:
-// { origins, channels, events: { prompt, answer, relay, relayBody, call, outcome } }.
+// { origins, channels, events: { prompt, answer, relay, call, outcome } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -33,10 +33,10 @@
     apply(dispatchEvent, doc, [new CE(type, init)]);
   }
 
-  // A header "kind\nname-or-level", then the message, megabytes at times, passed on as it is.
+  // The relayed text is "kind\nname-or-level\nmessage": the message, megabytes at times, is
+  // passed on as it is, never encoded again.
   function relay(kind, label, message) {
-    send(events.relay, kind + '\n' + label);
-    send(events.relayBody, message);
+    send(events.relay, kind + '\n' + label + '\n' + message);
   }
 
   apply(forEach, params.channels, [

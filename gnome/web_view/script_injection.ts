@@ -92,14 +92,16 @@ export class ScriptInjection {
     this.content.unregister_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
   }
 
-  /** The isolated world posts [header] or [header, message]; anything else is dropped. */
+  /** The isolated world posts a text, or [header, message] for a long message; anything else is dropped. */
   private onRelay(value: JavaScriptCore.Value): void {
     try {
-      if (!value.is_array()) return;
-      const header = value.object_get_property_at_index(0);
-      const body = value.object_get_property_at_index(1);
-      if (!header.is_string()) return;
-      const message = parseRelay(header.to_string(), body.is_string() ? body.to_string() : null);
+      let message: RelayMessage | null = null;
+      if (value.is_string()) message = parseRelay(value.to_string());
+      else if (value.is_array()) {
+        const header = value.object_get_property_at_index(0);
+        const beside = value.object_get_property_at_index(1);
+        if (header.is_string() && beside.is_string()) message = parseRelay(header.to_string(), beside.to_string());
+      }
       if (message) this.handleRelay(message);
     } finally {
       settleCollector();

@@ -342,7 +342,11 @@ test('6.5 MB each way through the synchronous, asynchronous and message-bridge c
       Korvane.byName.registerHandler('bigPage', function (d) { return window.sameAsBig(d) ? d.image.length : -1; }); 0`);
     page.controller.callHandler('bigCall', [big]);
     assertEqual(await pageValue(page, 'window.bigCall', (v) => v !== null, 'call-bridge call to the page', 20000), true);
-    assertEqual(await JSBridgeManager.callHandler('bigPage', 'big', big), BigInt(big.image.length), 'message-bridge call to the page');
+    assertEqual(
+      await JSBridgeManager.callHandler('bigPage', 'big', big),
+      BigInt(big.image.length),
+      'message-bridge call to the page',
+    );
   } finally {
     page.close();
   }

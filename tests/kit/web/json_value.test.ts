@@ -77,7 +77,7 @@ describe('bridge JSON', () => {
       ['deepest allowed', nested(MAX_JSON_DEPTH), true],
       ['one level deeper', nested(MAX_JSON_DEPTH + 1), false],
       ['objects count like lists', `${'{"a":'.repeat(MAX_JSON_DEPTH + 1)}1${'}'.repeat(MAX_JSON_DEPTH + 1)}`, false],
-      ['brackets inside strings do not count', `["${'[{'.repeat(1000)}\\\"]"]`, true],
+      ['brackets inside strings do not count', `["${'[{'.repeat(1000)}\\"]"]`, true],
       ['longest allowed', padded(MAX_JSON_TEXT_LENGTH), true],
       ['one unit longer', padded(MAX_JSON_TEXT_LENGTH + 1), false],
       // The limits come first: a deep text is refused as deep even when it would not parse.
