@@ -133,7 +133,10 @@ try {
     console.log(`round ${round + 1} (${order[0]} first) done`);
   }
 } finally {
+  // The service writes its state as it stops: its folder goes once it has exited.
+  const exited = new Promise((resolve) => service.child.once('exit', resolve));
   service.stop();
+  await exited;
   rmSync(work, { recursive: true, force: true });
 }
 
