@@ -58,6 +58,27 @@ export function verdict(ok) {
   return ok ? '' : ' MISS';
 }
 
+/** The exit code of a benchmark that ran to its end with a figure over its target. */
+export const MISSED_EXIT = 2;
+
+/** The tag of the lines that `npm run bench` gathers into its final table. */
+export const FIGURE_TAG = 'FIGURE';
+
+/**
+ * Prints one figure with its target and verdict, and its line for the final table. `target` is
+ * { max } (at most) or { min } (at least); `text` is how the value reads (a ratio by default).
+ * Answers whether the figure meets its target.
+ */
+export function figure(name, value, target, text = value.toFixed(2)) {
+  const pass = Number.isFinite(value) && ('max' in target ? value <= target.max : value >= target.min);
+  const wanted = 'max' in target ? `<= ${target.max}` : `>= ${target.min}`;
+  console.log(`${name}: ${text} (target ${wanted})${verdict(pass)}`);
+  console.log(`${FIGURE_TAG} ${JSON.stringify({ name, value: text, target: wanted, pass })}`);
+  // A miss ends the benchmark with MISSED_EXIT, unless it already failed otherwise.
+  if (!pass && !process.exitCode) process.exitCode = MISSED_EXIT;
+  return pass;
+}
+
 /** Runs a GJS benchmark driver to its end; resolves with its standard output. */
 export function runGjsDriver(file, env, timeoutMs) {
   return new Promise((resolve, reject) => {
@@ -89,10 +110,11 @@ export function percentile(values, p) {
 }
 
 /**
- * Prints the p50 and p99 ratios of per-call times, subject over floor, for each kind, with MISS
- * beside a ratio over its target. `results` maps a kind to {subject: [ms], floor: [ms]}.
+ * Prints the p50 and p99 ratios of per-call times, subject over floor, for each kind, as figures
+ * with their targets. `results` maps a kind to {subject: [ms], floor: [ms]}; `prefix` names the
+ * benchmark in the final table.
  */
-export function printCallRatios(results, names, targets) {
+export function printCallRatios(prefix, results, names, targets) {
   for (const [kind, { subject, floor }] of Object.entries(results)) {
     for (const [label, p] of [
       ['p50', 0.5],
@@ -101,13 +123,16 @@ export function printCallRatios(results, names, targets) {
       const s = percentile(subject, p);
       const f = percentile(floor, p);
       const ratio = s / f;
-      const target = targets[label];
-      console.log(
-        `${names[kind]} ${label}: ${s.toFixed(3)} ms vs bare ${f.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (target <= ${target})${verdict(ratio <= target)}`,
+      figure(
+        `${prefix}: ${names[kind]} ${label}`,
+        ratio,
+        { max: targets[label] },
+        `${ratio.toFixed(2)} (${s.toFixed(3)} ms vs bare ${f.toFixed(3)} ms)`,
       );
     }
   }
-  console.log(`${Object.values(results)[0].subject.length} calls of each kind on each side, each timed natively`);
+  const counts = Object.values(results).map((r) => r.subject.length);
+  console.log(`${Math.min(...counts)} to ${Math.max(...counts)} calls of each kind on each side, one call per sample`);
 }
 
 /** A returning user in the run's home: the privacy consent is stored. */
@@ -133,15 +158,16 @@ export async function advertisementOff(origin) {
  * Runs a per-call bridge driver against the local service and prints its ratios: `driver` is the
  * bundled driver, `tag` the tag of its result line.
  */
-export async function runCallBench(title, driver, tag, names, targets) {
+export async function runCallBench(title, prefix, driver, tag, names, targets) {
   const service = await startLocalService();
   const home = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
   console.log(`${title}; ${machineLoad()}`);
   try {
-    const output = await runGjsDriver(driver, gjsTestEnv(home, service.origin), 400000);
-    printCallRatios(resultLine(output, tag), names, targets);
+    const output = await runGjsDriver(driver, gjsTestEnv(home, service.origin), 600000);
+    printCallRatios(prefix, resultLine(output, tag), names, targets);
   } finally {
     service.stop();
     rmSync(home, { recursive: true, force: true });
   }
+  console.log(`after the run: ${machineLoad()}`);
 }

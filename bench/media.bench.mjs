@@ -12,10 +12,12 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
-import { machineLoad, median, verdict } from './bench_util.mjs';
+import { figure, machineLoad, median } from './bench_util.mjs';
 
 const ROUNDS = Number(process.env.KORVANE_BENCH_ROUNDS ?? 3);
 const VIDEO_TARGET = 1.2;
+// The app's compressor against GdkPixbuf's own load-at-scale and save: time and peak memory.
+const IMAGE_TARGET = 1.2;
 // Kept equal to the app's default quality preset (gnome/media/gst_video_compressor.ts).
 const VIDEO = { width: 1280, height: 720, fps: 30, videoKbps: 2500, audioBps: 128000, preset: 'veryfast' };
 
@@ -142,18 +144,34 @@ const ms = (list) => median(list.map((r) => r.ms));
 const mib = (list) => (Math.max(...list.map((r) => r.peakKiB)) / 1024).toFixed(0);
 const imageRatio = ms(image.app) / ms(image.floor);
 const videoRatio = ms(video.app) / ms(video.ffmpeg);
-console.log(
-  `image 12 MP -> 1920x1440 JPEG q95: app ${ms(image.app).toFixed(0)} ms, GdkPixbuf floor ${ms(image.floor).toFixed(0)} ms, ` +
-    `ratio ${imageRatio.toFixed(2)}; peak RSS app ${mib(image.app)} MiB, floor ${mib(image.floor)} MiB`,
+const peak = (list) => Math.max(...list.map((r) => r.peakKiB));
+figure(
+  'image 12 MP -> 1920x1440 JPEG q95, time / GdkPixbuf floor',
+  imageRatio,
+  { max: IMAGE_TARGET },
+  `${imageRatio.toFixed(2)} (app ${ms(image.app).toFixed(0)} ms, floor ${ms(image.floor).toFixed(0)} ms)`,
 );
-console.log(
-  `video 30 s 1080p -> 720p H.264/AAC: app ${ms(video.app).toFixed(0)} ms, ffmpeg ${ms(video.ffmpeg).toFixed(0)} ms, ` +
-    `ratio ${videoRatio.toFixed(2)} (target <= ${VIDEO_TARGET})${verdict(videoRatio <= VIDEO_TARGET)}; ` +
-    `peak RSS app ${mib(video.app)} MiB, ffmpeg ${mib(video.ffmpeg)} MiB`,
+const imagePeak = peak(image.app) / peak(image.floor);
+figure(
+  'image 12 MP, peak resident memory / GdkPixbuf floor',
+  imagePeak,
+  { max: IMAGE_TARGET },
+  `${imagePeak.toFixed(2)} (app ${mib(image.app)} MiB, floor ${mib(image.floor)} MiB)`,
+);
+figure(
+  'video 30 s 1080p -> 720p H.264/AAC, time / ffmpeg',
+  videoRatio,
+  { max: VIDEO_TARGET },
+  `${videoRatio.toFixed(2)} (app ${ms(video.app).toFixed(0)} ms, ffmpeg ${ms(video.ffmpeg).toFixed(0)} ms; peak RSS app ${mib(video.app)} MiB, ffmpeg ${mib(video.ffmpeg)} MiB)`,
 );
 // A 50 MP picture: memory stays bounded because the decoder shrinks while it reads.
 const big = await driver('image', huge, join(work, 'huge_out.jpg'));
-console.log(
-  `image 50 MP: app ${big.ms.toFixed(0)} ms, peak RSS ${(big.peakKiB / 1024).toFixed(0)} MiB (the decoded picture alone would be ${((8660 * 5774 * 3) / 1048576).toFixed(0)} MiB)`,
+const decodedMiB = (8660 * 5774 * 3) / 1048576;
+figure(
+  'image 50 MP, peak resident memory, MiB (below the decoded picture alone)',
+  big.peakKiB / 1024,
+  { max: Math.round(decodedMiB) },
+  `${(big.peakKiB / 1024).toFixed(0)} (${big.ms.toFixed(0)} ms)`,
 );
+console.log(`after the run: ${machineLoad()}`);
 rmSync(work, { recursive: true, force: true });

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
 import { startLocalService } from '../scripts/local_service.mjs';
-import { machineLoad, percentile, verdict } from './bench_util.mjs';
+import { figure, machineLoad, percentile } from './bench_util.mjs';
 
 const ROUNDS = Number(process.env.KORVANE_BENCH_ROUNDS ?? 2);
 const SENDS = Number(process.env.KORVANE_BENCH_SENDS ?? 150);
@@ -133,19 +133,18 @@ try {
     console.log(`round ${round + 1} (${order[0]} first) done`);
   }
 } finally {
+  // The service writes its state as it stops: its folder goes once it has exited.
+  const exited = new Promise((resolve) => service.child.once('exit', resolve));
   service.stop();
+  await exited;
   rmSync(work, { recursive: true, force: true });
 }
 
 const all = (mode, pick) => results[mode].flatMap(pick);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-let missed = false;
 const report = (label, app, bare, target, unit = 'ms') => {
   const ratio = app / bare;
-  missed ||= ratio > target;
-  console.log(
-    `${label}: app ${app.toFixed(2)} ${unit} vs bare ${bare.toFixed(2)} ${unit}, ratio ${ratio.toFixed(2)} (target <= ${target})${verdict(ratio <= target)}`,
-  );
+  figure(label, ratio, { max: target }, `${ratio.toFixed(2)} (app ${app.toFixed(2)} ${unit} vs bare ${bare.toFixed(2)} ${unit})`);
 };
 console.log(machineLoad());
 for (const [label, p] of [
@@ -178,4 +177,3 @@ console.log(
   `wake-ups idle for ${IDLE_S} s (keepalive every ${KEEPALIVE_S} s, ${IDLE_S / KEEPALIVE_S} keepalives): ` +
     `main thread app ${idle('app', 'main')} vs bare ${idle('bare', 'main')}; all threads app ${idle('app', 'all')} vs bare ${idle('bare', 'all')}`,
 );
-if (missed) process.exitCode = 1;

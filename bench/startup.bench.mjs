@@ -2,9 +2,9 @@
 // 1. process start to the first frame, which shows the splash picture, against a bare window
 //    showing that picture (target 1.5);
 // 2. process start to the single home page loaded (consent stored, advertisement off) against a
-//    bare web-view process loading the same page (target 2.0).
+//    bare web-view process loading the same page (target 1.2).
 import { startLocalService } from '../scripts/local_service.mjs';
-import { advertisementOff, machineLoad, median, storeConsent, timeUntilLine, verdict } from './bench_util.mjs';
+import { advertisementOff, figure, machineLoad, median, storeConsent, timeUntilLine } from './bench_util.mjs';
 
 const RUNS = 9;
 console.log(`start-up; ${machineLoad()}`);
@@ -13,8 +13,11 @@ function report(name, app, floor, target) {
   const a = median(app);
   const f = median(floor);
   const ratio = a / f;
-  console.log(
-    `${name}: app ${a.toFixed(1)} ms, floor ${f.toFixed(1)} ms (medians of ${RUNS}), ratio ${ratio.toFixed(2)} (target <= ${target})${verdict(ratio <= target)}`,
+  figure(
+    name,
+    ratio,
+    { max: target },
+    `${ratio.toFixed(2)} (app ${a.toFixed(1)} ms, floor ${f.toFixed(1)} ms, medians of ${RUNS})`,
   );
 }
 
@@ -63,4 +66,6 @@ for (let i = 0; i < RUNS; i++) {
   }
 }
 service.stop();
-report(`start to the home page loaded (${url}) / bare web view loading it`, home.app, home.floor, 2.0);
+console.log(`home page: ${url}`);
+report('start to the home page loaded / bare web view loading it', home.app, home.floor, 1.2);
+console.log(`after the run: ${machineLoad()}`);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService } from '../scripts/local_service.mjs';
 import { gjsTestEnv } from '../scripts/gjs_env.mjs';
-import { median } from './bench_util.mjs';
+import { figure, machineLoad, median } from './bench_util.mjs';
 
 const RUNS = 5;
 const SETTLE_MS = 3000;
@@ -88,6 +88,7 @@ async function measure(script, origin) {
   }
 }
 
+console.log(`tab-bar home memory; ${machineLoad()}`);
 const service = await startLocalService();
 const subject = [];
 const floor = [];
@@ -107,5 +108,5 @@ const shape = (r) =>
   `${r.webProcesses} web process(es), ${r.networkProcesses} network process(es), ${r.processes} processes in all`;
 console.log(`tab-bar home, four tabs loaded: ${mb(s)} MB PSS (${shape(subject[0])})`);
 console.log(`four bare web views in one window: ${mb(f)} MB PSS (${shape(floor[0])})`);
-console.log(`tab-bar home memory / four bare web views: ratio ${ratio.toFixed(3)} (medians of ${RUNS}; target at most 1.2)`);
-console.log(`BENCH tabbar_memory ratio ${ratio.toFixed(3)}`);
+figure('tab-bar home memory / four bare web views', ratio, { max: 1.1 }, `${ratio.toFixed(3)} (medians of ${RUNS})`);
+console.log(`after the run: ${machineLoad()}`);

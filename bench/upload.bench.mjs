@@ -12,12 +12,14 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService } from '../scripts/local_service.mjs';
-import { machineLoad, median, verdict } from './bench_util.mjs';
+import { figure, machineLoad, median } from './bench_util.mjs';
 
 const SIZE = 1024 * 1024 * 1024;
 const ROUNDS = Number(process.env.KORVANE_BENCH_ROUNDS ?? 5);
 const MEMORY_LIMIT_MIB = 64;
-const TARGET_RATIO = 0.9;
+const TARGET_RATIO = 1.0;
+// CPU per GiB: the app's whole process against curl's.
+const CPU_TARGET = 2;
 
 if (spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 
@@ -108,13 +110,13 @@ const ratio = curlMs / appMs;
 const worstGrowth = Math.max(...app.map((r) => (r.peakKiB - r.baselineKiB) / 1024));
 console.log(machineLoad());
 console.log(`curl (floor): ${mibPerS(curlMs).toFixed(0)} MiB/s   app: ${mibPerS(appMs).toFixed(0)} MiB/s (medians of ${ROUNDS})`);
-console.log(`upload throughput ratio app/curl: ${ratio.toFixed(2)} (target >= ${TARGET_RATIO})${verdict(ratio >= TARGET_RATIO)}`);
-console.log(
-  `CPU per GiB: app ${median(app.map((r) => r.cpuMs)).toFixed(0)} ms in the upload call ` +
-    `(${median(app.map((r) => r.processCpuMs)).toFixed(0)} ms for the whole process with its cat), ` +
-    `curl ${median(curl.map((r) => r.cpuMs)).toFixed(0)} ms for the whole process`,
+figure('upload throughput, app / curl', ratio, { min: TARGET_RATIO });
+const appCpu = median(app.map((r) => r.processCpuMs));
+const curlCpu = median(curl.map((r) => r.cpuMs));
+figure(
+  'CPU per GiB, app process / curl process',
+  appCpu / curlCpu,
+  { max: CPU_TARGET },
+  `${(appCpu / curlCpu).toFixed(2)} (app ${appCpu.toFixed(0)} ms with its cat, ${median(app.map((r) => r.cpuMs)).toFixed(0)} ms in the upload call; curl ${curlCpu.toFixed(0)} ms)`,
 );
-console.log(
-  `peak resident memory growth: ${worstGrowth.toFixed(1)} MiB (limit ${MEMORY_LIMIT_MIB} MiB)${verdict(worstGrowth <= MEMORY_LIMIT_MIB)}`,
-);
-if (ratio < TARGET_RATIO || worstGrowth > MEMORY_LIMIT_MIB) process.exitCode = 1;
+figure('peak resident memory growth, MiB', worstGrowth, { max: MEMORY_LIMIT_MIB }, worstGrowth.toFixed(1));

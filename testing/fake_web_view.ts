@@ -14,6 +14,7 @@ import {
   WebViewFactory,
 } from '../src/platform/web_view';
 import { originOf } from '../src/kit/core/url_util';
+import type { PageCall } from '../src/platform/page_call';
 
 /**
  * A web view with a scriptable page: tests act as the page (prompt, post, console) and read
@@ -91,9 +92,10 @@ export class FakeWebView implements WebViewHandle {
     if (this.failEvaluations) throw new Error('renderer gone');
     this.evaluated.push(script);
   }
-  async runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
+  /** Records the call's script: what the page would run, in the wire format. */
+  async callPageFunction(call: PageCall, accept: (url: string | null) => boolean): Promise<void> {
     if (!accept(this.url)) throw new Error('document not accepted');
-    return this.runJavaScript(script);
+    return this.runJavaScript(call.script);
   }
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     if (this.failEvaluations) throw new Error('renderer gone');

@@ -39,7 +39,21 @@ export class BareWebView {
   }
 
   evaluate(script: string): void {
-    this.view.evaluate_javascript(script, -1, null, null, null, (_w, res) => this.view.evaluate_javascript_finish(res));
+    this.run(script).catch((e) => printerr(`floor evaluation failed: ${e}`));
+  }
+
+  /** Evaluates the script; settles once the page has run it. */
+  run(script: string): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.view.evaluate_javascript(script, -1, null, null, null, (_w, res) => {
+        try {
+          this.view.evaluate_javascript_finish(res);
+          resolve();
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
   }
 }
 
@@ -52,31 +66,4 @@ export function loadIn(view: WebKit.WebView, url: string): Promise<void> {
     });
     view.load_uri(url);
   });
-}
-
-/**
- * Milliseconds, on the monotonic clock, for the page to run the async function body (which
- * awaits its call) and for the result to come back.
- */
-export function timeInPage(view: WebKit.WebView, body: string): Promise<number> {
-  const started = GLib.get_monotonic_time();
-  return new Promise((resolve, reject) =>
-    view.call_async_javascript_function(body, -1, null, null, null, null, (_v, res) => {
-      try {
-        view.call_async_javascript_function_finish(res);
-        resolve((GLib.get_monotonic_time() - started) / 1000);
-      } catch (e) {
-        reject(e);
-      }
-    }),
-  );
-}
-
-export function tick(ms: number): Promise<void> {
-  return new Promise((resolve) =>
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    }),
-  );
 }

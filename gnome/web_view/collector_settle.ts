@@ -1,6 +1,7 @@
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import System from 'system';
-import { runGuarded } from '../../src/kit/core/guarded_zone';
+import { GuardedZone } from '../../src/kit/core/guarded_zone';
 
 // GJS 1.74 runs the collector incrementally and, between two slices of a sweep, refuses every
 // callback from C ("Attempting to run a JS callback during garbage collection"): a script dialog
@@ -38,10 +39,40 @@ export function settleCollector(): void {
 /**
  * Runs after the current signal handler has returned. A promise job, not a GLib source: GJS runs
  * its jobs itself, while it refuses a source's callback that falls between two collector slices,
- * which would leave the page blocked in prompt().
+ * which would leave the page blocked in prompt(). One job, which also settles the collector.
  */
 export function afterHandler(fn: () => void): void {
-  Promise.resolve()
-    .then(() => runGuarded(fn))
-    .then(settleCollector);
+  void Promise.resolve().then(() => {
+    try {
+      fn();
+    } catch (e) {
+      GuardedZone.handleError(e);
+    } finally {
+      settleCollector();
+    }
+  });
+}
+
+// WebKit ends a web view's sandbox helpers (its bwrap and xdg-dbus-proxy) only when the view
+// object is finalized, not when its web process ends or the view is disposed, and GJS finalizes
+// the view only in a collection once nothing in JavaScript reaches it. Left to the collector's
+// own pace, closed pages leave their helpers behind by the dozen.
+const COLLECT_AFTER_MS = 200;
+let collectionDueAt = 0;
+
+/**
+ * Full collections soon, once for any number of views let go meanwhile. Asked for again when a
+ * collection due did not run (its source refused between two slices of a sweep).
+ */
+export function collectSoon(): void {
+  const now = GLib.get_monotonic_time();
+  if (collectionDueAt !== 0 && now < collectionDueAt + 1_000_000) return;
+  collectionDueAt = now + COLLECT_AFTER_MS * 1000;
+  GLib.timeout_add(GLib.PRIORITY_LOW, COLLECT_AFTER_MS, () => {
+    collectionDueAt = 0;
+    // Twice: the first takes what still held the view's wrapper, the second the wrapper itself.
+    System.gc();
+    System.gc();
+    return GLib.SOURCE_REMOVE;
+  });
 }

@@ -10,19 +10,23 @@ import type { SignalConnections } from '../platform/signal_connections';
 export class FirstPaintBackground {
   private painted = false;
   private wanted: Gdk.RGBA | null = null;
+  /** Null once released: nothing of ours may keep a disposed view from being finalized. */
+  private webView: WebKit.WebView | null;
 
-  constructor(
-    private readonly webView: WebKit.WebView,
-    signals: SignalConnections,
-  ) {
+  constructor(webView: WebKit.WebView, signals: SignalConnections) {
+    this.webView = webView;
     const clear = new Gdk.RGBA();
     clear.alpha = 0;
     webView.set_background_color(clear);
-    signals.connect(webView, 'load-changed', (_w, event: WebKit.LoadEvent) => {
+    signals.connect(webView, 'load-changed', (view: WebKit.WebView, event: WebKit.LoadEvent) => {
       if (event !== WebKit.LoadEvent.FINISHED || this.painted) return;
       this.painted = true;
-      if (this.wanted) webView.set_background_color(this.wanted);
+      if (this.wanted) view.set_background_color(this.wanted);
     });
+  }
+
+  release(): void {
+    this.webView = null;
   }
 
   /** The page's colour, 0xAARRGGBB: now when the first document is in, else once it is. */
@@ -33,6 +37,6 @@ export class FirstPaintBackground {
     rgba.green = ((argb >>> 8) & 0xff) / 255;
     rgba.blue = (argb & 0xff) / 255;
     this.wanted = rgba;
-    if (this.painted) this.webView.set_background_color(rgba);
+    if (this.painted) this.webView?.set_background_color(rgba);
   }
 }

@@ -1,8 +1,9 @@
 // Runs at document start in the bridge's isolated world of a trusted top frame, where page scripts
 // cannot reach. It makes the load's secret, which never leaves this world except to native code:
 // it marks the prompts it makes for the page, adds the secret to relayed messages, and checks it
-// before handing a native script to the page.
-// Called with its parameters as JSON: { origins, handler, deliver, promptMark, retryDelays, events: { prompt, answer, relay } }.
+// before handing a native call to the page.
+// Called with its parameters as JSON:
+// { origins, handler, deliver, promptMark, retryDelays, joinLimit, events: { prompt, answer, relay, call, outcome } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -16,14 +17,23 @@
   var handler = window.webkit.messageHandlers[params.handler];
   var doc = document;
   var ask = window.prompt.bind(window);
-  // To native code: "kind\nsecret" and, for messages, "\nname-or-level\nmessage" after it.
-  function post(text) {
-    handler.postMessage(text);
+  var events = params.events;
+  // To native code: "kind\nsecret" and, for messages, "\nname-or-level\nmessage" after it; a
+  // message longer than params.joinLimit goes beside its header, [header, message], so that
+  // megabytes are not copied into one more text.
+  function post(header, message) {
+    if (message === undefined) handler.postMessage(header);
+    else if (message.length <= params.joinLimit) handler.postMessage(header + '\n' + message);
+    else handler.postMessage([header, message]);
   }
   post('hello\n' + secret);
 
+  function send(type, detail) {
+    doc.dispatchEvent(new CustomEvent(type, { detail: detail }));
+  }
+
   // The page world's prompt wrapper asks here; the answer goes back before its dispatch returns.
-  doc.addEventListener(params.events.prompt, function (e) {
+  doc.addEventListener(events.prompt, function (e) {
     var request = e.detail;
     if (typeof request !== 'string') return;
     var colon = request.indexOf(':');
@@ -42,10 +52,10 @@
       }
       answer = ask(marked, defaultText);
     }
-    doc.dispatchEvent(new CustomEvent(params.events.answer, { detail: answer }));
+    send(events.answer, answer);
   });
 
-  doc.addEventListener(params.events.relay, function (e) {
+  doc.addEventListener(events.relay, function (e) {
     var d = e.detail;
     if (typeof d !== 'string') return;
     var a = d.indexOf('\n');
@@ -53,11 +63,25 @@
     if (b < 0) return;
     var kind = d.slice(0, a);
     if (kind !== 'channel' && kind !== 'console') return;
-    post(kind + '\n' + secret + d.slice(a));
+    post(kind + '\n' + secret + d.slice(a, b), d.slice(b + 1));
   });
 
-  // Native code hands a script to this document only: a script meant for another load, or
-  // arriving after a navigation to a document we did not inject into, never runs.
+  // Native code calls a page function in this document only: a call meant for another load, or
+  // arriving after a navigation to a document we did not inject into, never runs. The page
+  // world makes the call and takes the event (cancels it) when it did, telling a failure apart;
+  // an event left alone means the page needs the call's script.
+  var failure = null;
+  doc.addEventListener(events.outcome, function (e) {
+    failure = typeof e.detail === 'string' ? e.detail : null;
+  });
+  function callInPage(kind, payload, member, thenDelete, callee) {
+    failure = null;
+    var header = kind + '\n' + (thenDelete ? '1' : '0') + '\n' + member + '\n' + callee + '\n';
+    var left = doc.dispatchEvent(new CustomEvent(events.call, { detail: header + payload, cancelable: true }));
+    if (failure !== null) return failure;
+    return left ? 'fallback' : 'delivered';
+  }
+
   function runInline(root, text) {
     var script = doc.createElement('script');
     script.textContent = text;
@@ -76,10 +100,7 @@
     }
     return inlineAllowed;
   }
-  window[params.deliver] = function (expected, source) {
-    if (expected !== secret) return 'foreign';
-    var root = doc.head || doc.documentElement;
-    if (!root) return 'foreign';
+  function runScript(root, source) {
     if (!inlineRuns(root)) return 'checked';
     var failure = null;
     function onError(event) {
@@ -92,5 +113,14 @@
       window.removeEventListener('error', onError);
     }
     return failure === null ? 'delivered' : 'failed: ' + failure;
+  }
+
+  // kind: "json" or "text" (the payload is the argument), or "script" (the payload is the call's script).
+  window[params.deliver] = function (expected, kind, payload, member, thenDelete, callee) {
+    if (expected !== secret) return 'foreign';
+    var root = doc.head || doc.documentElement;
+    if (!root) return 'foreign';
+    if (kind === 'script') return runScript(root, payload);
+    return callInPage(kind, payload, member, thenDelete, callee);
   };
 });

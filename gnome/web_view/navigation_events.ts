@@ -24,15 +24,20 @@ export class NavigationEvents {
   /** Resources still loading, with their handlers. */
   private readonly loading = new Map<WebKit.WebResource, number[]>();
 
+  /** Null once released: nothing here may keep the view from being finalized (see release). */
+  private webView: WebKit.WebView | null;
+
   /** `destroyed` tells whether the view was let go, after which nothing more is loaded. */
   constructor(
-    private readonly webView: WebKit.WebView,
+    webView: WebKit.WebView,
     signals: SignalConnections,
     private readonly destroyed: () => boolean,
   ) {
-    // Signal handlers take whatever arguments their signal carries.
+    this.webView = webView;
+    // Signal handlers take whatever arguments their signal carries; they reach the view through
+    // their own first argument, never through this constructor's variables.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const on = (signal: string, handler: (...args: any[]) => unknown) => signals.connect(webView, signal, handler);
+    const on = (signal: string, handler: (...args: any[]) => unknown) => signals.connect(this.webView!, signal, handler);
     // window.open(): no second window; the target opens in this view, through the same rules.
     on('create', (_w, action: WebKit.NavigationAction) => {
       runGuarded(() => this.openHere(action.get_request().get_uri()));
@@ -55,11 +60,11 @@ export class NavigationEvents {
       // Handled: WebKit's own error page never shows; the page shows its load-error view.
       return true;
     });
-    on('notify::estimated-load-progress', () =>
-      runGuarded(() => this.delegate.onProgress?.(Math.round(webView.get_estimated_load_progress() * 100))),
+    on('notify::estimated-load-progress', (w: WebKit.WebView) =>
+      runGuarded(() => this.delegate.onProgress?.(Math.round(w.get_estimated_load_progress() * 100))),
     );
-    on('notify::uri', () => {
-      this.currentUri = webView.get_uri();
+    on('notify::uri', (w: WebKit.WebView) => {
+      this.currentUri = w.get_uri();
       runGuarded(() => this.delegate.onUrlChange?.(this.currentUri));
     });
     on('resource-load-started', (_w, resource: WebKit.WebResource) => this.onResource(resource));
@@ -69,18 +74,23 @@ export class NavigationEvents {
     return this.currentUri;
   }
 
-  /** Tear-down: the handlers of resources still loading go, and the delegate hears nothing more. */
+  /**
+   * Tear-down: the handlers of resources still loading go, the delegate hears nothing more, and
+   * the view is let go: WebKit ends the view's sandbox helpers only once the view is finalized,
+   * and a closure of this object may outlive it in the engine's caches.
+   */
   release(): void {
     for (const [resource, ids] of this.loading) for (const id of ids) resource.disconnect(id);
     this.loading.clear();
     this.delegate = {};
+    this.webView = null;
   }
 
   private onResource(resource: WebKit.WebResource): void {
     // Disconnected when it finishes, or at tear-down for a load still running.
     const failedId = resource.connect('failed', (_r, error: GLib.Error) => {
       // The document's own failure comes as load-failed; a load given up is no failure.
-      if (resource === this.webView.get_main_resource() || isCancellation(error)) return;
+      if (resource === this.webView?.get_main_resource() || isCancellation(error)) return;
       runGuarded(() =>
         this.delegate.onWebResourceError?.({
           url: resource.get_uri(),
@@ -124,7 +134,7 @@ export class NavigationEvents {
   /** A target meant for a new window: loaded in this view when the navigation rules let it. */
   private openHere(uri: string): void {
     this.decideNavigation(uri).then((go) => {
-      if (go && !this.destroyed()) this.webView.load_uri(uri);
+      if (go && !this.destroyed()) this.webView?.load_uri(uri);
     }, GuardedZone.handleError);
   }
 
@@ -135,7 +145,7 @@ export class NavigationEvents {
   }
 
   private onLoadChanged(event: WebKit.LoadEvent): void {
-    const uri = this.webView.get_uri() ?? '';
+    const uri = this.webView?.get_uri() ?? '';
     runGuarded(() => {
       if (event === WebKit.LoadEvent.STARTED) this.delegate.onPageStarted?.(uri);
       else if (event === WebKit.LoadEvent.FINISHED) this.delegate.onPageFinished?.(uri);

@@ -10,10 +10,28 @@ export const RELAY_HANDLER = 'korvaneRelay';
 /** Starts a prompt message that carries the load's secret: MARK + secret + "\u0001" + message. */
 export const PROMPT_MARK = '\u0001korvane:';
 
-/** The isolated world's function that runs a native script in the page, given the load's secret. */
+/**
+ * The isolated world's function that calls a page function for native code, given the load's
+ * secret: (secret, kind, payload, member, thenDelete, callee), kind "json" or "text" for the
+ * argument as data, "script" for the call's script. It answers "delivered", "failed: ...",
+ * "foreign" (not the document of that secret), "fallback" (the page needs the script) or
+ * "checked" (the page forbids inline scripts; native code evaluates the script itself).
+ */
 export const DELIVER_FUNCTION = 'korvaneDeliver';
 
-const EVENTS = { prompt: 'korvane-prompt', answer: 'korvane-prompt-answer', relay: 'korvane-relay' };
+const EVENTS = {
+  prompt: 'korvane-prompt',
+  answer: 'korvane-prompt-answer',
+  relay: 'korvane-relay',
+  call: 'korvane-call',
+  outcome: 'korvane-call-failed',
+};
+
+/**
+ * Relayed messages up to this many characters come joined to their header, as one text; longer
+ * ones beside it, [header, message], so that megabytes are copied into no further text.
+ */
+const RELAY_JOIN_LIMIT = 32 * 1024;
 
 /** Relayed from the isolated world to native code. */
 export type RelayMessage =
@@ -22,20 +40,22 @@ export type RelayMessage =
   | { kind: 'console'; secret: string; message: string; level: string };
 
 /**
- * Reads the isolated world's text: "hello\nsecret", or "channel\nsecret\nname\nmessage" and
- * "console\nsecret\nlevel\nmessage"; the message is taken as it is. Null for anything else.
+ * Reads what the isolated world posts: "hello\nsecret", "channel\nsecret\nname\nmessage" or
+ * "console\nsecret\nlevel\nmessage", or such a header without its message and the message
+ * beside it; the message is taken as it is. Null for anything else.
  */
-export function parseRelay(text: string): RelayMessage | null {
+export function parseRelay(text: string, beside: string | null = null): RelayMessage | null {
   const a = text.indexOf('\n');
   if (a < 0) return null;
   const kind = text.slice(0, a);
-  if (kind === 'hello') return { kind, secret: text.slice(a + 1) };
+  if (kind === 'hello') return beside === null ? { kind, secret: text.slice(a + 1) } : null;
   const b = text.indexOf('\n', a + 1);
-  const c = b < 0 ? -1 : text.indexOf('\n', b + 1);
+  if (b < 0) return null;
+  const c = beside === null ? text.indexOf('\n', b + 1) : text.length;
   if (c < 0) return null;
   const secret = text.slice(a + 1, b);
   const label = text.slice(b + 1, c);
-  const message = text.slice(c + 1);
+  const message = beside ?? text.slice(c + 1);
   if (kind === 'channel') return { kind, secret, name: label, message };
   if (kind === 'console') return { kind, secret, level: label, message };
   return null;
@@ -65,6 +85,7 @@ export function isolatedWorldShim(origins: readonly string[]): string {
     deliver: DELIVER_FUNCTION,
     promptMark: PROMPT_MARK,
     retryDelays: [0, 10, 50, 150, 400],
+    joinLimit: RELAY_JOIN_LIMIT,
     events: EVENTS,
   });
 }

@@ -1,8 +1,10 @@
 // Runs at document start in a trusted top frame's page world. Pages see only what they expect:
 // window.NAME.postMessage for each channel, window.prompt and console. Nothing here knows the
-// load's secret: prompts are made by the isolated world, which marks them, and messages are
-// relayed through it. Every built-in used later is taken now, before any page script can replace it.
-// Called with its parameters as JSON: { origins, channels, events: { prompt, answer, relay } }.
+// load's secret: prompts are made by the isolated world, which marks them, messages are relayed
+// through it, and it hands over native calls of page functions, which are made here. Every
+// built-in used later is taken now, before any page script can replace it.
+// Called with its parameters as JSON:
+// { origins, channels, events: { prompt, answer, relay, call, outcome } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -17,7 +19,13 @@
   var map = Array.prototype.map;
   var forEach = Array.prototype.forEach;
   var keys = Object.keys;
+  var indexOf = String.prototype.indexOf;
+  var slice = String.prototype.slice;
+  var parse = JSON.parse;
+  var report = window.reportError;
+  var preventDefault = Event.prototype.preventDefault;
   var originalPrompt = window.prompt;
+  var events = params.events;
 
   function send(type, detail) {
     var init = createObject(null);
@@ -28,7 +36,7 @@
   // The relayed text is "kind\nname-or-level\nmessage": the message, megabytes at times, is
   // passed on as it is, never encoded again.
   function relay(kind, label, message) {
-    send(params.events.relay, kind + '\n' + label + '\n' + message);
+    send(events.relay, kind + '\n' + label + '\n' + message);
   }
 
   apply(forEach, params.channels, [
@@ -44,7 +52,7 @@
   var answered = false;
   var answer = null;
   apply(addEventListener, doc, [
-    params.events.answer,
+    events.answer,
     function (e) {
       answered = true;
       answer = e.detail;
@@ -56,10 +64,65 @@
     answered = false;
     answer = null;
     // "length:" of the message, the message, then the default text, which is passed on as it is.
-    send(params.events.prompt, text.length + ':' + text + initial);
+    send(events.prompt, text.length + ':' + text + initial);
     if (answered) return answer;
     return apply(originalPrompt, window, [text, initial]);
   };
+
+  // A native call of a page function, as the isolated world hands it over:
+  // "kind\nthenDelete\nmember\ncallee\n" and the argument. The function is looked up and called
+  // as the call's script would: a global name, "window." and a name, or a name and a member.
+  // What the script would find only by scope, not on window, is left to the script itself.
+  function callPage(detail) {
+    var at = 0;
+    var fields = [];
+    for (var i = 0; i < 4; i++) {
+      var end = apply(indexOf, detail, ['\n', at]);
+      if (end < 0) return false;
+      fields[i] = apply(slice, detail, [at, end]);
+      at = end + 1;
+    }
+    var callee = fields[3];
+    var dot = apply(indexOf, callee, ['.']);
+    var self;
+    var fn;
+    if (dot < 0) {
+      if (!(callee in window)) return false;
+      fn = window[callee];
+    } else {
+      var owner = apply(slice, callee, [0, dot]);
+      if (owner === 'window') self = window;
+      else if (owner in window) self = window[owner];
+      else return false;
+      fn = self[apply(slice, callee, [dot + 1])];
+    }
+    var payload = apply(slice, detail, [at]);
+    var argument = fields[0] === 'json' ? parse(payload) : payload;
+    if (fields[2] !== '') argument = argument[fields[2]];
+    apply(fn, self, [argument]);
+    if (fields[1] === '1') delete window[callee];
+    return true;
+  }
+  apply(addEventListener, doc, [
+    events.call,
+    function (e) {
+      if (typeof e.detail !== 'string') return;
+      try {
+        if (!callPage(e.detail)) return;
+      } catch (error) {
+        // As an inline script's would, the failure reaches the page's own error handlers too.
+        if (typeof report === 'function') apply(report, window, [error]);
+        var text;
+        try {
+          text = 'failed: ' + toText(error && error.message !== undefined ? error.message : error);
+        } catch (e2) {
+          text = 'failed';
+        }
+        send(events.outcome, text);
+      }
+      apply(preventDefault, e, []);
+    },
+  ]);
 
   var levels = { log: 'log', info: 'log', warn: 'warning', error: 'error', debug: 'debug' };
   apply(forEach, keys(levels), [

@@ -10,24 +10,26 @@ export class PermissionHooks {
   geolocation: GeolocationPromptCallbacks | null = null;
   private readonly retainedGeolocationOrigins = new Set<string>();
 
-  constructor(
-    private readonly webView: WebKit.WebView,
-    signals: SignalConnections,
-  ) {
+  /** Null once released, so that nothing here keeps the view from being finalized. */
+  private webView: WebKit.WebView | null;
+
+  constructor(webView: WebKit.WebView, signals: SignalConnections) {
+    this.webView = webView;
     signals.connect(webView, 'permission-request', (_w, request: WebKit.PermissionRequest) => this.onPermission(request));
   }
 
-  /** Tear-down: the hooks hear nothing more. */
+  /** Tear-down: the hooks hear nothing more, and the view is let go. */
   release(): void {
     this.permission = null;
     this.geolocation = null;
+    this.webView = null;
   }
 
   private onPermission(request: WebKit.PermissionRequest): boolean {
     if (request instanceof WebKit.GeolocationPermissionRequest) {
       const callbacks = this.geolocation;
       if (!callbacks) return false;
-      const origin = originOf(this.webView.get_uri() ?? '') ?? '';
+      const origin = originOf(this.webView?.get_uri() ?? '') ?? '';
       if (this.retainedGeolocationOrigins.has(origin)) {
         request.allow();
         return true;

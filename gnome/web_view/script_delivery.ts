@@ -1,30 +1,62 @@
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import { decodeJson } from '../../src/kit/core/json_value';
+import type { PageCall } from '../../src/platform/page_call';
 import { BRIDGE_WORLD, DELIVER_FUNCTION } from './page_shims';
 import type { ScriptInjection } from './script_injection';
 
-/** Native scripts evaluated in a web view's page: plain ones, and the bridge's, which go only to the injected document. */
+/**
+ * Payloads up to this many characters are written into the delivering script as a string
+ * literal; longer ones go as an argument of a function call, which WebKit hands over as data.
+ * Measured on WebKitGTK 2.50: each argument of a function call costs about 0.1 ms, more than
+ * escaping and reading a literal of this size; at megabytes the literal costs tens of ms.
+ */
+const LITERAL_PAYLOAD_LIMIT = 32 * 1024;
+
+/** The isolated world's call for the load of `secret`, its payload written as `payload`. */
+function deliverScript(secret: string, kind: string, payload: string, call: PageCall): string {
+  const q = JSON.stringify;
+  const member = call.argument.kind === 'json' ? (call.argument.member ?? '') : '';
+  const args = [q(secret), q(kind), payload, q(member), call.thenDelete ? 'true' : 'false', q(call.callee)].join(', ');
+  return `typeof ${DELIVER_FUNCTION} === 'function' ? ${DELIVER_FUNCTION}(${args}) : 'foreign'`;
+}
+
+/**
+ * Native scripts evaluated in a web view's page, and the bridges' calls of page functions, which
+ * go only to the injected document.
+ */
 export class ScriptDelivery {
   /**
    * `injection` holds the current load's secret; `uri` is the view's URI; `destroyed` tells
    * whether the view was let go, after which it can no longer be asked.
    */
+  /** Null once released, so that nothing here keeps the view from being finalized. */
+  private webView: WebKit.WebView | null;
+
   constructor(
-    private readonly webView: WebKit.WebView,
+    webView: WebKit.WebView,
     private readonly injection: ScriptInjection,
     private readonly uri: () => string | null,
     private readonly destroyed: () => boolean,
-  ) {}
+  ) {
+    this.webView = webView;
+  }
+
+  /** Tear-down: the view is let go. */
+  release(): void {
+    this.webView = null;
+  }
 
   private evaluate(script: string, world: string | null = null): Promise<JavaScriptCore.Value> {
-    if (this.destroyed()) return Promise.reject(new Error('web view destroyed'));
+    const view = this.webView;
+    if (view === null || this.destroyed()) return Promise.reject(new Error('web view destroyed'));
     return new Promise((resolve, reject) =>
-      this.webView.evaluate_javascript(script, -1, world, null, null, (_w, res) => {
+      view.evaluate_javascript(script, -1, world, null, null, (_w, res) => {
         // A call cancelled by the view's disposal: the view can no longer be asked.
         if (this.destroyed()) return reject(new Error('web view destroyed'));
         try {
-          resolve(this.webView.evaluate_javascript_finish(res));
+          resolve(view.evaluate_javascript_finish(res));
         } catch (e) {
           reject(e);
         }
@@ -38,19 +70,42 @@ export class ScriptDelivery {
 
   /**
    * The web view reports a requested URI while the old document is still shown, so the URI alone
-   * cannot tell where a script lands: the isolated world of the shown document runs it only when
-   * that document is the one of the load whose secret we hold.
+   * cannot tell where a call lands: the isolated world of the shown document passes it on only
+   * when that document is the one of the load whose secret we hold. The argument goes as data;
+   * only a call the page cannot take so goes as its script.
    */
-  async runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
+  async callPageFunction(call: PageCall, accept: (url: string | null) => boolean): Promise<void> {
     const url = this.destroyed() ? null : this.uri();
     const secret = this.injection.secret;
     if (!accept(url) || secret === null) throw new Error(`script withheld from ${url ?? 'no document'}`);
-    const deliver = `window.${DELIVER_FUNCTION}`;
-    const call = `typeof ${deliver} === 'function' ? ${deliver}(${JSON.stringify(secret)}, ${JSON.stringify(script)}) : 'foreign'`;
-    const outcome = (await this.evaluate(call, BRIDGE_WORLD)).to_string();
+    let outcome = call.asData ? await this.deliver(secret, call, false) : 'fallback';
+    if (outcome === 'fallback') outcome = await this.deliver(secret, call, true);
     if (outcome === 'foreign') throw new Error(`script withheld: the document shown is not the bridge's (${url})`);
-    if (outcome === 'checked') return this.runJavaScript(script);
+    if (outcome === 'checked') return this.runJavaScript(call.script);
     if (outcome !== 'delivered') throw new Error(`bridge script ${outcome}`);
+  }
+
+  /** Hands the call to the bridge's world of the shown document; its outcome. */
+  private async deliver(secret: string, call: PageCall, asScript: boolean): Promise<string> {
+    const kind = asScript ? 'script' : call.argument.kind;
+    const payload = asScript ? call.script : call.argument.text;
+    if (payload.length <= LITERAL_PAYLOAD_LIMIT) {
+      return (await this.evaluate(deliverScript(secret, kind, JSON.stringify(payload), call), BRIDGE_WORLD)).to_string();
+    }
+    const view = this.webView;
+    if (view === null || this.destroyed()) throw new Error('web view destroyed');
+    const body = `return ${deliverScript(secret, kind, 'payload', call)};`;
+    const args = new GLib.Variant('a{sv}', { payload: new GLib.Variant('s', payload) });
+    return new Promise((resolve, reject) =>
+      view.call_async_javascript_function(body, -1, args, BRIDGE_WORLD, null, null, (_w, res) => {
+        if (this.destroyed()) return reject(new Error('web view destroyed'));
+        try {
+          resolve(view.call_async_javascript_function_finish(res).to_string());
+        } catch (e) {
+          reject(e);
+        }
+      }),
+    );
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {

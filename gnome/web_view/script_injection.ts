@@ -37,7 +37,7 @@ export class ScriptInjection {
   ) {
     content.register_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
     signals.connect(content, `script-message-received::${RELAY_HANDLER}`, (_m, value: JavaScriptCore.Value) =>
-      runGuarded(() => this.onRelay(value.to_string())),
+      runGuarded(() => this.onRelay(value)),
     );
   }
 
@@ -92,9 +92,16 @@ export class ScriptInjection {
     this.content.unregister_script_message_handler(RELAY_HANDLER, BRIDGE_WORLD);
   }
 
-  private onRelay(text: string): void {
+  /** The isolated world posts a text, or [header, message] for a long message; anything else is dropped. */
+  private onRelay(value: JavaScriptCore.Value): void {
     try {
-      const message = parseRelay(text);
+      let message: RelayMessage | null = null;
+      if (value.is_string()) message = parseRelay(value.to_string());
+      else if (value.is_array()) {
+        const header = value.object_get_property_at_index(0);
+        const beside = value.object_get_property_at_index(1);
+        if (header.is_string() && beside.is_string()) message = parseRelay(header.to_string(), beside.to_string());
+      }
       if (message) this.handleRelay(message);
     } finally {
       settleCollector();

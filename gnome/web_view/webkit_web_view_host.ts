@@ -11,9 +11,10 @@ import type {
   WebPermissionRequest,
   WebViewHandle,
 } from '../../src/platform/web_view';
+import type { PageCall } from '../../src/platform/page_call';
 import type { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
 import { LogE } from '../../src/kit/core/log_util';
-import { afterHandler } from './collector_settle';
+import { afterHandler, collectSoon } from './collector_settle';
 import { BridgeWebView } from './bridge_web_view';
 import { NavigationEvents } from './navigation_events';
 import { PermissionHooks } from './permission_hooks';
@@ -32,7 +33,11 @@ declare const KORVANE_RELEASE: boolean;
  * (`ScriptDelivery`); this class makes the view, answers the port and tears everything down.
  */
 export class WebKitWebViewHost implements WebViewHandle {
-  readonly webView: BridgeWebView;
+  /**
+   * Null once the view is disposed: WebKit ends its sandbox helpers only when the view is
+   * finalized, so nothing of ours may still reach it then, even while this host lingers.
+   */
+  private view: BridgeWebView | null;
   private readonly content: WebKit.UserContentManager;
   private readonly signals = new SignalConnections();
   private readonly injection: ScriptInjection;
@@ -42,11 +47,13 @@ export class WebKitWebViewHost implements WebViewHandle {
   private readonly delivery: ScriptDelivery;
   private readonly background: FirstPaintBackground;
   private destroyed = false;
+  /** The handler that waits for the view to leave the widget tree. */
+  private parentWatch = 0;
 
   constructor() {
     this.content = new WebKit.UserContentManager();
     const webView = new BridgeWebView({ user_content_manager: this.content, hexpand: true, vexpand: true });
-    this.webView = webView;
+    this.view = webView;
     // A page restored from the back-forward cache would keep an old load's secret.
     const settings = webView.get_settings();
     settings.enable_page_cache = false;
@@ -66,12 +73,19 @@ export class WebKitWebViewHost implements WebViewHandle {
     this.injection.installScripts();
   }
 
+  /** The WebKit view; it throws once the view was disposed. */
+  get webView(): BridgeWebView {
+    if (this.view === null) throw new Error('the web view was disposed');
+    return this.view;
+  }
+
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.webView.get_settings().enable_javascript = mode === 'unrestricted';
+    const view = this.view;
+    if (view) view.get_settings().enable_javascript = mode === 'unrestricted';
   }
 
   clearCache(): Promise<void> {
-    const manager = this.webView.get_network_session()?.get_website_data_manager();
+    const manager = this.view?.get_network_session()?.get_website_data_manager();
     if (!manager) return Promise.resolve();
     return new Promise((resolve, reject) =>
       manager.clear(WebKit.WebsiteDataTypes.MEMORY_CACHE | WebKit.WebsiteDataTypes.DISK_CACHE, 0, null, (_m, res) => {
@@ -135,8 +149,8 @@ export class WebKitWebViewHost implements WebViewHandle {
     return this.delivery.runJavaScript(script);
   }
 
-  runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void> {
-    return this.delivery.runJavaScriptIfUrl(script, accept);
+  callPageFunction(call: PageCall, accept: (url: string | null) => boolean): Promise<void> {
+    return this.delivery.callPageFunction(call, accept);
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
@@ -152,6 +166,11 @@ export class WebKitWebViewHost implements WebViewHandle {
       // No document to ask (blank view, navigation in flight): the property is the best answer.
     }
     return this.destroyed ? null : this.webView.get_title();
+  }
+
+  /** True once the view was let go (its page released it). */
+  get released(): boolean {
+    return this.destroyed;
   }
 
   currentUrl(): Promise<string | null> {
@@ -187,6 +206,8 @@ export class WebKitWebViewHost implements WebViewHandle {
     const open = this.dialogs.release();
     this.webView.dialogs = null;
     this.permissions.release();
+    this.delivery.release();
+    this.background.release();
     this.injection.release();
     this.webView.stop_loading();
     // The view's own web process serves no other view; it ends now rather than at finalization.
@@ -202,16 +223,27 @@ export class WebKitWebViewHost implements WebViewHandle {
 
   /**
    * Disposes the view once no widget holds it. The page that owns it may let it go while a page
-   * view still shows it; that view takes the widget out of the tree a moment later.
+   * view still shows it; that view takes the widget out of the tree a moment later. No closure
+   * here holds the view itself: the engine may keep a closure it has called.
    */
   private disposeOutOfTree(): void {
-    const view = this.webView;
-    if (view.get_parent() === null) return view.run_dispose();
-    const id = view.connect('notify::parent', () => {
-      if (view.get_parent() !== null) return;
-      view.disconnect(id);
-      afterHandler(() => view.run_dispose());
+    const view = this.view;
+    if (view === null) return;
+    if (view.get_parent() === null) return this.disposeView();
+    this.parentWatch = view.connect('notify::parent', (w: Gtk.Widget) => {
+      if (w.get_parent() !== null) return;
+      w.disconnect(this.parentWatch);
+      afterHandler(() => this.disposeView());
     });
+  }
+
+  /** Disposes the view and lets go of it; a collection soon finalizes it, and its helpers end. */
+  private disposeView(): void {
+    const view = this.view;
+    if (view === null) return;
+    this.view = null;
+    view.run_dispose();
+    collectSoon();
   }
 }
 

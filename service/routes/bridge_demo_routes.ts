@@ -30,7 +30,12 @@ export function registerBridgeDemoRoutes(app: FastifyInstance, _state: ServiceSt
       if (!file) return reply.code(404).send();
       try {
         const body = await readFile(join(folder.dir, name), 'utf8');
-        return reply.type(file.type).header('cache-control', 'no-store').send(body);
+        reply.type(file.type).header('cache-control', 'no-store');
+        // The benchmarks' page is cross-origin isolated: only then does its clock read finer than 1 ms.
+        if (name === 'bridge_bench.html') {
+          reply.header('cross-origin-opener-policy', 'same-origin').header('cross-origin-embedder-policy', 'require-corp');
+        }
+        return reply.send(body);
       } catch {
         return reply.code(404).send();
       }

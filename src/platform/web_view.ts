@@ -1,4 +1,5 @@
 import { PortKey } from './port_registry';
+import type { PageCall } from './page_call';
 
 // The web view as the core sees it: one handle per platform web view (the bridge controller
 // `DWebViewController` is built on one). Every operation answers a Promise; the dialog hooks are
@@ -129,10 +130,12 @@ export interface WebViewHandle {
   reload(): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   /**
-   * Evaluates only when `accept` takes the main frame's URL at that moment and the document shown
-   * is the one the shims were injected into for the current load; rejects otherwise.
+   * Calls a function of the page, only when `accept` takes the main frame's URL at that moment
+   * and the document shown is the one the shims were injected into for the current load; rejects
+   * otherwise, and when the call fails in the page. The argument goes to the page as data where
+   * the call allows it, else the call's script is evaluated.
    */
-  runJavaScriptIfUrl(script: string, accept: (url: string | null) => boolean): Promise<void>;
+  callPageFunction(call: PageCall, accept: (url: string | null) => boolean): Promise<void>;
   /** The script's completion value (JSON-like: null, boolean, number, text, list, object). */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   getTitle(): Promise<string | null>;

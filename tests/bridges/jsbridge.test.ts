@@ -26,7 +26,7 @@ beforeEach(() => {
   installFakePlatform();
   posted = [];
   bridge = new JSBridge();
-  bridge.init((script) => posted.push(script));
+  bridge.init((call) => posted.push(call.script));
 });
 
 describe('message encoding', () => {

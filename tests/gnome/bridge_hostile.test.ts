@@ -92,6 +92,9 @@ test('native scripts reach only the document the bridge was injected into, not o
     page.controller._dispatchStartupQueue();
     page.controller.callHandler('typhoon.registerPageVisiableListener', [true]);
     JSBridgeManager.callHandler('pageShow', 'doc').catch(() => undefined);
+    // Large enough to go as a function call's argument rather than in the script.
+    page.controller.callHandler('typhoon.registerPageVisiableListener', ['x'.repeat(100000)]);
+    JSBridgeManager.callHandler('pageShow', 'doc', 'y'.repeat(100000)).catch(() => undefined);
     await sleep(500);
     assertEqual(await page.json('window.leaks'), []);
     assert(

@@ -80,6 +80,25 @@ test('a synchronous and an asynchronous call round trip with the exact answers',
   }
 });
 
+test('callbacks a page names its own way get their answers too: a global found only by scope, a member', async () => {
+  const page = await openPage('named', `${ORIGIN}/demo/bridge_test.html`);
+  try {
+    await page.eval(`let byScope = function (r) { window.gotByScope = r; };
+      window.holder = { cb: function (r) { window.gotAsMember = r; } };
+      prompt('_dsbridge=typhoon.later', '{"data":1,"_dscbstub":"byScope"}');
+      prompt('_dsbridge=typhoon.later', '{"data":2,"_dscbstub":"holder.cb"}'); 0`);
+    const got = await pageValue(
+      page,
+      'window.gotByScope && window.gotAsMember ? [gotByScope, gotAsMember, typeof holder.cb] : null',
+      (v) => v !== null,
+      'both answers',
+    );
+    assertEqual(got, [{ status: 'success', data: { got: 1 } }, { status: 'success', data: { got: 2 } }, 'undefined']);
+  } finally {
+    page.close();
+  }
+});
+
 test('a native-to-page call queued before dsinit is delivered after it, ids 1 and 2 then 3', async () => {
   const page = await openPage('queue', `${ORIGIN}/demo/bridge_test.html?manual=1`);
   try {
@@ -294,7 +313,7 @@ test('capture and location requests reach the hooks; page geolocation uses the a
   }
 });
 
-test('6.5 MB each way through the synchronous, asynchronous and message-bridge calls, numbers exact', async () => {
+test('6.5 MB each way through the synchronous, asynchronous and message-bridge calls and both native-to-page calls, content exact', async () => {
   const page = await openPage('big', `${ORIGIN}/demo/bridge_test.html`);
   JSBridgeManager.configAllMethodHandler('bigEcho', async (data) => data);
   JSBridgeManager.registAllConfigHandler('big');
@@ -313,6 +332,21 @@ test('6.5 MB each way through the synchronous, asynchronous and message-bridge c
         function (r) { window.bigMessage = r.image === window.big.image && r.scale === 1.5; },
         function (e) { window.bigMessage = String(e); }); 0`);
     assertEqual(await pageValue(page, 'window.bigMessage', (v) => v !== null, 'message-bridge answer', 20000), true);
+    // Native to page, as data: each bridge's page handler gets the whole text, character for character.
+    const big = { image: 'QUJD'.repeat(1625000), scale: 1.5, text: '台风 "quoted" \\ \u2028' };
+    await page.eval(`window.sameAsBig = function (d) {
+        return d.image === window.big.image && d.scale === 1.5 && d.text === '台风 "quoted" \\\\ \\u2028';
+      };
+      window.bigCall = null;
+      Korvane.byName.registerPageHandler('bigCall', function (d) { window.bigCall = window.sameAsBig(d); });
+      Korvane.byName.registerHandler('bigPage', function (d) { return window.sameAsBig(d) ? d.image.length : -1; }); 0`);
+    page.controller.callHandler('bigCall', [big]);
+    assertEqual(await pageValue(page, 'window.bigCall', (v) => v !== null, 'call-bridge call to the page', 20000), true);
+    assertEqual(
+      await JSBridgeManager.callHandler('bigPage', 'big', big),
+      BigInt(big.image.length),
+      'message-bridge call to the page',
+    );
   } finally {
     page.close();
   }

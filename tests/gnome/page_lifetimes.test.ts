@@ -4,7 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { assert, assertEqual, runTests, sleep, test, waitFor } from './harness';
 import { mountUi, UiFixture } from './ui_fixture';
-import { webProcesses } from './process_tree';
+import { sandboxHelpers, webProcesses } from './process_tree';
 import { RouterHolder } from '../../src/app/routers/router_holder';
 import { providePort } from '../../src/platform/port_registry';
 import { NetworkStatePort } from '../../src/platform/network_state';
@@ -55,7 +55,7 @@ async function openPage(tag: string): Promise<ModalRoute> {
 
 const alive = (pid: number) => GLib.file_test(`/proc/${pid}`, GLib.FileTest.EXISTS);
 
-test('20 pages opened, called and closed leave no web process, controller or registry entry behind', async () => {
+test('20 pages opened, called and closed leave no web process, sandbox helper, controller or registry entry behind', async () => {
   ui = await mountUi();
   await waitFor(() => ui.mainWindow.window.get_mapped(), 20000, 'window mapped');
   if (!Gio.NetworkMonitor.get_default().get_network_available()) {
@@ -69,6 +69,7 @@ test('20 pages opened, called and closed leave no web process, controller or reg
 
   const stays = await openPage('stays');
   const before = new Set(webProcesses().map((p) => p.pid));
+  const helpersBefore = sandboxHelpers().length;
   const closedPids = new Set<number>();
   for (let i = 0; i < 20; i++) {
     const route = await openPage(`p${i}`);
@@ -86,6 +87,8 @@ test('20 pages opened, called and closed leave no web process, controller or reg
   assert(closedPids.size >= 20, `each page had a web process of its own (saw ${closedPids.size})`);
   // WebKit may keep one process warm for the next view; every other one must end.
   await waitFor(() => [...closedPids].filter(alive).length <= 1, 20000, 'web processes of closed pages exited');
+  // Their sandbox helpers (bwrap, xdg-dbus-proxy) end with them, not with the app.
+  await waitFor(() => sandboxHelpers().length <= helpersBefore, 10000, `sandbox helpers ended (${helpersBefore} before)`);
   await sleep(500); // the late answers have come in by now
 
   const live = DWebLogHelper.instance.liveControllers;

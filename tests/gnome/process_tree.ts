@@ -70,6 +70,11 @@ export function webProcessWrappers(): ProcessInfo[] {
   return descendants().filter((p) => p.name === 'bwrap' && commandLine(p.pid).includes('WebKitWebProcess'));
 }
 
+/** WebKit's sandbox helpers below this process: bubblewrap and the D-Bus proxies it starts. */
+export function sandboxHelpers(all: ProcessInfo[] = descendants()): ProcessInfo[] {
+  return all.filter((p) => p.name === 'bwrap' || p.name === 'xdg-dbus-proxy');
+}
+
 export function selfRssKiB(): number {
   return info(Number(readText('/proc/self/stat')?.split(' ')[0] ?? 0))?.rssKiB ?? 0;
 }

@@ -19,7 +19,7 @@ import {
 import { GnomePermissions, gnomePermissionSteps } from '../../gnome/permissions/gnome_permissions';
 import { DesktopPortalStandIn } from './desktop_portal_stand_in';
 import { webViewWidgetOf } from '../../gnome/web_view/webkit_web_view_host';
-import { port } from '../../src/platform/port_registry';
+import { port, providePort } from '../../src/platform/port_registry';
 import { PermissionsPort } from '../../src/platform/permissions';
 import { TKPackageInfoUtil } from '../../src/kit/utils/tk_package_info_util';
 import type { ModalRoute } from '../../src/kit/router/navigator';

@@ -113,7 +113,8 @@ test('the policy page over it shows its document, no bridges, and its bottom but
   await waitFor(() => nodeOf(policyRoute).titleBar?.title === 'Korvane隐私政策', 10000, 'policy title adopted');
   const platform = nodeOf(policyRoute).webView as WebKitWebViewHost;
   assert(platform instanceof WebKitWebViewHost, 'a plain WebKit web view');
-  assert(isInside(platform.webView, routeWidget(policyRoute)), 'policy web view shown');
+  const view = platform.webView;
+  assert(isInside(view, routeWidget(policyRoute)), 'policy web view shown');
   assertEqual(await json(platform, '[typeof window._dswk, typeof window.FlutterWebView]'), ['undefined', 'undefined']);
 
   const button = findWidget(
@@ -130,7 +131,7 @@ test('the policy page over it shows its document, no bridges, and its bottom but
   // Close button: the route goes and its web view is released.
   nodeOf(policyRoute).titleBar!.leading[1].onPressed();
   await waitFor(() => nav().top === webRoute, 10000, 'policy page closed');
-  await waitFor(() => platform.webView.get_parent() === null, 10000, 'policy web view released');
+  await waitFor(() => view.get_parent() === null, 10000, 'policy web view released');
 }, 90000);
 
 test('shown again after the covering route popped, the page script got the visibility call and "pageShow"', async () => {

@@ -1,4 +1,5 @@
 import type { ConsoleMessage, JavaScriptTextInputRequest, WebViewHandle } from '../../platform/web_view';
+import type { PageCall } from '../../platform/page_call';
 import { BridgeTrust, isTrustedSender, isTrustedUrl } from '../bridge_trust';
 import { parseUrl } from '../../kit/core/url_util';
 import { LogD, LogV } from '../../kit/core/log_util';
@@ -49,7 +50,7 @@ export class DWebViewController {
   private constructor(readonly platform: WebViewHandle) {
     this.history = new CallHistoryRecorder(this._controllerToken, this, platform);
     this.pageCalls = new PageCallDispatcher(this);
-    this.nativeCalls = new NativeCallDispatcher((script) => this.evaluateBridgeScript(script));
+    this.nativeCalls = new NativeCallDispatcher((call) => this.callPageFunction(call));
     const steps: Promise<unknown>[] = [];
     steps.push(platform.setTrustedOrigins(BridgeTrust.rule.origins));
     steps.push(platform.setJavaScriptMode('unrestricted'));
@@ -117,10 +118,10 @@ export class DWebViewController {
     return this.nativeCalls.pendingStartupCalls;
   }
 
-  /** Evaluates a bridge script in this controller's own web view, and only in a trusted document. */
-  evaluateBridgeScript(script: string): Promise<void> {
+  /** Calls a function of the page in this controller's own web view, and only in a trusted document. */
+  callPageFunction(call: PageCall): Promise<void> {
     if (this.disposed) return Promise.reject(new Error('the controller was disposed'));
-    return this.platform.runJavaScriptIfUrl(script, isTrustedUrl);
+    return this.platform.callPageFunction(call, isTrustedUrl);
   }
 
   private onConsole(message: ConsoleMessage): void {

@@ -3,14 +3,15 @@ import { encodeJson } from '../../kit/core/json_value';
 import { errorMessage } from '../../kit/core/error_text';
 import { LogE, LogV } from '../../kit/core/log_util';
 import { CompletionHandler } from './javascript_namespace_interface';
+import { PageCall } from '../../platform/page_call';
 import type { CallHistoryRecorder } from './call_history_recorder';
 
 const SYNC_CALL_OF_ASYNC_METHOD = '异步方法同步调用';
 
 /** What answering a page call needs of the controller that received it. */
 export interface AnsweringController {
-  /** Runs a bridge script in the controller's own page. */
-  evaluateBridgeScript(script: string): Promise<void>;
+  /** Calls a function of the controller's own page. */
+  callPageFunction(call: PageCall): Promise<void>;
   readonly history: CallHistoryRecorder;
 }
 
@@ -40,8 +41,9 @@ export class _InnerCompletionHandler extends CompletionHandler {
       LogE(`asynchronous method result cannot be encoded: ${this.method}, ${errorMessage(e)}`);
       return Promise.resolve();
     }
-    const script = `${this.callbackStub}(${text}.data); delete window.${this.callbackStub}`;
-    return this.controller.evaluateBridgeScript(script).then(
+    // The page's callback gets the answer's "data" and is then deleted.
+    const call = new PageCall(this.callbackStub, { kind: 'json', text, member: 'data' }, true);
+    return this.controller.callPageFunction(call).then(
       () => history._recordJsApiLogText(this.method, this.argumentText, text, undefined, this.startedAt),
       (e) => LogV(`asynchronous method result not delivered: ${this.method}, ${errorMessage(e)}`),
     );

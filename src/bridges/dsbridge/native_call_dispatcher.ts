@@ -1,6 +1,10 @@
 import { encodeJson } from '../../kit/core/json_value';
 import { errorMessage } from '../../kit/core/error_text';
 import { LogV } from '../../kit/core/log_util';
+import { PageCall } from '../../platform/page_call';
+
+/** The page script's function that takes native-to-page calls. */
+const PAGE_HANDLER = 'window._handleMessageFromNative';
 
 /** A native-to-page call. */
 export class _CallInfo {
@@ -23,8 +27,8 @@ export class NativeCallDispatcher {
   private callCounter = 0n;
   private startupQueue: _CallInfo[] | null = null;
 
-  /** `evaluate` runs a bridge script in the controller's page. */
-  constructor(private readonly evaluate: (script: string) => Promise<void>) {}
+  /** `callPage` calls a function of the controller's page. */
+  constructor(private readonly callPage: (call: PageCall) => Promise<void>) {}
 
   callHandler(method: string, args: unknown[]): void {
     this.callCounter += 1n;
@@ -51,7 +55,7 @@ export class NativeCallDispatcher {
   }
 
   private _dispatchJavaScriptCall(info: _CallInfo): void {
-    this.evaluate(`window._handleMessageFromNative(${info.toString()})`).catch((e) =>
+    this.callPage(new PageCall(PAGE_HANDLER, { kind: 'json', text: info.toString() })).catch((e) =>
       LogV(`page method call failed: ${info.method}, ${errorMessage(e)}`),
     );
   }

@@ -2,7 +2,7 @@ import { GuardedZone } from '../../kit/core/guarded_zone';
 import { errorMessage } from '../../kit/core/error_text';
 import { LogE } from '../../kit/core/log_util';
 import { decodeJson, encodeJson, isJsonMap } from '../../kit/core/json_value';
-import { exceedsJsonLimits } from '../../kit/core/json_limits';
+import { JsonLimitsExceeded, PAGE_JSON_LIMITS } from '../../kit/core/json_limits';
 import { JavaScriptNamespaceInterface } from './javascript_namespace_interface';
 import { _InnerCompletionHandler, AnsweringController } from './inner_completion_handler';
 
@@ -46,14 +46,18 @@ export class PageCallDispatcher {
     let argument: unknown = null;
     let stub: string | null = null;
     if (argumentText !== '') {
-      if (exceedsJsonLimits(argumentText)) {
-        history._printDebugInfo(name, argumentText.slice(0, 64), `The argument of "${name}" is too large or nested too deeply!`);
-        return FAILED_ANSWER;
-      }
       let decoded: unknown;
       try {
-        decoded = decodeJson(argumentText);
-      } catch {
+        decoded = decodeJson(argumentText, PAGE_JSON_LIMITS);
+      } catch (e) {
+        if (e instanceof JsonLimitsExceeded) {
+          history._printDebugInfo(
+            name,
+            argumentText.slice(0, 64),
+            `The argument of "${name}" is too large or nested too deeply!`,
+          );
+          return FAILED_ANSWER;
+        }
         decoded = undefined;
       }
       const stubValue = isJsonMap(decoded) ? decoded._dscbstub : undefined;

@@ -1,4 +1,5 @@
-import { LogD, logValue } from '../../kit/core/log_util';
+import { LogDLazy, logValue } from '../../kit/core/log_util';
+import { PageCall } from '../../platform/page_call';
 import { GuardedZone } from '../../kit/core/guarded_zone';
 import { boundedText } from '../../kit/core/bounded_text';
 import { decodeJson, encodeJson } from '../../kit/core/json_value';
@@ -9,6 +10,8 @@ import { BridgeCallFeed } from '../bridge_call_feed';
 export type JSBridgeHandler = (data: unknown) => unknown | Promise<unknown>;
 
 export const READY_HANDLER = '#jsbridgeReady#';
+/** The page script's function that takes every message from native code. */
+const PAGE_RECEIVER = 'WebViewJSBridge.onMessageReceived';
 
 // Shared by every bridge, so ids are unique across pages.
 let nextMessageId = 1n;
@@ -26,14 +29,15 @@ export function encodeForPage(text: string): string {
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 export class JSBridge {
-  private post: ((script: string) => void) | null = null;
+  private post: ((call: PageCall) => void) | null = null;
   private readonly handlers = new Map<string, JSBridgeHandler>();
   private readonly pending = new Map<bigint, Pending>();
 
-  init(post: (script: string) => void): void {
+  /** `post` calls the page's function; its `script` is the wire format's text. */
+  init(post: (call: PageCall) => void): void {
     this.post = post;
     this.registerHandler(READY_HANDLER, (data) => {
-      LogD(`[${READY_HANDLER}] request: ${logValue(data)}`);
+      LogDLazy(() => `[${READY_HANDLER}] request: ${logValue(data)}`);
       return true;
     });
   }
@@ -63,7 +67,7 @@ export class JSBridge {
   onMessageReceived(text: string): void {
     const decoded = decodeURIComponent(text);
     const json = decodeJson(decoded);
-    LogD(`[FlutterJSBridge receiveMessage]: ${boundedText(decoded)}`);
+    LogDLazy(() => `[FlutterJSBridge receiveMessage]: ${boundedText(decoded)}`);
     const message = JSBridgeMessage.fromJson(json);
     if (message.isRequest) this._senderCall(message);
     else if (message.isResponse) this._receiverCallResponse(message);
@@ -147,9 +151,9 @@ export class JSBridge {
 
   private _postMessage(message: JSBridgeMessage): void {
     const text = encodeJson(message.toJson());
-    LogD(`[FlutterJSBridge postMessage]: ${boundedText(text)}`);
+    LogDLazy(() => `[FlutterJSBridge postMessage]: ${boundedText(text)}`);
     if (!this.post) return;
-    this.post(`WebViewJSBridge.onMessageReceived("${encodeForPage(text)}")`);
+    this.post(new PageCall(PAGE_RECEIVER, { kind: 'text', text: encodeForPage(text) }));
   }
 }
 

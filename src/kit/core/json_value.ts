@@ -6,7 +6,11 @@
 // Reading is one linear pass over the text (page texts reach several megabytes, where
 // backtracking patterns recurse per character): the native parser does the work, after the
 // scan has turned every lexeme it would lose (reals, integers of 16 digits or more) into a
-// marked string that the walk over the result turns back.
+// marked string that the walk over the result turns back. The same scan applies the size and
+// depth limits of page text, so a limit costs no pass of its own.
+
+import type { JsonLimits } from './json_limits';
+import { JsonLimitsExceeded } from './json_limits';
 
 export type JsonMap = { [key: string]: unknown };
 
@@ -54,15 +58,25 @@ const isNumberChar = (c: number) => isDigit(c) || c === 45 || c === 43 || c === 
 /**
  * The text with every lexeme the native parser would lose written as a marked string, or null
  * when there is none. Strings are skipped whole; a malformed text is left for the parser to refuse.
+ * Throws JsonLimitsExceeded when lists and objects nest deeper than `maxDepth`.
  */
-function markLexemes(text: string): string | null {
+function markLexemes(text: string, maxDepth: number): string | null {
   const parts: string[] = [];
   let copied = 0;
   const n = text.length;
+  let depth = 0;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === 34) {
+    if (c === 91 || c === 123) {
+      // [ {
+      if (++depth > maxDepth) throw new JsonLimitsExceeded(`nested deeper than ${maxDepth}`);
+      i++;
+    } else if (c === 93 || c === 125) {
+      // ] }
+      depth--;
+      i++;
+    } else if (c === 34) {
       // "..." : the next quote not escaped by an odd run of backslashes
       let q = text.indexOf('"', i + 1);
       for (;;) {
@@ -146,9 +160,13 @@ function restoreNumbers(root: unknown, marked: boolean): unknown {
   return root;
 }
 
-/** Decodes JSON text; throws SyntaxError on bad text. Duplicate keys: the last one wins. */
-export function decodeJson(text: string): unknown {
-  const marked = markLexemes(text);
+/**
+ * Decodes JSON text; throws SyntaxError on bad text, and JsonLimitsExceeded on text beyond the
+ * limits, when given, before any decoding. Duplicate keys: the last one wins.
+ */
+export function decodeJson(text: string, limits?: JsonLimits): unknown {
+  if (limits && text.length > limits.maxLength) throw new JsonLimitsExceeded(`longer than ${limits.maxLength}`);
+  const marked = markLexemes(text, limits?.maxDepth ?? Infinity);
   return restoreNumbers(JSON.parse(marked ?? text), marked !== null);
 }
 

@@ -180,11 +180,11 @@ function render(message: unknown): string {
   return json === '' ? String(message) : json;
 }
 
-function emit(level: LogLevel, message: unknown): void {
+function emit(level: LogLevel, message: unknown, lazy = false): void {
   if (releaseBuild) return;
   const target = sink();
   if (target.isEnabled && !target.isEnabled(level)) return;
-  target.write(level, redactSecrets(render(message)));
+  target.write(level, redactSecrets(render(lazy ? (message as () => unknown)() : message)));
 }
 
 export function LogV(message: unknown): void {
@@ -193,6 +193,11 @@ export function LogV(message: unknown): void {
 
 export function LogD(message: unknown): void {
   emit('debug', message);
+}
+
+/** A debug line made only when debug lines are written: for messages built from page data. */
+export function LogDLazy(make: () => unknown): void {
+  emit('debug', make, true);
 }
 
 export function LogE(message: unknown): void {

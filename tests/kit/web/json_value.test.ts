@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
 import { decodeJson, encodeJson, encodeJsonIndented } from '../../../src/kit/core/json_value';
+import { JsonLimitsExceeded, MAX_JSON_DEPTH, MAX_JSON_TEXT_LENGTH, PAGE_JSON_LIMITS } from '../../../src/kit/core/json_limits';
 
 describe('bridge JSON', () => {
   it('keeps integer and real kinds and 64-bit integers both ways', () => {
@@ -67,6 +68,26 @@ describe('bridge JSON', () => {
     for (const bad of ['[01.5]', '[1.]', '[-]', '[1e]', '["open 1.5]', '[2-3.5]', '{"a":.5}']) {
       expect(() => decodeJson(bad), bad).toThrow(SyntaxError);
     }
+  });
+
+  it('refuses page text beyond the limits in the same pass, at the limits exactly, before the parser', () => {
+    const nested = (depth: number, inner = '1') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+    const padded = (length: number) => `"${'x'.repeat(length - 2)}"`;
+    const cases: [string, string, boolean][] = [
+      ['deepest allowed', nested(MAX_JSON_DEPTH), true],
+      ['one level deeper', nested(MAX_JSON_DEPTH + 1), false],
+      ['objects count like lists', `${'{"a":'.repeat(MAX_JSON_DEPTH + 1)}1${'}'.repeat(MAX_JSON_DEPTH + 1)}`, false],
+      ['brackets inside strings do not count', `["${'[{'.repeat(1000)}\\"]"]`, true],
+      ['longest allowed', padded(MAX_JSON_TEXT_LENGTH), true],
+      ['one unit longer', padded(MAX_JSON_TEXT_LENGTH + 1), false],
+      // The limits come first: a deep text is refused as deep even when it would not parse.
+      ['deep and malformed', nested(MAX_JSON_DEPTH + 1, '1.'), false],
+    ];
+    for (const [what, text, allowed] of cases) {
+      if (allowed) expect(() => decodeJson(text, PAGE_JSON_LIMITS), what).not.toThrow();
+      else expect(() => decodeJson(text, PAGE_JSON_LIMITS), what).toThrow(JsonLimitsExceeded);
+    }
+    expect(decodeJson(nested(MAX_JSON_DEPTH + 1))).toBeDefined();
   });
 
   it('writes key order, holes, toJSON and toJson members and deep lists alike on every path', () => {

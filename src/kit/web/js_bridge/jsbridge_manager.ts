@@ -23,8 +23,8 @@ export class JSBridgeManager {
   static initJSBridge(pageKey: string, controller: DWebViewController): void {
     const bridge = this.registerMap.get(pageKey) ?? new JSBridge();
     // The post function holds the controller until removeRegisterBridge detaches it.
-    bridge.init((script) => {
-      controller.evaluateBridgeScript(script).catch((e) => LogV(`JSBridge message not delivered: ${errorMessage(e)}`));
+    bridge.init((call) => {
+      controller.callPageFunction(call).catch((e) => LogV(`JSBridge message not delivered: ${errorMessage(e)}`));
     });
     this.registerMap.set(pageKey, bridge);
   }
