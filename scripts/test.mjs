@@ -10,6 +10,8 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 const only = process.argv[2]; // optional: "node", "gjs" or "checks"
+// After "gjs", names pick suites by part of their file name (`npm test -- gjs page_lifetimes`).
+const suiteNames = only === 'gjs' ? process.argv.slice(3) : [];
 
 function record(ok, name, detail = '') {
   if (ok) passed++;
@@ -118,6 +120,7 @@ if (!only || only === 'gjs') {
   const files = existsSync('dist/gjs/tests/gnome')
     ? readdirSync('dist/gjs/tests/gnome')
         .filter((f) => f.endsWith('.test.js'))
+        .filter((f) => suiteNames.length === 0 || suiteNames.some((n) => f.includes(n)))
         .sort()
     : [];
   for (const f of files) {

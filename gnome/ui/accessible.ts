@@ -66,11 +66,13 @@ export const Accessible = {
    */
   webView(view: Gtk.Widget): void {
     Accessible.label(view, WEB_PAGE_WORDS);
-    const leaveOutHelpers = () => {
-      for (let c = view.get_first_child(); c; c = c.get_next_sibling()) if (c instanceof Gtk.TextView) Accessible.hide(c);
+    // The handler reads the view from its argument: a closure holding the view would keep a
+    // closed page's view, its web process and its sandbox helpers alive.
+    const leaveOutHelpers = (shown: Gtk.Widget) => {
+      for (let c = shown.get_first_child(); c; c = c.get_next_sibling()) if (c instanceof Gtk.TextView) Accessible.hide(c);
     };
     view.connect('map', leaveOutHelpers);
-    leaveOutHelpers();
+    leaveOutHelpers(view);
   },
 
   /** Whether the running GTK can announce a message by itself (GTK 4.14 on). */
