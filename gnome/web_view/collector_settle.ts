@@ -36,21 +36,31 @@ export function settleCollector(): void {
   if (collectorBusy()) System.gc();
 }
 
-/**
- * Runs after the current signal handler has returned. A promise job, not a GLib source: GJS runs
- * its jobs itself, while it refuses a source's callback that falls between two collector slices,
- * which would leave the page blocked in prompt(). One job, which also settles the collector.
- */
-export function afterHandler(fn: () => void): void {
-  void Promise.resolve().then(() => {
+const settled = Promise.resolve();
+/** Work waiting for the job that runs after the current handler; one job runs all of it. */
+let waiting: (() => void)[] = [];
+
+function runWaiting(): void {
+  const work = waiting;
+  waiting = [];
+  for (const fn of work) {
     try {
       fn();
     } catch (e) {
       GuardedZone.handleError(e);
-    } finally {
-      settleCollector();
     }
-  });
+  }
+  settleCollector();
+}
+
+/**
+ * Runs after the current signal handler has returned. A promise job, not a GLib source: GJS runs
+ * its jobs itself, while it refuses a source's callback that falls between two collector slices,
+ * which would leave the page blocked in prompt(). One job for whatever is asked meanwhile, which
+ * also settles the collector.
+ */
+export function afterHandler(fn: () => void): void {
+  if (waiting.push(fn) === 1) void settled.then(runWaiting);
 }
 
 // WebKit ends a web view's sandbox helpers (its bwrap and xdg-dbus-proxy) only when the view

@@ -14,6 +14,9 @@ import type { ScriptInjection } from './script_injection';
  */
 const LITERAL_PAYLOAD_LIMIT = 32 * 1024;
 
+/** What the isolated world answered ("delivered", "fallback", ...), or why it could not be asked. */
+type Outcome = string | { failure: unknown };
+
 /** The isolated world's call for the load of `secret`, its payload written as `payload`. */
 function deliverScript(secret: string, kind: string, payload: string, call: PageCall): string {
   const q = JSON.stringify;
@@ -73,38 +76,55 @@ export class ScriptDelivery {
    * cannot tell where a call lands: the isolated world of the shown document passes it on only
    * when that document is the one of the load whose secret we hold. The argument goes as data;
    * only a call the page cannot take so goes as its script.
+   *
+   * One promise, settled from WebKit's callback: each further promise or await costs a job of
+   * GJS's queue, several microseconds on a call that takes a few hundred.
    */
-  async callPageFunction(call: PageCall, accept: (url: string | null) => boolean): Promise<void> {
+  callPageFunction(call: PageCall, accept: (url: string | null) => boolean): Promise<void> {
     const url = this.destroyed() ? null : this.uri();
     const secret = this.injection.secret;
-    if (!accept(url) || secret === null) throw new Error(`script withheld from ${url ?? 'no document'}`);
-    let outcome = call.asData ? await this.deliver(secret, call, false) : 'fallback';
-    if (outcome === 'fallback') outcome = await this.deliver(secret, call, true);
-    if (outcome === 'foreign') throw new Error(`script withheld: the document shown is not the bridge's (${url})`);
-    if (outcome === 'checked') return this.runJavaScript(call.script);
-    if (outcome !== 'delivered') throw new Error(`bridge script ${outcome}`);
+    if (!accept(url) || secret === null) return Promise.reject(new Error(`script withheld from ${url ?? 'no document'}`));
+    return new Promise((resolve, reject) => {
+      const outcome = (result: Outcome, asScript: boolean): void => {
+        if (typeof result !== 'string') reject(result.failure);
+        else if (result === 'delivered') resolve();
+        else if (result === 'fallback' && !asScript) this.deliver(secret, call, true, outcome);
+        else if (result === 'foreign') reject(new Error(`script withheld: the document shown is not the bridge's (${url})`));
+        else if (result === 'checked') this.runJavaScript(call.script).then(resolve, reject);
+        else reject(new Error(`bridge script ${result}`));
+      };
+      this.deliver(secret, call, !call.asData, outcome);
+    });
   }
 
-  /** Hands the call to the bridge's world of the shown document; its outcome. */
-  private async deliver(secret: string, call: PageCall, asScript: boolean): Promise<string> {
+  /** Hands the call to the bridge's world of the shown document; `done` gets its outcome or failure. */
+  private deliver(secret: string, call: PageCall, asScript: boolean, done: (result: Outcome, asScript: boolean) => void): void {
+    const view = this.webView;
+    if (view === null || this.destroyed()) return done({ failure: new Error('web view destroyed') }, asScript);
     const kind = asScript ? 'script' : call.argument.kind;
     const payload = asScript ? call.script : call.argument.text;
+    const answered = (finish: () => JavaScriptCore.Value): void => {
+      // A call cancelled by the view's disposal: the view can no longer be asked.
+      if (this.destroyed()) return done({ failure: new Error('web view destroyed') }, asScript);
+      let result: Outcome;
+      try {
+        result = finish().to_string();
+      } catch (e) {
+        result = { failure: e };
+      }
+      done(result, asScript);
+    };
     if (payload.length <= LITERAL_PAYLOAD_LIMIT) {
-      return (await this.evaluate(deliverScript(secret, kind, JSON.stringify(payload), call), BRIDGE_WORLD)).to_string();
+      const script = deliverScript(secret, kind, JSON.stringify(payload), call);
+      view.evaluate_javascript(script, -1, BRIDGE_WORLD, null, null, (_w, res) =>
+        answered(() => view.evaluate_javascript_finish(res)),
+      );
+      return;
     }
-    const view = this.webView;
-    if (view === null || this.destroyed()) throw new Error('web view destroyed');
     const body = `return ${deliverScript(secret, kind, 'payload', call)};`;
     const args = new GLib.Variant('a{sv}', { payload: new GLib.Variant('s', payload) });
-    return new Promise((resolve, reject) =>
-      view.call_async_javascript_function(body, -1, args, BRIDGE_WORLD, null, null, (_w, res) => {
-        if (this.destroyed()) return reject(new Error('web view destroyed'));
-        try {
-          resolve(view.call_async_javascript_function_finish(res).to_string());
-        } catch (e) {
-          reject(e);
-        }
-      }),
+    view.call_async_javascript_function(body, -1, args, BRIDGE_WORLD, null, null, (_w, res) =>
+      answered(() => view.call_async_javascript_function_finish(res)),
     );
   }
 

@@ -29,53 +29,73 @@ export class ScriptDialogs {
     if (message.startsWith(PROMPT_MARK)) {
       const end = message.indexOf('\u0001', PROMPT_MARK.length);
       if (end > 0) {
-        verified = message.slice(PROMPT_MARK.length, end) === this.injection.secret;
+        const secret = this.injection.secret;
+        verified =
+          secret !== null && end - PROMPT_MARK.length === secret.length && message.startsWith(secret, PROMPT_MARK.length);
         message = message.slice(end + 1);
       }
     }
     const sender = this.injection.sender(verified);
-    const finish = (answer: (d: WebKit.ScriptDialog) => void) =>
-      afterHandler(() => {
-        if (!this.openDialogs.delete(dialog)) return;
-        // Closed even when setting the answer fails: the page must not stay blocked.
-        try {
-          answer(dialog);
-        } finally {
-          dialog.close();
-        }
-      });
-    const failed = (e: unknown) => {
-      GuardedZone.handleError(e);
-      finish(() => {});
-    };
     switch (type) {
       case WebKit.ScriptDialogType.ALERT:
-        if (!this.alert) return (finish(() => {}), true);
-        this.alert({ message, sender }).then(() => finish(() => {}), failed);
+        if (!this.alert) return (this.finish(dialog, null), true);
+        this.alert({ message, sender }).then(
+          () => this.finish(dialog, null),
+          (e) => this.failed(dialog, e),
+        );
         return true;
       case WebKit.ScriptDialogType.CONFIRM:
-        if (!this.confirm) return (finish((d) => d.confirm_set_confirmed(false)), true);
-        this.confirm({ message, sender }).then((ok) => finish((d) => d.confirm_set_confirmed(ok === true)), failed);
+        if (!this.confirm) return (this.finish(dialog, false), true);
+        this.confirm({ message, sender }).then(
+          (ok) => this.finish(dialog, ok === true),
+          (e) => this.failed(dialog, e),
+        );
         return true;
       case WebKit.ScriptDialogType.PROMPT: {
         const defaultText = dialog.prompt_get_default_text();
-        if (!this.prompt) return (finish((d) => d.prompt_set_text('')), true);
+        if (!this.prompt) return (this.finish(dialog, ''), true);
         let answer: string | Promise<string>;
         try {
           answer = this.prompt({ message, defaultText, sender });
         } catch (e) {
-          failed(e);
+          this.failed(dialog, e);
           return true;
         }
-        if (typeof answer === 'string') finish((d) => d.prompt_set_text(answer as string));
-        else answer.then((text) => finish((d) => d.prompt_set_text(text ?? '')), failed);
+        if (typeof answer === 'string') this.finish(dialog, answer);
+        else
+          answer.then(
+            (text) => this.finish(dialog, text ?? ''),
+            (e) => this.failed(dialog, e),
+          );
         return true;
       }
       default:
         // Leaving a page: let it go.
-        finish((d) => d.confirm_set_confirmed(true));
+        this.finish(dialog, true);
         return true;
     }
+  }
+
+  /**
+   * Closes the dialog after WebKit's handler has returned, with its answer: a prompt's text, a
+   * confirm's choice, nothing (null) for an alert or a failure.
+   */
+  private finish(dialog: WebKit.ScriptDialog, answer: string | boolean | null): void {
+    afterHandler(() => {
+      if (!this.openDialogs.delete(dialog)) return;
+      // Closed even when setting the answer fails: the page must not stay blocked.
+      try {
+        if (typeof answer === 'string') dialog.prompt_set_text(answer);
+        else if (answer !== null) dialog.confirm_set_confirmed(answer);
+      } finally {
+        dialog.close();
+      }
+    });
+  }
+
+  private failed(dialog: WebKit.ScriptDialog, e: unknown): void {
+    GuardedZone.handleError(e);
+    this.finish(dialog, null);
   }
 
   /**

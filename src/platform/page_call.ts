@@ -5,8 +5,16 @@
 /** The argument: JSON text the page decodes (then takes `member` of it, when given), or a text. */
 export type PageCallArgument = { kind: 'json'; text: string; member?: string } | { kind: 'text'; text: string };
 
-/** Letters, digits, "_" and "$", not starting with a digit. */
-const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+/** Letters, digits, "_" and "$", not starting with a digit: true for [start, end) of the text. */
+function isIdentifier(text: string, start: number, end: number): boolean {
+  if (end <= start) return false;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const letter = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36;
+    if (!letter && !(i > start && c >= 48 && c <= 57)) return false;
+  }
+  return true;
+}
 
 export class PageCall {
   /**
@@ -26,8 +34,17 @@ export class PageCall {
    * callbacks as it likes) is only ever run as the script.
    */
   get asData(): boolean {
-    const names = this.callee.split('.');
-    return names.length <= (this.thenDelete ? 1 : 2) && names.every((name) => IDENTIFIER.test(name));
+    // A character loop: every call of both bridges asks, and a regular expression costs more
+    // here than the rest of the call's preparation.
+    const callee = this.callee;
+    const dot = callee.indexOf('.');
+    if (dot < 0) return isIdentifier(callee, 0, callee.length);
+    return (
+      !this.thenDelete &&
+      callee.indexOf('.', dot + 1) < 0 &&
+      isIdentifier(callee, 0, dot) &&
+      isIdentifier(callee, dot + 1, callee.length)
+    );
   }
 
   /** The call as JavaScript text, in the bridge's wire format. */

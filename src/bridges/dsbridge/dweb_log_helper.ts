@@ -60,12 +60,13 @@ class HistoryMap<T> {
       list = [];
       this.lists.set(token, list);
     }
-    list.unshift(record);
+    // Kept oldest first: putting each record at the front would move the whole list per call.
+    list.push(record);
   }
 
   /** Newest first. */
   of(token: ControllerToken): readonly T[] {
-    return this.lists.get(token) ?? [];
+    return [...(this.lists.get(token) ?? [])].reverse();
   }
 
   drop(token: ControllerToken): void {

@@ -38,7 +38,8 @@ export function unawaited(work: Promise<unknown> | undefined | null | void): voi
 /** Runs a body inside the zone: a throw or a rejection is handled, never propagated. */
 export function runGuarded(body: () => unknown): void {
   try {
-    unawaited(Promise.resolve(body()));
+    // A body that returns no promise costs no promise of its own: signal handlers run this per call.
+    unawaited(body() as Promise<unknown> | undefined);
   } catch (e) {
     GuardedZone.handleError(e);
   }
