@@ -63,6 +63,16 @@ export function afterHandler(fn: () => void): void {
   if (waiting.push(fn) === 1) void settled.then(runWaiting);
 }
 
+const nothing = (): void => {};
+
+/**
+ * Settles the collector in the job after the current handler, behind the jobs the handler
+ * queued (a message's answer goes out first), and still before the next callback from C.
+ */
+export function settleAfterHandler(): void {
+  afterHandler(nothing);
+}
+
 // WebKit ends a web view's sandbox helpers (its bwrap and xdg-dbus-proxy) only when the view
 // object is finalized, not when its web process ends or the view is disposed, and GJS finalizes
 // the view only in a collection once nothing in JavaScript reaches it. Left to the collector's

@@ -3,7 +3,7 @@ import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import type { ConsoleMessage, ConsoleMessageLevel, JavaScriptMessage, ScriptSender } from '../../src/platform/web_view';
 import { originOf } from '../../src/kit/core/url_util';
 import { runGuarded } from '../../src/kit/core/guarded_zone';
-import { settleCollector } from './collector_settle';
+import { settleAfterHandler } from './collector_settle';
 import {
   allowListFor,
   BRIDGE_WORLD,
@@ -104,7 +104,7 @@ export class ScriptInjection {
       }
       if (message) this.handleRelay(message);
     } finally {
-      settleCollector();
+      settleAfterHandler();
     }
   }
 

@@ -55,8 +55,13 @@ export class CallHistoryRecorder {
    * call is taken to have come in now (a refusal answers at once).
    */
   _recordJsApiLogText(name: string, argumentText: string, resultText: string, url?: string | null, startedAt?: number): void {
-    const token = this.token;
     const calledAt = startedAt ?? Date.now();
+    if (url !== undefined) this.record(url, name, argumentText, resultText, calledAt);
+    else unawaited(this.webView.currentUrl().then((current) => this.record(current, name, argumentText, resultText, calledAt)));
+  }
+
+  private record(url: string | null, name: string, argumentText: string, resultText: string, calledAt: number): void {
+    if (url === null) return;
     // A long text keeps its head and length, not megabytes per call; short ones are indented when read.
     const arg =
       argumentText.length > KEPT_TEXT_LENGTH
@@ -72,26 +77,21 @@ export class CallHistoryRecorder {
       resultText.length > KEPT_TEXT_LENGTH
         ? boundedText(resultText)
         : () => (resultText === '{}' ? '{}' : prettyJsonString(decodeJson(resultText)));
-    const record = (current: string | null) => {
-      if (current === null) return;
-      DWebLogHelper.instance.recordJsApi(token, new JsApiLogData(name, arg, pretty));
-      const feed = BridgeCallFeed.current;
-      if (feed) {
-        const now = Date.now();
-        feed.publish(this.source, {
-          at: calledAt,
-          url: current,
-          bridge: 'typhoon',
-          method: name,
-          argument: argumentText,
-          answer: resultText,
-          failed: resultText.startsWith('{"code":-1'),
-          durationMs: now - calledAt,
-        });
-      }
-    };
-    if (url !== undefined) record(url);
-    else unawaited(this.webView.currentUrl().then(record));
+    DWebLogHelper.instance.recordJsApi(this.token, new JsApiLogData(name, arg, pretty));
+    const feed = BridgeCallFeed.current;
+    if (feed) {
+      const now = Date.now();
+      feed.publish(this.source, {
+        at: calledAt,
+        url,
+        bridge: 'typhoon',
+        method: name,
+        argument: argumentText,
+        answer: resultText,
+        failed: resultText.startsWith('{"code":-1'),
+        durationMs: now - calledAt,
+      });
+    }
   }
 
   /** A console message of the page at `url`. */

@@ -94,25 +94,37 @@ export class PageCallDispatcher {
       return FAILED_ANSWER;
     }
     const startedAt = Date.now();
-    const answered = (result: unknown): string => {
-      const text = encodeJson({ code: 0, data: result ?? null });
-      history._recordJsApiLogText(name, argumentText, text, url, startedAt);
-      return text;
-    };
-    // The page must not stay blocked in prompt() on a failing handler.
-    const failed = (e: unknown): string => {
-      this.handlerFailed(name, argumentText, e, startedAt);
-      return FAILED_ANSWER;
-    };
     try {
       const result = handler.fn(argument);
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        return (result as Promise<unknown>).then(answered).catch(failed);
+        return (result as Promise<unknown>)
+          .then((r) => this.answered(name, argumentText, r, url, startedAt))
+          .catch((e) => this.syncFailed(name, argumentText, e, startedAt));
       }
-      return answered(result);
+      // Most handlers answer at once: no closures for them.
+      return this.answered(name, argumentText, result, url, startedAt);
     } catch (e) {
-      return failed(e);
+      return this.syncFailed(name, argumentText, e, startedAt);
     }
+  }
+
+  /** A synchronous handler's answer to the prompt, recorded in the history. */
+  private answered(
+    name: string,
+    argumentText: string,
+    result: unknown,
+    url: string | null | undefined,
+    startedAt: number,
+  ): string {
+    const text = encodeJson({ code: 0, data: result ?? null });
+    this.controller.history._recordJsApiLogText(name, argumentText, text, url, startedAt);
+    return text;
+  }
+
+  /** The page must not stay blocked in prompt() on a failing handler. */
+  private syncFailed(name: string, argumentText: string, error: unknown, startedAt: number): string {
+    this.handlerFailed(name, argumentText, error, startedAt);
+    return FAILED_ANSWER;
   }
 
   /** The page has its {"code":-1}; the failure itself is the app's, like any error nobody handles. */
