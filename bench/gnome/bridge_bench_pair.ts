@@ -10,7 +10,6 @@ import GLib from 'gi://GLib';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import type WebKit from 'gi://WebKit?version=6.0';
 import { providePort } from '../../src/platform/port_registry';
-import { LogSinkPort } from '../../src/platform/log_sink';
 import { ClockPort } from '../../src/platform/clock';
 import { DeploymentSettings, parseDeploymentConfig } from '../../src/app/deployment/deployment_settings';
 import { DWebViewController } from '../../src/bridges/dsbridge/dweb_view_controller';
@@ -20,7 +19,7 @@ import { encodeForPage } from '../../src/bridges/jsbridge/jsbridge';
 import { JSBridgeManager } from '../../src/kit/web/js_bridge/jsbridge_manager';
 import { encodeJson, isJsonMap } from '../../src/kit/core/json_value';
 import { GLibClock } from '../../gnome/platform/glib_clock';
-import { GLibLogSink } from '../../gnome/platform/glib_log_sink';
+import { installGnomeLogging } from '../../gnome/platform/gnome_logging';
 import { WebKitWebViewFactory } from '../../gnome/web_view/webkit_web_view_factory';
 import type { WebKitWebViewHost } from '../../gnome/web_view/webkit_web_view_host';
 import { BareWebView, BARE_HANDLER, loadIn } from './bare_web_view';
@@ -109,8 +108,8 @@ function callInPage(view: WebKit.WebView, body: string): Promise<number> {
  * page text that builds the same object.
  */
 export async function benchPair(value: Record<string, unknown>, pageExpression: string): Promise<BenchPair> {
-  // The app's own log sink: what its checks cost is part of the subject.
-  providePort(LogSinkPort, new GLibLogSink());
+  // The app's own logging, as its build says: what its checks cost is part of the subject.
+  installGnomeLogging();
   providePort(ClockPort, new GLibClock());
   const hosts = Object.fromEntries(
     ['content', 'policy', 'userCenter', 'appConfig', 'fileUpload', 'cloudCenter'].map((h) => [h, ORIGIN]),
