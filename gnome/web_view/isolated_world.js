@@ -70,6 +70,8 @@
   // arriving after a navigation to a document we did not inject into, never runs. The page
   // world makes the call and takes the event (cancels it) when it did, telling a failure apart;
   // an event left alone means the page needs the call's script.
+  // A number: native code reads it without a text made for it in each world (about 10 µs a call).
+  var DELIVERED = 1;
   var failure = null;
   doc.addEventListener(events.outcome, function (e) {
     failure = typeof e.detail === 'string' ? e.detail : null;
@@ -79,7 +81,7 @@
     var header = kind + '\n' + (thenDelete ? '1' : '0') + '\n' + member + '\n' + callee + '\n';
     var left = doc.dispatchEvent(new CustomEvent(events.call, { detail: header + payload, cancelable: true }));
     if (failure !== null) return failure;
-    return left ? 'fallback' : 'delivered';
+    return left ? 'fallback' : DELIVERED;
   }
 
   function runInline(root, text) {
@@ -112,7 +114,7 @@
     } finally {
       window.removeEventListener('error', onError);
     }
-    return failure === null ? 'delivered' : 'failed: ' + failure;
+    return failure === null ? DELIVERED : 'failed: ' + failure;
   }
 
   // kind: "json" or "text" (the payload is the argument), or "script" (the payload is the call's script).

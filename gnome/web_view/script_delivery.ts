@@ -108,7 +108,9 @@ export class ScriptDelivery {
       if (this.destroyed()) return done({ failure: new Error('web view destroyed') }, asScript);
       let result: Outcome;
       try {
-        result = finish().to_string();
+        const value = finish();
+        // Delivered is a number, the other outcomes texts.
+        result = value.is_number() ? 'delivered' : value.to_string();
       } catch (e) {
         result = { failure: e };
       }
