@@ -207,14 +207,14 @@ export async function benchPair(value: Record<string, unknown>, pageExpression: 
   };
 }
 
-type Deliveries = { last: Promise<unknown> | null };
+type Deliveries = { last: Promise<void> | null };
 
 /** Keeps the promise of the subject's latest bridge script, which settles once the page has run it. */
 function deliveriesOf(subject: WebKitWebViewHost): Deliveries {
   const seen: Deliveries = { last: null };
-  const host = subject as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  const original = host.callPageFunction.bind(subject);
-  host.callPageFunction = (...args) => (seen.last = original(...args));
+  // Adds no work of its own to the subject's call beyond keeping its promise.
+  const original = subject.callPageFunction;
+  subject.callPageFunction = (call, accept) => (seen.last = original.call(subject, call, accept));
   return seen;
 }
 

@@ -19,11 +19,14 @@
   var map = Array.prototype.map;
   var forEach = Array.prototype.forEach;
   var keys = Object.keys;
-  var indexOf = String.prototype.indexOf;
-  var slice = String.prototype.slice;
+  // indexOfIn(text, part, from) and sliceOf(text, start, end): the built-ins called on a text
+  // without an arguments list made for each call, as native calls of page functions use them.
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var indexOfIn = uncurry(String.prototype.indexOf);
+  var sliceOf = uncurry(String.prototype.slice);
   var parse = JSON.parse;
   var report = window.reportError;
-  var preventDefault = Event.prototype.preventDefault;
+  var preventDefaultOf = uncurry(Event.prototype.preventDefault);
   var originalPrompt = window.prompt;
   var events = params.events;
 
@@ -74,41 +77,42 @@
   // as the call's script would: a global name, "window." and a name, or a name and a member.
   // What the script would find only by scope, not on window, is left to the script itself.
   function callPage(detail) {
-    var at = 0;
-    var fields = [];
-    for (var i = 0; i < 4; i++) {
-      var end = apply(indexOf, detail, ['\n', at]);
-      if (end < 0) return false;
-      fields[i] = apply(slice, detail, [at, end]);
-      at = end + 1;
-    }
-    var callee = fields[3];
-    var dot = apply(indexOf, callee, ['.']);
+    var a = indexOfIn(detail, '\n', 0);
+    var b = a < 0 ? -1 : indexOfIn(detail, '\n', a + 1);
+    var c = b < 0 ? -1 : indexOfIn(detail, '\n', b + 1);
+    var d = c < 0 ? -1 : indexOfIn(detail, '\n', c + 1);
+    if (d < 0) return false;
+    var kind = sliceOf(detail, 0, a);
+    var thenDelete = sliceOf(detail, a + 1, b);
+    var member = sliceOf(detail, b + 1, c);
+    var callee = sliceOf(detail, c + 1, d);
+    var dot = indexOfIn(callee, '.');
     var self;
     var fn;
     if (dot < 0) {
       if (!(callee in window)) return false;
       fn = window[callee];
     } else {
-      var owner = apply(slice, callee, [0, dot]);
+      var owner = sliceOf(callee, 0, dot);
       if (owner === 'window') self = window;
       else if (owner in window) self = window[owner];
       else return false;
-      fn = self[apply(slice, callee, [dot + 1])];
+      fn = self[sliceOf(callee, dot + 1)];
     }
-    var payload = apply(slice, detail, [at]);
-    var argument = fields[0] === 'json' ? parse(payload) : payload;
-    if (fields[2] !== '') argument = argument[fields[2]];
+    var payload = sliceOf(detail, d + 1);
+    var argument = kind === 'json' ? parse(payload) : payload;
+    if (member !== '') argument = argument[member];
     apply(fn, self, [argument]);
-    if (fields[1] === '1') delete window[callee];
+    if (thenDelete === '1') delete window[callee];
     return true;
   }
   apply(addEventListener, doc, [
     events.call,
     function (e) {
-      if (typeof e.detail !== 'string') return;
+      var detail = e.detail;
+      if (typeof detail !== 'string') return;
       try {
-        if (!callPage(e.detail)) return;
+        if (!callPage(detail)) return;
       } catch (error) {
         // As an inline script's would, the failure reaches the page's own error handlers too.
         if (typeof report === 'function') apply(report, window, [error]);
@@ -120,7 +124,7 @@
         }
         send(events.outcome, text);
       }
-      apply(preventDefault, e, []);
+      preventDefaultOf(e);
     },
   ]);
 
