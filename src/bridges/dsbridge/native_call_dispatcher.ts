@@ -14,8 +14,9 @@ export class _CallInfo {
     readonly method: string,
   ) {}
 
+  /** Written directly: two texts and an integer need no walk of a general encoder. */
   toString(): string {
-    return encodeJson({ method: this.method, callbackId: this.callbackId, data: this.data });
+    return `{"method":${JSON.stringify(this.method)},"callbackId":${this.callbackId},"data":${JSON.stringify(this.data)}}`;
   }
 }
 
