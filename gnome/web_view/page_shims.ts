@@ -13,9 +13,9 @@ export const PROMPT_MARK = '\u0001korvane:';
 /**
  * The isolated world's function that calls a page function for native code, given the load's
  * secret: (secret, kind, payload, member, thenDelete, callee), kind "json" or "text" for the
- * argument as data, "script" for the call's script. It answers the number 1 (delivered), "failed: ...",
- * "foreign" (not the document of that secret), "fallback" (the page needs the script) or
- * "checked" (the page forbids inline scripts; native code evaluates the script itself).
+ * argument as data, "script" for the call's script. It answers the number 1 (delivered),
+ * "failed: ...", "foreign" (not the document of that secret), "fallback" (the page needs the
+ * script) or "checked" (the page forbids inline scripts; native code evaluates the script itself).
  */
 export const DELIVER_FUNCTION = 'korvaneDeliver';
 
