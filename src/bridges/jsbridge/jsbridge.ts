@@ -16,14 +16,78 @@ const PAGE_RECEIVER = 'WebViewJSBridge.onMessageReceived';
 // Shared by every bridge, so ids are unique across pages.
 let nextMessageId = 1n;
 
+/** Texts at least this long take the paths for long messages, both ways. */
+const LONG_MESSAGE = 32 * 1024;
+/** Printable ASCII, one character range: a native test of it takes a fraction of encodeURI's time. */
+const PRINTABLE_ASCII = /^[\u0020-\u007e]*$/;
+/** The printable ASCII characters that encodeURI escapes; it keeps every other one. */
+const ESCAPED_PRINTABLE = ' "%<>[\\]^`{|}';
+
+/**
+ * encodeURI's text for a long printable ASCII text with few characters to escape (a message
+ * carrying a picture as Base64), found by indexOf and written around slices; null otherwise.
+ */
+function encodePrintable(text: string): string | null {
+  if (!PRINTABLE_ASCII.test(text)) return null;
+  const limit = text.length >> 8;
+  const at: number[] = [];
+  for (const c of ESCAPED_PRINTABLE) {
+    for (let p = text.indexOf(c); p !== -1; p = text.indexOf(c, p + 1)) {
+      if (at.length >= limit) return null;
+      at.push(p);
+    }
+  }
+  at.sort((a, b) => a - b);
+  const parts: string[] = [];
+  let copied = 0;
+  for (const p of at) {
+    parts.push(text.slice(copied, p), `%${text.charCodeAt(p).toString(16).toUpperCase()}`);
+    copied = p + 1;
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
 /** Letters, digits and @!#$&'()*+,-./:;=?_~ stay; everything else becomes %XX per UTF-8 byte. */
 export function encodeForPage(text: string): string {
+  if (text.length >= LONG_MESSAGE) {
+    const quick = encodePrintable(text);
+    if (quick !== null) return quick;
+  }
   try {
     return encodeURI(text);
   } catch {
     // Lone surrogates have no UTF-8 form.
     return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
   }
+}
+
+/**
+ * decodeURIComponent's result and failures, for a long text with few escapes (a picture as
+ * Base64 in a message) in a fraction of its time: the stretches between escapes are kept as
+ * slices, and each run of escapes is decoded natively. A character's escapes always stand in
+ * one run, so a malformed sequence fails here exactly where it fails there.
+ */
+export function decodeFromPage(text: string): string {
+  if (text.length < LONG_MESSAGE) return decodeURIComponent(text);
+  const limit = text.length >> 9;
+  const runs: number[] = [];
+  for (let at = text.indexOf('%'); at !== -1;) {
+    if (runs.length >= 2 * limit) return decodeURIComponent(text);
+    let end = at;
+    while (text.charCodeAt(end) === 37) end += 3; // %
+    runs.push(at, end);
+    at = text.indexOf('%', end);
+  }
+  if (runs.length === 0) return text;
+  const parts: string[] = [];
+  let copied = 0;
+  for (let k = 0; k < runs.length; k += 2) {
+    parts.push(text.slice(copied, runs[k]), decodeURIComponent(text.slice(runs[k], runs[k + 1])));
+    copied = runs[k + 1];
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -65,7 +129,7 @@ export class JSBridge {
 
   /** Throws for text that is not percent-encoded JSON of a message; nothing is answered then. */
   onMessageReceived(text: string): void {
-    const decoded = decodeURIComponent(text);
+    const decoded = decodeFromPage(text);
     const json = decodeJson(decoded);
     LogDLazy(() => `[FlutterJSBridge receiveMessage]: ${boundedText(decoded)}`);
     const message = JSBridgeMessage.fromJson(json);

@@ -7,7 +7,9 @@
 // backtracking patterns recurse per character): the native parser does the work, after the
 // scan has turned every lexeme it would lose (reals, integers of 16 digits or more) into a
 // marked string that the walk over the result turns back. The same scan applies the size and
-// depth limits of page text, so a limit costs no pass of its own.
+// depth limits of page text, so a limit costs no pass of its own. A long string without
+// escapes that makes up much of the text (a picture as Base64) is not copied by the parser:
+// it is taken as a slice of the text, after one native check that the parser would take it.
 
 import type { JsonLimits } from './json_limits';
 import { JsonLimitsExceeded } from './json_limits';
@@ -55,17 +57,51 @@ function lexemeKind(text: string, start: number, end: number): Kind {
 
 const isNumberChar = (c: number) => isDigit(c) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
 
+/** Strings at least this long take the paths for long texts, reading and writing. */
+const LONG_STRING = 16 * 1024;
 /**
- * The text with every lexeme the native parser would lose written as a marked string, or null
- * when there is none. Strings are skipped whole; a malformed text is left for the parser to refuse.
+ * A string of characters that JSON writes as they are and reads from a string lexeme as they
+ * are: no control character and no surrogate (a lone one is escaped when written; a pair only
+ * takes the general path). Quote and backslash are looked for apart, with indexOf, which is
+ * many times faster. Anchored, with nothing to backtrack: linear, no recursion on long texts.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const RAW_STRING_CHARS = /^[^\u0000-\u001f\ud800-\udfff]*$/;
+
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** Whether the string lexeme closing at `close` is a member name (a colon follows). */
+function isMemberName(text: string, close: number): boolean {
+  let i = close + 1;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === 58;
+}
+
+/** What the scan found: the text for the parser, and the long strings it took out of it. */
+type Marked = { text: string; slices: string[] };
+
+/**
+ * The text with every lexeme the native parser would lose written as a marked string, and each
+ * long plain string value written as a marked index into `slices`; null when there is none.
+ * Strings are skipped whole; a malformed text is left for the parser to refuse.
  * Throws JsonLimitsExceeded when lists and objects nest deeper than `maxDepth`.
  */
-function markLexemes(text: string, maxDepth: number): string | null {
+function markLexemes(text: string, maxDepth: number): Marked | null {
   const parts: string[] = [];
+  const slices: string[] = [];
   let copied = 0;
   const n = text.length;
+  // A slice keeps the whole text alive: only a string that is much of the text is taken so.
+  const sliceFrom = Math.max(LONG_STRING, n >> 2);
+  // The first backslash at or after the current string, found once per stretch without one.
+  let backslash = -2;
   let depth = 0;
   let i = 0;
+  const done = (): Marked | null => {
+    if (parts.length === 0) return null;
+    parts.push(text.slice(copied));
+    return { text: parts.join(''), slices };
+  };
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 91 || c === 123) {
@@ -80,11 +116,23 @@ function markLexemes(text: string, maxDepth: number): string | null {
       // "..." : the next quote not escaped by an odd run of backslashes
       let q = text.indexOf('"', i + 1);
       for (;;) {
-        if (q < 0) return parts.length === 0 ? null : parts.join('') + text.slice(copied);
+        if (q < 0) return done();
         let b = q - 1;
         while (text.charCodeAt(b) === 92) b--;
         if ((q - 1 - b) % 2 === 0) break;
         q = text.indexOf('"', q + 1);
+      }
+      if (q - i - 1 >= sliceFrom) {
+        if (backslash !== -1 && backslash < i) backslash = text.indexOf('\\', i);
+        const escaped = backslash !== -1 && backslash < q;
+        if (!escaped && !isMemberName(text, q)) {
+          const raw = text.slice(i + 1, q);
+          if (RAW_STRING_CHARS.test(raw)) {
+            parts.push(text.slice(copied, i), '"', QUOTED_TAG, 's', String(slices.length), '"');
+            slices.push(raw);
+            copied = q + 1;
+          }
+        }
       }
       i = q + 1;
     } else if (isDigit(c) || c === 45) {
@@ -98,9 +146,7 @@ function markLexemes(text: string, maxDepth: number): string | null {
       }
     } else i++;
   }
-  if (parts.length === 0) return null;
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return done();
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -115,24 +161,26 @@ function integerOf(lexeme: string): bigint | number {
   return big < INT64_MIN || big > INT64_MAX ? Number(lexeme) : big;
 }
 
-/** A marked string back to its number, or the string itself. */
-function unmark(value: string): unknown {
+/** A marked string back to its number or long string, or the string itself. */
+function unmark(value: string, slices: readonly string[]): unknown {
   if (!value.startsWith(LEXEME_TAG)) return value;
   const lexeme = value.slice(LEXEME_TAG.length + 1);
-  return value.charCodeAt(LEXEME_TAG.length) === 114 ? Number(lexeme) : integerOf(lexeme);
+  const kind = value.charCodeAt(LEXEME_TAG.length);
+  if (kind === 115) return slices[Number(lexeme)]; // s
+  return kind === 114 ? Number(lexeme) : integerOf(lexeme);
 }
 
-function restored(value: unknown, marked: boolean): unknown {
+function restored(value: unknown, marked: Marked | null): unknown {
   if (typeof value === 'number') return BigInt(value);
-  if (marked && typeof value === 'string') return unmark(value);
+  if (marked !== null && typeof value === 'string') return unmark(value, marked.slices);
   return value;
 }
 
 /**
- * Integers of the native parse become bigints and marked strings their numbers, in place,
- * without recursion (page JSON may nest deeply).
+ * Integers of the native parse become bigints, marked strings their numbers and long strings,
+ * in place, without recursion (page JSON may nest deeply).
  */
-function restoreNumbers(root: unknown, marked: boolean): unknown {
+function restoreNumbers(root: unknown, marked: Marked | null): unknown {
   if (typeof root !== 'object' || root === null) return restored(root, marked);
   const stack: object[] = [root];
   while (stack.length > 0) {
@@ -149,7 +197,7 @@ function restoreNumbers(root: unknown, marked: boolean): unknown {
     for (const key of Object.keys(map)) {
       const member = map[key];
       if (typeof member === 'object' && member !== null) stack.push(member);
-      else if (typeof member === 'number' || (marked && typeof member === 'string')) {
+      else if (typeof member === 'number' || (marked !== null && typeof member === 'string')) {
         const value = restored(member, marked);
         // A plain assignment to "__proto__" would set the prototype instead of the member.
         if (key === '__proto__') Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
@@ -167,7 +215,7 @@ function restoreNumbers(root: unknown, marked: boolean): unknown {
 export function decodeJson(text: string, limits?: JsonLimits): unknown {
   if (limits && text.length > limits.maxLength) throw new JsonLimitsExceeded(`longer than ${limits.maxLength}`);
   const marked = markLexemes(text, limits?.maxDepth ?? Infinity);
-  return restoreNumbers(JSON.parse(marked ?? text), marked !== null);
+  return restoreNumbers(JSON.parse(marked?.text ?? text), marked);
 }
 
 /** True for a JSON object: an object that is no list, and no Map or Date a converter made. */
@@ -212,8 +260,38 @@ function replacer(this: unknown, _key: string, value: unknown): unknown {
   }
 }
 
-const quote = JSON.stringify;
 const MAX_PLAIN_DEPTH = 100;
+
+/** Adds where `mark` occurs in `text` to `into`; false once `into` would hold more than `limit`. */
+function positionsOf(text: string, mark: string, limit: number, into: number[]): boolean {
+  for (let at = text.indexOf(mark); at !== -1; at = text.indexOf(mark, at + 1)) {
+    if (into.length >= limit) return false;
+    into.push(at);
+  }
+  return true;
+}
+
+/**
+ * A string as JSON. A long one with nothing but quotes and backslashes to escape (checked by
+ * one native test and indexOf) is written from slices of itself: the same text, in about a
+ * quarter of the native encoder's time at megabytes.
+ */
+function quote(text: string): string {
+  if (text.length < LONG_STRING || !RAW_STRING_CHARS.test(text)) return JSON.stringify(text);
+  const at: number[] = [];
+  const limit = text.length >> 8;
+  if (!positionsOf(text, '"', limit, at) || !positionsOf(text, '\\', limit, at)) return JSON.stringify(text);
+  if (at.length === 0) return `"${text}"`;
+  at.sort((a, b) => a - b);
+  const parts = ['"'];
+  let copied = 0;
+  for (let k = 0; k < at.length; k++) {
+    parts.push(text.slice(copied, at[k]), '\\');
+    copied = at[k];
+  }
+  parts.push(text.slice(copied), '"');
+  return parts.join('');
+}
 
 /**
  * Compact text of plain data (what page JSON decodes to, object and list literals) without the

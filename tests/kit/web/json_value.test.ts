@@ -60,6 +60,31 @@ describe('bridge JSON', () => {
     expect(encodeJson(v)).toBe(text.replace('"r":3.0', '"r":3'));
   });
 
+  it('reads and writes long strings exactly as the native parser and encoder do', () => {
+    const long = 'QUJD'.repeat(8192); // past the length of the long-string paths
+    const strings = [
+      long,
+      `"${long}\\"\\\\`,
+      `${long}\u2028\u007f台`,
+      `${long}\u{1F300}`,
+      `${long}\uD800`,
+      `\n${long}`,
+      `${long.slice(0, 100)}"${long}`,
+    ];
+    for (const text of strings) {
+      const written = JSON.stringify(text);
+      expect(encodeJson({ text }), text.slice(-8)).toBe(`{"text":${written}}`);
+      // Most of the text, a small part of it, a member name, and the whole text.
+      for (const json of [`[${written}]`, `[${written},${JSON.stringify(long.repeat(4))}]`, `{${written}:null}`, written]) {
+        expect(decodeJson(json, PAGE_JSON_LIMITS)).toEqual(JSON.parse(json));
+      }
+    }
+    // A raw control character or an unclosed string is refused, as the parser refuses it.
+    for (const bad of [`["${long}\t"]`, `["${long}\u0000x"]`, `["${long}`, `{"a":"${long}" "b"}`]) {
+      expect(() => decodeJson(bad), bad.slice(-8)).toThrow(SyntaxError);
+    }
+  });
+
   it('reads deep nesting without recursion and refuses malformed numbers and strings', () => {
     const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
     let v = decodeJson(deep);
