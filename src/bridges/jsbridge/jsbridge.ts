@@ -2,7 +2,7 @@ import { LogDLazy, logValue } from '../../kit/core/log_util';
 import { PageCall } from '../../platform/page_call';
 import { GuardedZone } from '../../kit/core/guarded_zone';
 import { boundedText } from '../../kit/core/bounded_text';
-import { decodeJson, encodeJson } from '../../kit/core/json_value';
+import { decodeJson, encodeJson, encodeJsonWithHoles } from '../../kit/core/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
 import { BridgeCallFeed } from '../bridge_call_feed';
 
@@ -23,11 +23,13 @@ const PRINTABLE_ASCII = /^[\u0020-\u007e]*$/;
 /** The printable ASCII characters that encodeURI escapes; it keeps every other one. */
 const ESCAPED_PRINTABLE = ' "%<>[\\]^`{|}';
 
+const hex = (c: number) => `%${c.toString(16).toUpperCase()}`;
+
 /**
- * encodeURI's text for a long printable ASCII text with few characters to escape (a message
- * carrying a picture as Base64), found by indexOf and written around slices; null otherwise.
+ * The printable ASCII text with each of `chars` replaced by `escape` of it, found by indexOf
+ * and written around slices; null when the text is not printable ASCII or has too many of them.
  */
-function encodePrintable(text: string): string | null {
+function escapePrintable(text: string, escape: (c: number) => string): string | null {
   if (!PRINTABLE_ASCII.test(text)) return null;
   const limit = text.length >> 8;
   const at: number[] = [];
@@ -38,20 +40,48 @@ function encodePrintable(text: string): string | null {
     }
   }
   at.sort((a, b) => a - b);
-  const parts: string[] = [];
+  let out = '';
   let copied = 0;
   for (const p of at) {
-    parts.push(text.slice(copied, p), `%${text.charCodeAt(p).toString(16).toUpperCase()}`);
+    out += `${text.slice(copied, p)}${escape(text.charCodeAt(p))}`;
     copied = p + 1;
   }
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return out + text.slice(copied);
+}
+
+/** encodeForPage of a long string's JSON: JSON's backslash before quote and backslash, all percent-encoded. */
+function stringForPage(text: string): string {
+  const escaped = escapePrintable(text, (c) => (c === 34 || c === 92 ? `%5C${hex(c)}` : hex(c)));
+  return escaped === null ? encodeForPage(encodeJson(text)) : `%22${escaped}%22`;
+}
+
+/** Where a long string was left out of a message's percent-encoded JSON. */
+const HOLE_START = `%22${encodeURI('\u0002')}`;
+const HOLE_END = `${encodeURI('\u0003')}%22`;
+
+/**
+ * encodeForPage(encodeJson(value)): the short rest of the JSON is percent-encoded natively, and
+ * each long string (a picture as Base64) is looked at once and written around slices of itself,
+ * never copied into a JSON text first.
+ */
+export function messageForPage(value: unknown): string {
+  const holes: string[] = [];
+  const encoded = encodeForPage(encodeJsonWithHoles(value, holes));
+  if (holes.length === 0) return encoded;
+  let out = '';
+  let copied = 0;
+  for (let at = encoded.indexOf(HOLE_START); at !== -1; at = encoded.indexOf(HOLE_START, copied)) {
+    const end = encoded.indexOf(HOLE_END, at);
+    out += `${encoded.slice(copied, at)}${stringForPage(holes[Number(encoded.slice(at + HOLE_START.length, end))])}`;
+    copied = end + HOLE_END.length;
+  }
+  return out + encoded.slice(copied);
 }
 
 /** Letters, digits and @!#$&'()*+,-./:;=?_~ stay; everything else becomes %XX per UTF-8 byte. */
 export function encodeForPage(text: string): string {
   if (text.length >= LONG_MESSAGE) {
-    const quick = encodePrintable(text);
+    const quick = escapePrintable(text, hex);
     if (quick !== null) return quick;
   }
   try {
@@ -214,10 +244,11 @@ export class JSBridge {
   }
 
   private _postMessage(message: JSBridgeMessage): void {
-    const text = encodeJson(message.toJson());
-    LogDLazy(() => `[FlutterJSBridge postMessage]: ${boundedText(text)}`);
+    const json = message.toJson();
+    const text = messageForPage(json);
+    LogDLazy(() => `[FlutterJSBridge postMessage]: ${boundedText(encodeJson(json))}`);
     if (!this.post) return;
-    this.post(new PageCall(PAGE_RECEIVER, { kind: 'text', text: encodeForPage(text) }));
+    this.post(new PageCall(PAGE_RECEIVER, { kind: 'text', text }));
   }
 }
 

@@ -81,6 +81,13 @@ function isMemberName(text: string, close: number): boolean {
 type Marked = { text: string; slices: string[] };
 
 /**
+ * The long strings the latest decode took as slices, each found raw: writing one of them back
+ * out (a handler's echo) needs no second look at its characters. Every decode replaces them,
+ * so they keep at most one page text alive a little longer.
+ */
+let lastSlices: readonly string[] = [];
+
+/**
  * The text with every lexeme the native parser would lose written as a marked string, and each
  * long plain string value written as a marked index into `slices`; null when there is none.
  * Strings are skipped whole; a malformed text is left for the parser to refuse.
@@ -215,6 +222,7 @@ function restoreNumbers(root: unknown, marked: Marked | null): unknown {
 export function decodeJson(text: string, limits?: JsonLimits): unknown {
   if (limits && text.length > limits.maxLength) throw new JsonLimitsExceeded(`longer than ${limits.maxLength}`);
   const marked = markLexemes(text, limits?.maxDepth ?? Infinity);
+  lastSlices = marked?.slices ?? [];
   return restoreNumbers(JSON.parse(marked?.text ?? text), marked);
 }
 
@@ -277,7 +285,8 @@ function positionsOf(text: string, mark: string, limit: number, into: number[]):
  * quarter of the native encoder's time at megabytes.
  */
 function quote(text: string): string {
-  if (text.length < LONG_STRING || !RAW_STRING_CHARS.test(text)) return JSON.stringify(text);
+  if (text.length < LONG_STRING) return JSON.stringify(text);
+  if (!lastSlices.includes(text) && !RAW_STRING_CHARS.test(text)) return JSON.stringify(text);
   const at: number[] = [];
   const limit = text.length >> 8;
   if (!positionsOf(text, '"', limit, at) || !positionsOf(text, '\\', limit, at)) return JSON.stringify(text);
@@ -293,15 +302,23 @@ function quote(text: string): string {
   return parts.join('');
 }
 
+/** Opens and closes a long string left out of a text (see encodeJsonWithHoles). */
+const HOLE_OPEN = '\u0002';
+const HOLE_CLOSE = '\u0003';
+
 /**
  * Compact text of plain data (what page JSON decodes to, object and list literals) without the
  * replacer's round trips; undefined for anything the general path must judge: toJson and
  * toJSON, Maps, lossless numbers, other classes, functions, symbols, non-finite numbers, and
- * nesting deep enough to be a cycle.
+ * nesting deep enough to be a cycle. With `holes`, long strings are left out into it.
  */
-function encodePlain(value: unknown, depth: number): string | undefined {
+function encodePlain(value: unknown, depth: number, holes: string[] | null): string | undefined {
   switch (typeof value) {
     case 'string':
+      if (holes !== null && value.length >= LONG_STRING) {
+        holes.push(value);
+        return `"${HOLE_OPEN}${holes.length - 1}${HOLE_CLOSE}"`;
+      }
       return quote(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -326,7 +343,7 @@ function encodePlain(value: unknown, depth: number): string | undefined {
         let out = '[';
         for (let i = 0; i < object.length; i++) {
           const item = object[i];
-          const text = item === undefined ? 'null' : encodePlain(item, depth + 1);
+          const text = item === undefined ? 'null' : encodePlain(item, depth + 1, holes);
           if (text === undefined) return undefined;
           out += i === 0 ? text : `,${text}`;
         }
@@ -337,7 +354,7 @@ function encodePlain(value: unknown, depth: number): string | undefined {
       for (const key of Object.keys(object)) {
         const member = object[key];
         if (member === undefined) continue;
-        const text = encodePlain(member, depth + 1);
+        const text = encodePlain(member, depth + 1, holes);
         if (text === undefined) return undefined;
         out += `${out.length === 1 ? '' : ','}${quote(key)}:${text}`;
       }
@@ -348,10 +365,11 @@ function encodePlain(value: unknown, depth: number): string | undefined {
   }
 }
 
-function encode(value: unknown, indent: number): string {
+function encode(value: unknown, indent: number, holes: string[] | null = null): string {
   if (indent === 0) {
-    const plain = encodePlain(value, 0);
+    const plain = encodePlain(value, 0, holes);
     if (plain !== undefined) return plain;
+    if (holes !== null) holes.length = 0;
   }
   const text = JSON.stringify(value, replacer, indent);
   if (text === undefined) return 'null';
@@ -361,6 +379,17 @@ function encode(value: unknown, indent: number): string {
 /** Compact JSON text, keys in insertion order; throws TypeError for what JSON cannot hold. */
 export function encodeJson(value: unknown): string {
   return encode(value, 0);
+}
+
+/**
+ * encodeJson's text with each long string of plain data left out into `holes`: in its place,
+ * within its quotes, stand U+0002, its index in `holes` and U+0003, characters that no text of
+ * encodeJson holds as they are. For a caller that writes the text on in another form and writes
+ * the long strings into it itself, looking at each only once (the message bridge's percent
+ * encoding). Data that is not plain is written whole.
+ */
+export function encodeJsonWithHoles(value: unknown, holes: string[]): string {
+  return encode(value, 0, holes);
 }
 
 /** JSON with a two-blank indent. */
