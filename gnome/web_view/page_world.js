@@ -4,7 +4,7 @@
 // through it, and it hands over native calls of page functions, which are made here. Every
 // built-in used later is taken now, before any page script can replace it.
 // Called with its parameters as JSON:
-// { origins, channels, events: { prompt, answer, relay, call, outcome } }.
+// { origins, channels, joinLimit, events: { prompt, answer, relay, call, outcome, beside, callBeside } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -33,10 +33,19 @@
     apply(dispatchEvent, doc, [new CE(type, init)]);
   }
 
+  // A request's text is a header and a part that is passed on as it is (a message, a default
+  // text). A long part goes beside the header, in an event of its own just before the request,
+  // which is marked "+": joined, it would be copied once more where it is read.
+  function sendWith(type, header, part) {
+    if (part.length <= params.joinLimit) return send(type, header + part);
+    send(events.beside, part);
+    send(type, '+' + header);
+  }
+
   // The relayed text is "kind\nname-or-level\nmessage": the message, megabytes at times, is
   // passed on as it is, never encoded again.
   function relay(kind, label, message) {
-    send(events.relay, kind + '\n' + label + '\n' + message);
+    sendWith(events.relay, kind + '\n' + label + '\n', message);
   }
 
   apply(forEach, params.channels, [
@@ -64,16 +73,30 @@
     answered = false;
     answer = null;
     // "length:" of the message, the message, then the default text, which is passed on as it is.
-    send(events.prompt, text.length + ':' + text + initial);
+    sendWith(events.prompt, text.length + ':' + text, initial);
     if (answered) return answer;
     return apply(originalPrompt, window, [text, initial]);
   };
 
   // A native call of a page function, as the isolated world hands it over:
-  // "kind\nthenDelete\nmember\ncallee\n" and the argument. The function is looked up and called
-  // as the call's script would: a global name, "window." and a name, or a name and a member.
-  // What the script would find only by scope, not on window, is left to the script itself.
+  // "kind\nthenDelete\nmember\ncallee\n" and the argument, or that header marked "+" and the
+  // long argument beside it. The function is looked up and called as the call's script would: a
+  // global name, "window." and a name, or a name and a member. What the script would find only
+  // by scope, not on window, is left to the script itself.
+  var besideCall = null;
+  apply(addEventListener, doc, [
+    events.callBeside,
+    function (e) {
+      besideCall = e.detail;
+    },
+  ]);
   function callPage(detail) {
+    var part = besideCall;
+    besideCall = null;
+    if (apply(slice, detail, [0, 1]) === '+') {
+      if (typeof part !== 'string') return false;
+      detail = apply(slice, detail, [1]);
+    } else part = null;
     var at = 0;
     var fields = [];
     for (var i = 0; i < 4; i++) {
@@ -96,7 +119,7 @@
       else return false;
       fn = self[apply(slice, callee, [dot + 1])];
     }
-    var payload = apply(slice, detail, [at]);
+    var payload = part !== null ? part : apply(slice, detail, [at]);
     var argument = fields[0] === 'json' ? parse(payload) : payload;
     if (fields[2] !== '') argument = argument[fields[2]];
     apply(fn, self, [argument]);
