@@ -392,6 +392,43 @@ export function encodeJsonWithHoles(value: unknown, holes: string[]): string {
   return encode(value, 0, holes);
 }
 
+/** The text with each hole (`open`, an index, `close`) replaced by `fill` of that index. */
+function filled(text: string, open: string, close: string, fill: (index: number) => string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf(open); at !== -1; at = text.indexOf(open, copied)) {
+    const end = text.indexOf(close, at);
+    out += `${text.slice(copied, at)}${fill(Number(text.slice(at + open.length, end)))}`;
+    copied = end + close.length;
+  }
+  return out + text.slice(copied);
+}
+
+/** A string's JSON (`"..."`) as it stands inside a JSON string; a plain one without copying it. */
+function quotedAgain(json: string): string {
+  const plain = json.length > 2 && json.indexOf('\\') === -1 && json.indexOf('"', 1) === json.length - 1;
+  return plain ? `\\"${json.slice(1, -1)}\\"` : JSON.stringify(json).slice(1, -1);
+}
+
+/**
+ * encodeJson(value), and encodeJson of that text: a JSON string holding JSON, as the call
+ * bridge sends its argument lists. A long string is looked at once for both, and a raw one
+ * without quotes or backslashes stands in both texts as it is, copied into neither.
+ */
+export function encodeJsonAndQuoted(value: unknown): { json: string; quoted: string } {
+  const holes: string[] = [];
+  const shape = encode(value, 0, holes);
+  if (holes.length === 0) return { json: shape, quoted: quote(shape) };
+  const once = holes.map(quote);
+  // Quoted, a hole's quotes take a backslash and its marks are written as \u0002 and \u0003.
+  const [open, close] = [`"${HOLE_OPEN}`, `${HOLE_CLOSE}"`];
+  const [quotedOpen, quotedClose] = [open, close].map((t) => JSON.stringify(t).slice(1, -1));
+  return {
+    json: filled(shape, open, close, (i) => once[i]),
+    quoted: filled(JSON.stringify(shape), quotedOpen, quotedClose, (i) => quotedAgain(once[i])),
+  };
+}
+
 /** JSON with a two-blank indent. */
 export function encodeJsonIndented(value: unknown): string {
   return encode(value, 2);

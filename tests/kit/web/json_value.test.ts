@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
-import { decodeJson, encodeJson, encodeJsonIndented } from '../../../src/kit/core/json_value';
+import { decodeJson, encodeJson, encodeJsonAndQuoted, encodeJsonIndented } from '../../../src/kit/core/json_value';
 import { JsonLimitsExceeded, MAX_JSON_DEPTH, MAX_JSON_TEXT_LENGTH, PAGE_JSON_LIMITS } from '../../../src/kit/core/json_limits';
 
 describe('bridge JSON', () => {
@@ -78,6 +78,14 @@ describe('bridge JSON', () => {
       for (const json of [`[${written}]`, `[${written},${JSON.stringify(long.repeat(4))}]`, `{${written}:null}`, written]) {
         expect(decodeJson(json, PAGE_JSON_LIMITS)).toEqual(JSON.parse(json));
       }
+    }
+    // An argument list and its JSON as a JSON string, made together, are the two texts one by one.
+    for (const value of [
+      [{ image: long, n: 1n }, strings],
+      ['\u0002 "\u0002" \\u0002', long, new Map([['m', long]])],
+      [{ toJson: () => long }],
+    ]) {
+      expect(encodeJsonAndQuoted(value)).toEqual({ json: encodeJson(value), quoted: encodeJson(encodeJson(value)) });
     }
     // A raw control character or an unclosed string is refused, as the parser refuses it.
     for (const bad of [`["${long}\t"]`, `["${long}\u0000x"]`, `["${long}`, `{"a":"${long}" "b"}`]) {
