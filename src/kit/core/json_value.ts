@@ -60,13 +60,14 @@ const isNumberChar = (c: number) => isDigit(c) || c === 45 || c === 43 || c === 
 /** Strings at least this long take the paths for long texts, reading and writing. */
 const LONG_STRING = 16 * 1024;
 /**
- * A string of characters that JSON writes as they are and reads from a string lexeme as they
- * are: no control character and no surrogate (a lone one is escaped when written; a pair only
- * takes the general path). Quote and backslash are looked for apart, with indexOf, which is
- * many times faster. Anchored, with nothing to backtrack: linear, no recursion on long texts.
+ * Finds a character that JSON does not write as it is, or read from a string lexeme as it is: a
+ * control character or a surrogate (a lone one is escaped when written; a pair only takes the
+ * general path). Quote and backslash are looked for apart, with indexOf, which is many times
+ * faster. A search for one class stops at the first such character and never backtracks.
  */
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const RAW_STRING_CHARS = /^[^\u0000-\u001f\ud800-\udfff]*$/;
+const NOT_RAW = /[\u0000-\u001f\ud800-\udfff]/;
+const isRaw = (text: string) => !NOT_RAW.test(text);
 
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
@@ -134,7 +135,7 @@ function markLexemes(text: string, maxDepth: number): Marked | null {
         const escaped = backslash !== -1 && backslash < q;
         if (!escaped && !isMemberName(text, q)) {
           const raw = text.slice(i + 1, q);
-          if (RAW_STRING_CHARS.test(raw)) {
+          if (isRaw(raw)) {
             parts.push(text.slice(copied, i), '"', QUOTED_TAG, 's', String(slices.length), '"');
             slices.push(raw);
             copied = q + 1;
@@ -286,7 +287,7 @@ function positionsOf(text: string, mark: string, limit: number, into: number[]):
  */
 function quote(text: string): string {
   if (text.length < LONG_STRING) return JSON.stringify(text);
-  if (!lastSlices.includes(text) && !RAW_STRING_CHARS.test(text)) return JSON.stringify(text);
+  if (!lastSlices.includes(text) && !isRaw(text)) return JSON.stringify(text);
   const at: number[] = [];
   const limit = text.length >> 8;
   if (!positionsOf(text, '"', limit, at) || !positionsOf(text, '\\', limit, at)) return JSON.stringify(text);
