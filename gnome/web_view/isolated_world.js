@@ -3,7 +3,8 @@
 // it marks the prompts it makes for the page, adds the secret to relayed messages, and checks it
 // before handing a native call to the page.
 // Called with its parameters as JSON:
-// { origins, handler, deliver, promptMark, retryDelays, joinLimit, events: { prompt, answer, relay, call, outcome } }.
+// { origins, handler, deliver, promptMark, retryDelays, joinLimit,
+//   events: { prompt, answer, relay, call, outcome, beside, callBeside } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -32,15 +33,31 @@
     doc.dispatchEvent(new CustomEvent(type, { detail: detail }));
   }
 
+  // The long part the page world sent beside its next request (marked "+"); taken by that
+  // request, or dropped by it.
+  var beside = null;
+  doc.addEventListener(events.beside, function (e) {
+    beside = e.detail;
+  });
+  // A request's header and its long part (null when joined to it), or null for neither.
+  function withPart(detail) {
+    var part = beside;
+    beside = null;
+    if (typeof detail !== 'string') return null;
+    if (detail.charAt(0) !== '+') return [detail, null];
+    return typeof part === 'string' ? [detail.slice(1), part] : null;
+  }
+
   // The page world's prompt wrapper asks here; the answer goes back before its dispatch returns.
   doc.addEventListener(events.prompt, function (e) {
-    var request = e.detail;
-    if (typeof request !== 'string') return;
+    var taken = withPart(e.detail);
+    if (taken === null) return;
+    var request = taken[0];
     var colon = request.indexOf(':');
     var length = colon > 0 ? Number(request.slice(0, colon)) : NaN;
     if (!(length >= 0) || colon + 1 + length > request.length) return;
     var message = request.slice(colon + 1, colon + 1 + length);
-    var defaultText = request.slice(colon + 1 + length);
+    var defaultText = taken[1] !== null ? taken[1] : request.slice(colon + 1 + length);
     var marked = params.promptMark + secret + '\u0001' + message;
     var answer = ask(marked, defaultText);
     // Native code answers every prompt with a text; null means the prompt never reached it (the
@@ -56,14 +73,15 @@
   });
 
   doc.addEventListener(events.relay, function (e) {
-    var d = e.detail;
-    if (typeof d !== 'string') return;
+    var taken = withPart(e.detail);
+    if (taken === null) return;
+    var d = taken[0];
     var a = d.indexOf('\n');
     var b = a < 0 ? -1 : d.indexOf('\n', a + 1);
     if (b < 0) return;
     var kind = d.slice(0, a);
     if (kind !== 'channel' && kind !== 'console') return;
-    post(kind + '\n' + secret + d.slice(a, b), d.slice(b + 1));
+    post(kind + '\n' + secret + d.slice(a, b), taken[1] !== null ? taken[1] : d.slice(b + 1));
   });
 
   // Native code calls a page function in this document only: a call meant for another load, or
@@ -79,7 +97,13 @@
   function callInPage(kind, payload, member, thenDelete, callee) {
     failure = null;
     var header = kind + '\n' + (thenDelete ? '1' : '0') + '\n' + member + '\n' + callee + '\n';
-    var left = doc.dispatchEvent(new CustomEvent(events.call, { detail: header + payload, cancelable: true }));
+    var detail = header + payload;
+    // A long payload goes beside the header, as the page world sends its long parts.
+    if (payload.length > params.joinLimit) {
+      send(events.callBeside, payload);
+      detail = '+' + header;
+    }
+    var left = doc.dispatchEvent(new CustomEvent(events.call, { detail: detail, cancelable: true }));
     if (failure !== null) return failure;
     return left ? 'fallback' : DELIVERED;
   }

@@ -25,11 +25,16 @@ const EVENTS = {
   relay: 'korvane-relay',
   call: 'korvane-call',
   outcome: 'korvane-call-failed',
+  // A long part sent just before its request, which is marked "+": page world to isolated world,
+  // and isolated world to page world.
+  beside: 'korvane-beside',
+  callBeside: 'korvane-call-beside',
 };
 
 /**
- * Relayed messages up to this many characters come joined to their header, as one text; longer
- * ones beside it, [header, message], so that megabytes are copied into no further text.
+ * Relayed messages, prompt texts and native calls' payloads up to this many characters come
+ * joined to their header, as one text, between the worlds and to native code; longer ones beside
+ * it, so that megabytes are copied into no further text.
  */
 const RELAY_JOIN_LIMIT = 32 * 1024;
 
@@ -75,7 +80,7 @@ function withParameters(source: string, params: object): string {
 }
 
 export function pageWorldShim(origins: readonly string[], channels: readonly string[]): string {
-  return withParameters(pageWorldSource, { origins, channels, events: EVENTS });
+  return withParameters(pageWorldSource, { origins, channels, joinLimit: RELAY_JOIN_LIMIT, events: EVENTS });
 }
 
 export function isolatedWorldShim(origins: readonly string[]): string {

@@ -4,7 +4,7 @@
 // through it, and it hands over native calls of page functions, which are made here. Every
 // built-in used later is taken now, before any page script can replace it.
 // Called with its parameters as JSON:
-// { origins, channels, events: { prompt, answer, relay, call, outcome } }.
+// { origins, channels, joinLimit, events: { prompt, answer, relay, call, outcome, beside, callBeside } }.
 (function (params) {
   'use strict';
   if (window.top !== window || params.origins.indexOf(location.origin) < 0) return;
@@ -36,10 +36,19 @@
     apply(dispatchEvent, doc, [new CE(type, init)]);
   }
 
+  // A request's text is a header and a part that is passed on as it is (a message, a default
+  // text). A long part goes beside the header, in an event of its own just before the request,
+  // which is marked "+": joined, it would be copied once more where it is read.
+  function sendWith(type, header, part) {
+    if (part.length <= params.joinLimit) return send(type, header + part);
+    send(events.beside, part);
+    send(type, '+' + header);
+  }
+
   // The relayed text is "kind\nname-or-level\nmessage": the message, megabytes at times, is
   // passed on as it is, never encoded again.
   function relay(kind, label, message) {
-    send(events.relay, kind + '\n' + label + '\n' + message);
+    sendWith(events.relay, kind + '\n' + label + '\n', message);
   }
 
   apply(forEach, params.channels, [
@@ -67,16 +76,30 @@
     answered = false;
     answer = null;
     // "length:" of the message, the message, then the default text, which is passed on as it is.
-    send(events.prompt, text.length + ':' + text + initial);
+    sendWith(events.prompt, text.length + ':' + text, initial);
     if (answered) return answer;
     return apply(originalPrompt, window, [text, initial]);
   };
 
   // A native call of a page function, as the isolated world hands it over:
-  // "kind\nthenDelete\nmember\ncallee\n" and the argument. The function is looked up and called
-  // as the call's script would: a global name, "window." and a name, or a name and a member.
-  // What the script would find only by scope, not on window, is left to the script itself.
+  // "kind\nthenDelete\nmember\ncallee\n" and the argument, or that header marked "+" and the
+  // long argument beside it. The function is looked up and called as the call's script would: a
+  // global name, "window." and a name, or a name and a member. What the script would find only
+  // by scope, not on window, is left to the script itself.
+  var besideCall = null;
+  apply(addEventListener, doc, [
+    events.callBeside,
+    function (e) {
+      besideCall = e.detail;
+    },
+  ]);
   function callPage(detail) {
+    var part = besideCall;
+    besideCall = null;
+    if (sliceOf(detail, 0, 1) === '+') {
+      if (typeof part !== 'string') return false;
+      detail = sliceOf(detail, 1);
+    } else part = null;
     var a = indexOfIn(detail, '\n', 0);
     var b = a < 0 ? -1 : indexOfIn(detail, '\n', a + 1);
     var c = b < 0 ? -1 : indexOfIn(detail, '\n', b + 1);
@@ -99,7 +122,7 @@
       else return false;
       fn = self[sliceOf(callee, dot + 1)];
     }
-    var payload = sliceOf(detail, d + 1);
+    var payload = part !== null ? part : sliceOf(detail, d + 1);
     var argument = kind === 'json' ? parse(payload) : payload;
     if (member !== '') argument = argument[member];
     apply(fn, self, [argument]);

@@ -17,6 +17,24 @@ const LITERAL_PAYLOAD_LIMIT = 32 * 1024;
 /** What the isolated world answered ("delivered", "fallback", ...), or why it could not be asked. */
 type Outcome = string | { failure: unknown };
 
+const utf8 = new TextEncoder();
+const STRING_TYPE = new GLib.VariantType('s');
+
+/**
+ * A string variant made from the text's UTF-8 bytes, which GLib takes as they are: GJS's own
+ * conversion of a text argument costs several times more at megabytes. The bytes go into room
+ * for one byte a character and the closing NUL, which ASCII text (every percent-encoded text,
+ * most JSON) fits; other text is encoded whole. A text with a NUL character, which a string
+ * variant cannot hold, takes the usual conversion.
+ */
+function stringVariant(text: string): GLib.Variant {
+  if (text.includes('\0')) return new GLib.Variant('s', text);
+  let bytes: Uint8Array = new Uint8Array(text.length + 1);
+  const { read, written } = utf8.encodeInto(text, bytes);
+  if (read !== text.length || written !== text.length) bytes = utf8.encode(`${text}\0`);
+  return GLib.Variant.new_from_bytes(STRING_TYPE, new GLib.Bytes(bytes), true);
+}
+
 /** The isolated world's call for the load of `secret`, its payload written as `payload`. */
 function deliverScript(secret: string, kind: string, payload: string, call: PageCall): string {
   const q = JSON.stringify;
@@ -124,7 +142,7 @@ export class ScriptDelivery {
       return;
     }
     const body = `return ${deliverScript(secret, kind, 'payload', call)};`;
-    const args = new GLib.Variant('a{sv}', { payload: new GLib.Variant('s', payload) });
+    const args = new GLib.Variant('a{sv}', { payload: stringVariant(payload) });
     view.call_async_javascript_function(body, -1, args, BRIDGE_WORLD, null, null, (_w, res) =>
       answered(() => view.call_async_javascript_function_finish(res)),
     );

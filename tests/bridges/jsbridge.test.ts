@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../testing/fake_platform';
 import { flushMicrotasks } from '../../testing/fake_clock';
-import { JSBridge, encodeForPage } from '../../src/bridges/jsbridge/jsbridge';
+import { JSBridge, decodeFromPage, encodeForPage, messageForPage } from '../../src/bridges/jsbridge/jsbridge';
 import { JSBridgeMessage } from '../../src/bridges/jsbridge/jsbridge_message';
-import { decodeJson } from '../../src/kit/core/json_value';
+import { decodeJson, encodeJson } from '../../src/kit/core/json_value';
 
 const PREFIX = 'WebViewJSBridge.onMessageReceived("';
 
@@ -41,6 +41,32 @@ describe('message encoding', () => {
     expect(encodeForPage(`azAZ09@!#$&'()*+,-./:;=?_~`)).toBe(`azAZ09@!#$&'()*+,-./:;=?_~`);
     expect(encodeForPage('" %\\<>[]{}|^`\n台')).toBe('%22%20%25%5C%3C%3E%5B%5D%7B%7D%7C%5E%60%0A%E5%8F%B0');
     expect(encodeForPage('\uD800x')).toBe('%EF%BF%BDx');
+  });
+
+  it('percent-codes long texts exactly as encodeURI and decodeURIComponent do', () => {
+    const long = 'QUJD+/='.repeat(8192); // past the length of the long-message paths
+    for (const text of [long, `{"a":"${long}"} <[\\]>^\`|`, `${long}\n`, `${long}台`, `${long} `.repeat(300)]) {
+      const encoded = encodeForPage(text);
+      expect(encoded).toBe(encodeURI(text));
+      expect(decodeFromPage(encoded)).toBe(text);
+      expect(decodeFromPage(encodeURIComponent(text))).toBe(text);
+    }
+    expect(encodeForPage(`${long}\uD800`)).toBe(encodeURI(`${long}\uFFFD`));
+    // A message's long strings are written into its percent-encoded JSON apart, to the same text.
+    for (const value of [
+      { action: 'a', data: { image: long, list: [`"${long}\\ <台>`, long.repeat(3)], n: 1n }, id: 2n },
+      { data: [`${long}\uD800`, `${long}\u0001`, `${long}%02`], short: '\u0002 %22%02' },
+      { data: new Map([['k', long]]), rec: { toJson: () => long } },
+    ]) {
+      expect(messageForPage(value)).toBe(encodeForPage(encodeJson(value)));
+    }
+    // A malformed escape anywhere fails as decodeURIComponent fails: a bad digit, a cut
+    // sequence, a lone continuation byte, escapes cut by a character, a cut text.
+    for (const bad of ['%G1', '%E5%8F', '%8F', '%E5x%8F%B0', '%E5%8F%B', '%']) {
+      for (const text of [`${bad}${long}`, `${long}${bad}${long}`, `${long}${bad}`]) {
+        expect(() => decodeFromPage(text), bad).toThrow(URIError);
+      }
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { encodeJson } from '../../kit/core/json_value';
+import { encodeJsonAndQuoted } from '../../kit/core/json_value';
 import { errorMessage } from '../../kit/core/error_text';
 import { LogV } from '../../kit/core/log_util';
 import { PageCall } from '../../platform/page_call';
@@ -8,15 +8,18 @@ const PAGE_HANDLER = 'window._handleMessageFromNative';
 
 /** A native-to-page call. */
 export class _CallInfo {
+  /** `quotedData`, when known, is encodeJson(data), made with it (encodeJsonAndQuoted). */
   constructor(
     readonly data: string,
     readonly callbackId: bigint,
     readonly method: string,
+    private readonly quotedData: string | null = null,
   ) {}
 
   /** Written directly: two texts and an integer need no walk of a general encoder. */
   toString(): string {
-    return `{"method":${JSON.stringify(this.method)},"callbackId":${this.callbackId},"data":${JSON.stringify(this.data)}}`;
+    const data = this.quotedData ?? JSON.stringify(this.data);
+    return `{"method":${JSON.stringify(this.method)},"callbackId":${this.callbackId},"data":${data}}`;
   }
 }
 
@@ -33,7 +36,8 @@ export class NativeCallDispatcher {
 
   callHandler(method: string, args: unknown[]): void {
     this.callCounter += 1n;
-    const info = new _CallInfo(encodeJson(args), this.callCounter, method);
+    const { json, quoted } = encodeJsonAndQuoted(args);
+    const info = new _CallInfo(json, this.callCounter, method, quoted);
     if (this.startupQueue !== null) this.startupQueue.push(info);
     else this._dispatchJavaScriptCall(info);
   }

@@ -2,7 +2,7 @@ import { LogDLazy, logValue } from '../../kit/core/log_util';
 import { PageCall } from '../../platform/page_call';
 import { GuardedZone } from '../../kit/core/guarded_zone';
 import { boundedText } from '../../kit/core/bounded_text';
-import { decodeJson, encodeJson } from '../../kit/core/json_value';
+import { decodeJson, encodeJson, encodeJsonWithHoles } from '../../kit/core/json_value';
 import { JSBridgeMessage, REQUEST, RESPONSE } from './jsbridge_message';
 import { BridgeCallFeed } from '../bridge_call_feed';
 
@@ -16,14 +16,108 @@ const PAGE_RECEIVER = 'WebViewJSBridge.onMessageReceived';
 // Shared by every bridge, so ids are unique across pages.
 let nextMessageId = 1n;
 
+/** Texts at least this long take the paths for long messages, both ways. */
+const LONG_MESSAGE = 32 * 1024;
+/** Printable ASCII, one character range: a native test of it takes a fraction of encodeURI's time. */
+const PRINTABLE_ASCII = /^[\u0020-\u007e]*$/;
+/** The printable ASCII characters that encodeURI escapes; it keeps every other one. */
+const ESCAPED_PRINTABLE = ' "%<>[\\]^`{|}';
+
+const hex = (c: number) => `%${c.toString(16).toUpperCase()}`;
+
+/**
+ * The printable ASCII text with each of `chars` replaced by `escape` of it, found by indexOf
+ * and written around slices; null when the text is not printable ASCII or has too many of them.
+ */
+function escapePrintable(text: string, escape: (c: number) => string): string | null {
+  if (!PRINTABLE_ASCII.test(text)) return null;
+  const limit = text.length >> 8;
+  const at: number[] = [];
+  for (const c of ESCAPED_PRINTABLE) {
+    for (let p = text.indexOf(c); p !== -1; p = text.indexOf(c, p + 1)) {
+      if (at.length >= limit) return null;
+      at.push(p);
+    }
+  }
+  at.sort((a, b) => a - b);
+  let out = '';
+  let copied = 0;
+  for (const p of at) {
+    out += `${text.slice(copied, p)}${escape(text.charCodeAt(p))}`;
+    copied = p + 1;
+  }
+  return out + text.slice(copied);
+}
+
+/** encodeForPage of a long string's JSON: JSON's backslash before quote and backslash, all percent-encoded. */
+function stringForPage(text: string): string {
+  const escaped = escapePrintable(text, (c) => (c === 34 || c === 92 ? `%5C${hex(c)}` : hex(c)));
+  return escaped === null ? encodeForPage(encodeJson(text)) : `%22${escaped}%22`;
+}
+
+/** Where a long string was left out of a message's percent-encoded JSON. */
+const HOLE_START = `%22${encodeURI('\u0002')}`;
+const HOLE_END = `${encodeURI('\u0003')}%22`;
+
+/**
+ * encodeForPage(encodeJson(value)): the short rest of the JSON is percent-encoded natively, and
+ * each long string (a picture as Base64) is looked at once and written around slices of itself,
+ * never copied into a JSON text first.
+ */
+export function messageForPage(value: unknown): string {
+  const holes: string[] = [];
+  const encoded = encodeForPage(encodeJsonWithHoles(value, holes));
+  if (holes.length === 0) return encoded;
+  let out = '';
+  let copied = 0;
+  for (let at = encoded.indexOf(HOLE_START); at !== -1; at = encoded.indexOf(HOLE_START, copied)) {
+    const end = encoded.indexOf(HOLE_END, at);
+    out += `${encoded.slice(copied, at)}${stringForPage(holes[Number(encoded.slice(at + HOLE_START.length, end))])}`;
+    copied = end + HOLE_END.length;
+  }
+  return out + encoded.slice(copied);
+}
+
 /** Letters, digits and @!#$&'()*+,-./:;=?_~ stay; everything else becomes %XX per UTF-8 byte. */
 export function encodeForPage(text: string): string {
+  if (text.length >= LONG_MESSAGE) {
+    const quick = escapePrintable(text, hex);
+    if (quick !== null) return quick;
+  }
   try {
     return encodeURI(text);
   } catch {
     // Lone surrogates have no UTF-8 form.
     return encodeURI(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
   }
+}
+
+/**
+ * decodeURIComponent's result and failures, for a long text with few escapes (a picture as
+ * Base64 in a message) in a fraction of its time: the stretches between escapes are kept as
+ * slices, and each run of escapes is decoded natively. A character's escapes always stand in
+ * one run, so a malformed sequence fails here exactly where it fails there.
+ */
+export function decodeFromPage(text: string): string {
+  if (text.length < LONG_MESSAGE) return decodeURIComponent(text);
+  const limit = text.length >> 9;
+  const runs: number[] = [];
+  for (let at = text.indexOf('%'); at !== -1;) {
+    if (runs.length >= 2 * limit) return decodeURIComponent(text);
+    let end = at;
+    while (text.charCodeAt(end) === 37) end += 3; // %
+    runs.push(at, end);
+    at = text.indexOf('%', end);
+  }
+  if (runs.length === 0) return text;
+  const parts: string[] = [];
+  let copied = 0;
+  for (let k = 0; k < runs.length; k += 2) {
+    parts.push(text.slice(copied, runs[k]), decodeURIComponent(text.slice(runs[k], runs[k + 1])));
+    copied = runs[k + 1];
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -65,7 +159,7 @@ export class JSBridge {
 
   /** Throws for text that is not percent-encoded JSON of a message; nothing is answered then. */
   onMessageReceived(text: string): void {
-    const decoded = decodeURIComponent(text);
+    const decoded = decodeFromPage(text);
     const json = decodeJson(decoded);
     LogDLazy(() => `[FlutterJSBridge receiveMessage]: ${boundedText(decoded)}`);
     const message = JSBridgeMessage.fromJson(json);
@@ -150,10 +244,11 @@ export class JSBridge {
   }
 
   private _postMessage(message: JSBridgeMessage): void {
-    const text = encodeJson(message.toJson());
-    LogDLazy(() => `[FlutterJSBridge postMessage]: ${boundedText(text)}`);
+    const json = message.toJson();
+    const text = messageForPage(json);
+    LogDLazy(() => `[FlutterJSBridge postMessage]: ${boundedText(encodeJson(json))}`);
     if (!this.post) return;
-    this.post(new PageCall(PAGE_RECEIVER, { kind: 'text', text: encodeForPage(text) }));
+    this.post(new PageCall(PAGE_RECEIVER, { kind: 'text', text }));
   }
 }
 

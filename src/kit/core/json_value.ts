@@ -7,7 +7,9 @@
 // backtracking patterns recurse per character): the native parser does the work, after the
 // scan has turned every lexeme it would lose (reals, integers of 16 digits or more) into a
 // marked string that the walk over the result turns back. The same scan applies the size and
-// depth limits of page text, so a limit costs no pass of its own.
+// depth limits of page text, so a limit costs no pass of its own. A long string without
+// escapes that makes up much of the text (a picture as Base64) is not copied by the parser:
+// it is taken as a slice of the text, after one native check that the parser would take it.
 
 import type { JsonLimits } from './json_limits';
 import { JsonLimitsExceeded } from './json_limits';
@@ -55,17 +57,59 @@ function lexemeKind(text: string, start: number, end: number): Kind {
 
 const isNumberChar = (c: number) => isDigit(c) || c === 45 || c === 43 || c === 46 || c === 101 || c === 69;
 
+/** Strings at least this long take the paths for long texts, reading and writing. */
+const LONG_STRING = 16 * 1024;
 /**
- * The text with every lexeme the native parser would lose written as a marked string, or null
- * when there is none. Strings are skipped whole; a malformed text is left for the parser to refuse.
+ * Finds a character that JSON does not write as it is, or read from a string lexeme as it is: a
+ * control character or a surrogate (a lone one is escaped when written; a pair only takes the
+ * general path). Quote and backslash are looked for apart, with indexOf, which is many times
+ * faster. A search for one class stops at the first such character and never backtracks.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const NOT_RAW = /[\u0000-\u001f\ud800-\udfff]/;
+const isRaw = (text: string) => !NOT_RAW.test(text);
+
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** Whether the string lexeme closing at `close` is a member name (a colon follows). */
+function isMemberName(text: string, close: number): boolean {
+  let i = close + 1;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return text.charCodeAt(i) === 58;
+}
+
+/** What the scan found: the text for the parser, and the long strings it took out of it. */
+type Marked = { text: string; slices: string[] };
+
+/**
+ * The long strings the latest decode took as slices, each found raw: writing one of them back
+ * out (a handler's echo) needs no second look at its characters. Every decode replaces them,
+ * so they keep at most one page text alive a little longer.
+ */
+let lastSlices: readonly string[] = [];
+
+/**
+ * The text with every lexeme the native parser would lose written as a marked string, and each
+ * long plain string value written as a marked index into `slices`; null when there is none.
+ * Strings are skipped whole; a malformed text is left for the parser to refuse.
  * Throws JsonLimitsExceeded when lists and objects nest deeper than `maxDepth`.
  */
-function markLexemes(text: string, maxDepth: number): string | null {
+function markLexemes(text: string, maxDepth: number): Marked | null {
   const parts: string[] = [];
+  const slices: string[] = [];
   let copied = 0;
   const n = text.length;
+  // A slice keeps the whole text alive: only a string that is much of the text is taken so.
+  const sliceFrom = Math.max(LONG_STRING, n >> 2);
+  // The first backslash at or after the current string, found once per stretch without one.
+  let backslash = -2;
   let depth = 0;
   let i = 0;
+  const done = (): Marked | null => {
+    if (parts.length === 0) return null;
+    parts.push(text.slice(copied));
+    return { text: parts.join(''), slices };
+  };
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 91 || c === 123) {
@@ -80,11 +124,23 @@ function markLexemes(text: string, maxDepth: number): string | null {
       // "..." : the next quote not escaped by an odd run of backslashes
       let q = text.indexOf('"', i + 1);
       for (;;) {
-        if (q < 0) return parts.length === 0 ? null : parts.join('') + text.slice(copied);
+        if (q < 0) return done();
         let b = q - 1;
         while (text.charCodeAt(b) === 92) b--;
         if ((q - 1 - b) % 2 === 0) break;
         q = text.indexOf('"', q + 1);
+      }
+      if (q - i - 1 >= sliceFrom) {
+        if (backslash !== -1 && backslash < i) backslash = text.indexOf('\\', i);
+        const escaped = backslash !== -1 && backslash < q;
+        if (!escaped && !isMemberName(text, q)) {
+          const raw = text.slice(i + 1, q);
+          if (isRaw(raw)) {
+            parts.push(text.slice(copied, i), '"', QUOTED_TAG, 's', String(slices.length), '"');
+            slices.push(raw);
+            copied = q + 1;
+          }
+        }
       }
       i = q + 1;
     } else if (isDigit(c) || c === 45) {
@@ -98,9 +154,7 @@ function markLexemes(text: string, maxDepth: number): string | null {
       }
     } else i++;
   }
-  if (parts.length === 0) return null;
-  parts.push(text.slice(copied));
-  return parts.join('');
+  return done();
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -115,24 +169,26 @@ function integerOf(lexeme: string): bigint | number {
   return big < INT64_MIN || big > INT64_MAX ? Number(lexeme) : big;
 }
 
-/** A marked string back to its number, or the string itself. */
-function unmark(value: string): unknown {
+/** A marked string back to its number or long string, or the string itself. */
+function unmark(value: string, slices: readonly string[]): unknown {
   if (!value.startsWith(LEXEME_TAG)) return value;
   const lexeme = value.slice(LEXEME_TAG.length + 1);
-  return value.charCodeAt(LEXEME_TAG.length) === 114 ? Number(lexeme) : integerOf(lexeme);
+  const kind = value.charCodeAt(LEXEME_TAG.length);
+  if (kind === 115) return slices[Number(lexeme)]; // s
+  return kind === 114 ? Number(lexeme) : integerOf(lexeme);
 }
 
-function restored(value: unknown, marked: boolean): unknown {
+function restored(value: unknown, marked: Marked | null): unknown {
   if (typeof value === 'number') return BigInt(value);
-  if (marked && typeof value === 'string') return unmark(value);
+  if (marked !== null && typeof value === 'string') return unmark(value, marked.slices);
   return value;
 }
 
 /**
- * Integers of the native parse become bigints and marked strings their numbers, in place,
- * without recursion (page JSON may nest deeply).
+ * Integers of the native parse become bigints, marked strings their numbers and long strings,
+ * in place, without recursion (page JSON may nest deeply).
  */
-function restoreNumbers(root: unknown, marked: boolean): unknown {
+function restoreNumbers(root: unknown, marked: Marked | null): unknown {
   if (typeof root !== 'object' || root === null) return restored(root, marked);
   const stack: object[] = [root];
   while (stack.length > 0) {
@@ -149,7 +205,7 @@ function restoreNumbers(root: unknown, marked: boolean): unknown {
     for (const key of Object.keys(map)) {
       const member = map[key];
       if (typeof member === 'object' && member !== null) stack.push(member);
-      else if (typeof member === 'number' || (marked && typeof member === 'string')) {
+      else if (typeof member === 'number' || (marked !== null && typeof member === 'string')) {
         const value = restored(member, marked);
         // A plain assignment to "__proto__" would set the prototype instead of the member.
         if (key === '__proto__') Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
@@ -167,7 +223,8 @@ function restoreNumbers(root: unknown, marked: boolean): unknown {
 export function decodeJson(text: string, limits?: JsonLimits): unknown {
   if (limits && text.length > limits.maxLength) throw new JsonLimitsExceeded(`longer than ${limits.maxLength}`);
   const marked = markLexemes(text, limits?.maxDepth ?? Infinity);
-  return restoreNumbers(JSON.parse(marked ?? text), marked !== null);
+  lastSlices = marked?.slices ?? [];
+  return restoreNumbers(JSON.parse(marked?.text ?? text), marked);
 }
 
 /** True for a JSON object: an object that is no list, and no Map or Date a converter made. */
@@ -212,18 +269,57 @@ function replacer(this: unknown, _key: string, value: unknown): unknown {
   }
 }
 
-const quote = JSON.stringify;
 const MAX_PLAIN_DEPTH = 100;
+
+/** Adds where `mark` occurs in `text` to `into`; false once `into` would hold more than `limit`. */
+function positionsOf(text: string, mark: string, limit: number, into: number[]): boolean {
+  for (let at = text.indexOf(mark); at !== -1; at = text.indexOf(mark, at + 1)) {
+    if (into.length >= limit) return false;
+    into.push(at);
+  }
+  return true;
+}
+
+/**
+ * A string as JSON. A long one with nothing but quotes and backslashes to escape (checked by
+ * one native test and indexOf) is written from slices of itself: the same text, in about a
+ * quarter of the native encoder's time at megabytes.
+ */
+function quote(text: string): string {
+  if (text.length < LONG_STRING) return JSON.stringify(text);
+  if (!lastSlices.includes(text) && !isRaw(text)) return JSON.stringify(text);
+  const at: number[] = [];
+  const limit = text.length >> 8;
+  if (!positionsOf(text, '"', limit, at) || !positionsOf(text, '\\', limit, at)) return JSON.stringify(text);
+  if (at.length === 0) return `"${text}"`;
+  at.sort((a, b) => a - b);
+  const parts = ['"'];
+  let copied = 0;
+  for (let k = 0; k < at.length; k++) {
+    parts.push(text.slice(copied, at[k]), '\\');
+    copied = at[k];
+  }
+  parts.push(text.slice(copied), '"');
+  return parts.join('');
+}
+
+/** Opens and closes a long string left out of a text (see encodeJsonWithHoles). */
+const HOLE_OPEN = '\u0002';
+const HOLE_CLOSE = '\u0003';
 
 /**
  * Compact text of plain data (what page JSON decodes to, object and list literals) without the
  * replacer's round trips; undefined for anything the general path must judge: toJson and
  * toJSON, Maps, lossless numbers, other classes, functions, symbols, non-finite numbers, and
- * nesting deep enough to be a cycle.
+ * nesting deep enough to be a cycle. With `holes`, long strings are left out into it.
  */
-function encodePlain(value: unknown, depth: number): string | undefined {
+function encodePlain(value: unknown, depth: number, holes: string[] | null): string | undefined {
   switch (typeof value) {
     case 'string':
+      if (holes !== null && value.length >= LONG_STRING) {
+        holes.push(value);
+        return `"${HOLE_OPEN}${holes.length - 1}${HOLE_CLOSE}"`;
+      }
       return quote(value);
     case 'boolean':
       return value ? 'true' : 'false';
@@ -248,7 +344,7 @@ function encodePlain(value: unknown, depth: number): string | undefined {
         let out = '[';
         for (let i = 0; i < object.length; i++) {
           const item = object[i];
-          const text = item === undefined ? 'null' : encodePlain(item, depth + 1);
+          const text = item === undefined ? 'null' : encodePlain(item, depth + 1, holes);
           if (text === undefined) return undefined;
           out += i === 0 ? text : `,${text}`;
         }
@@ -259,7 +355,7 @@ function encodePlain(value: unknown, depth: number): string | undefined {
       for (const key of Object.keys(object)) {
         const member = object[key];
         if (member === undefined) continue;
-        const text = encodePlain(member, depth + 1);
+        const text = encodePlain(member, depth + 1, holes);
         if (text === undefined) return undefined;
         out += `${out.length === 1 ? '' : ','}${quote(key)}:${text}`;
       }
@@ -270,10 +366,11 @@ function encodePlain(value: unknown, depth: number): string | undefined {
   }
 }
 
-function encode(value: unknown, indent: number): string {
+function encode(value: unknown, indent: number, holes: string[] | null = null): string {
   if (indent === 0) {
-    const plain = encodePlain(value, 0);
+    const plain = encodePlain(value, 0, holes);
     if (plain !== undefined) return plain;
+    if (holes !== null) holes.length = 0;
   }
   const text = JSON.stringify(value, replacer, indent);
   if (text === undefined) return 'null';
@@ -283,6 +380,54 @@ function encode(value: unknown, indent: number): string {
 /** Compact JSON text, keys in insertion order; throws TypeError for what JSON cannot hold. */
 export function encodeJson(value: unknown): string {
   return encode(value, 0);
+}
+
+/**
+ * encodeJson's text with each long string of plain data left out into `holes`: in its place,
+ * within its quotes, stand U+0002, its index in `holes` and U+0003, characters that no text of
+ * encodeJson holds as they are. For a caller that writes the text on in another form and writes
+ * the long strings into it itself, looking at each only once (the message bridge's percent
+ * encoding). Data that is not plain is written whole.
+ */
+export function encodeJsonWithHoles(value: unknown, holes: string[]): string {
+  return encode(value, 0, holes);
+}
+
+/** The text with each hole (`open`, an index, `close`) replaced by `fill` of that index. */
+function filled(text: string, open: string, close: string, fill: (index: number) => string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf(open); at !== -1; at = text.indexOf(open, copied)) {
+    const end = text.indexOf(close, at);
+    out += `${text.slice(copied, at)}${fill(Number(text.slice(at + open.length, end)))}`;
+    copied = end + close.length;
+  }
+  return out + text.slice(copied);
+}
+
+/** A string's JSON (`"..."`) as it stands inside a JSON string; a plain one without copying it. */
+function quotedAgain(json: string): string {
+  const plain = json.length > 2 && json.indexOf('\\') === -1 && json.indexOf('"', 1) === json.length - 1;
+  return plain ? `\\"${json.slice(1, -1)}\\"` : JSON.stringify(json).slice(1, -1);
+}
+
+/**
+ * encodeJson(value), and encodeJson of that text: a JSON string holding JSON, as the call
+ * bridge sends its argument lists. A long string is looked at once for both, and a raw one
+ * without quotes or backslashes stands in both texts as it is, copied into neither.
+ */
+export function encodeJsonAndQuoted(value: unknown): { json: string; quoted: string } {
+  const holes: string[] = [];
+  const shape = encode(value, 0, holes);
+  if (holes.length === 0) return { json: shape, quoted: quote(shape) };
+  const once = holes.map(quote);
+  // Quoted, a hole's quotes take a backslash and its marks are written as \u0002 and \u0003.
+  const [open, close] = [`"${HOLE_OPEN}`, `${HOLE_CLOSE}"`];
+  const [quotedOpen, quotedClose] = [open, close].map((t) => JSON.stringify(t).slice(1, -1));
+  return {
+    json: filled(shape, open, close, (i) => once[i]),
+    quoted: filled(JSON.stringify(shape), quotedOpen, quotedClose, (i) => quotedAgain(once[i])),
+  };
 }
 
 /** JSON with a two-blank indent. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
-import { decodeJson, encodeJson, encodeJsonIndented } from '../../../src/kit/core/json_value';
+import { decodeJson, encodeJson, encodeJsonAndQuoted, encodeJsonIndented } from '../../../src/kit/core/json_value';
 import { JsonLimitsExceeded, MAX_JSON_DEPTH, MAX_JSON_TEXT_LENGTH, PAGE_JSON_LIMITS } from '../../../src/kit/core/json_limits';
 
 describe('bridge JSON', () => {
@@ -58,6 +58,39 @@ describe('bridge JSON', () => {
     expect(v).toMatchObject({ tricky: '\\"9.5\\', r: 3, i: 3n, big: 9223372036854775807n, list: [1.5, -2n, 'x'] });
     expect(typeof v.r).toBe('number');
     expect(encodeJson(v)).toBe(text.replace('"r":3.0', '"r":3'));
+  });
+
+  it('reads and writes long strings exactly as the native parser and encoder do', () => {
+    const long = 'QUJD'.repeat(8192); // past the length of the long-string paths
+    const strings = [
+      long,
+      `"${long}\\"\\\\`,
+      `${long}\u2028\u007f台`,
+      `${long}\u{1F300}`,
+      `${long}\uD800`,
+      `\n${long}`,
+      `${long.slice(0, 100)}"${long}`,
+    ];
+    for (const text of strings) {
+      const written = JSON.stringify(text);
+      expect(encodeJson({ text }), text.slice(-8)).toBe(`{"text":${written}}`);
+      // Most of the text, a small part of it, a member name, and the whole text.
+      for (const json of [`[${written}]`, `[${written},${JSON.stringify(long.repeat(4))}]`, `{${written}:null}`, written]) {
+        expect(decodeJson(json, PAGE_JSON_LIMITS)).toEqual(JSON.parse(json));
+      }
+    }
+    // An argument list and its JSON as a JSON string, made together, are the two texts one by one.
+    for (const value of [
+      [{ image: long, n: 1n }, strings],
+      ['\u0002 "\u0002" \\u0002', long, new Map([['m', long]])],
+      [{ toJson: () => long }],
+    ]) {
+      expect(encodeJsonAndQuoted(value)).toEqual({ json: encodeJson(value), quoted: encodeJson(encodeJson(value)) });
+    }
+    // A raw control character or an unclosed string is refused, as the parser refuses it.
+    for (const bad of [`["${long}\t"]`, `["${long}\u0000x"]`, `["${long}`, `{"a":"${long}" "b"}`]) {
+      expect(() => decodeJson(bad), bad.slice(-8)).toThrow(SyntaxError);
+    }
   });
 
   it('reads deep nesting without recursion and refuses malformed numbers and strings', () => {
