@@ -358,7 +358,7 @@ test('a peer that stops reading the body ends in a send time-out', async () => {
   GLib.unlink(big);
 });
 
-test('a server whose certificate does not verify is refused', async () => {
+test('a server whose certificate does not verify is refused, for a request and an upload', async () => {
   // Without a TLS backend every https request would fail, which would prove nothing here.
   assert(Gio.TlsBackend.get_default().supports_tls(), 'a TLS backend is installed');
   const dir = GLib.build_filenamev([work, 'tls']);
@@ -396,6 +396,10 @@ test('a server whose certificate does not verify is refused', async () => {
   const port = server.get_uris()[0].get_port();
   const m = await freshService().request(`https://127.0.0.1:${port}/x`, HttpRequestMethod.get, JsonTypes.map);
   assertEqual([m.success, m.code, m.message, served], [false, 0, '服务器连接异常', 0]);
+  const up = await freshService().uploadFiles(`https://127.0.0.1:${port}/up`, [
+    new UploaFileBean('t.bin', writeFile('tls.bin', 't')),
+  ]);
+  assertEqual([up.success, up.message, served], [false, '请求失败', 0], 'upload');
   server.disconnect();
 });
 
