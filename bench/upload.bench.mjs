@@ -117,6 +117,6 @@ figure(
   'CPU per GiB, app process / curl process',
   appCpu / curlCpu,
   { max: CPU_TARGET },
-  `${(appCpu / curlCpu).toFixed(2)} (app ${appCpu.toFixed(0)} ms with its cat, ${median(app.map((r) => r.cpuMs)).toFixed(0)} ms in the upload call; curl ${curlCpu.toFixed(0)} ms)`,
+  `${(appCpu / curlCpu).toFixed(2)} (app ${appCpu.toFixed(0)} ms with its threads and children, ${median(app.map((r) => r.cpuMs)).toFixed(0)} ms in the upload call; curl ${curlCpu.toFixed(0)} ms)`,
 );
 figure('peak resident memory growth, MiB', worstGrowth, { max: MEMORY_LIMIT_MIB }, worstGrowth.toFixed(1));

@@ -101,7 +101,9 @@ const gjsCommon = {
   // Release bundles drop the code behind the debug flag.
   minifySyntax: release,
   logLevel: 'warning',
-  sourcemap: 'inline',
+  // Beside the bundle, not inside it: GJS keeps a module's whole text in memory (as UTF-16,
+  // since the texts hold Chinese), and an inline map would be two thirds of it.
+  sourcemap: 'linked',
   plugins: [pageScriptsAsText, gresource],
 };
 

@@ -11,7 +11,7 @@ export interface StreamedBody {
   dispose(): void;
 }
 
-function fileSize(path: string): number {
+export function fileSize(path: string): number {
   try {
     const info = Gio.File.new_for_path(path).query_info(
       'standard::size,standard::type,access::can-read',

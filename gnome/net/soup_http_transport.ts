@@ -6,7 +6,6 @@ import {
   HttpTransportFactory,
   HttpTransportOptions,
   TransportError,
-  TransportErrorKind,
   TransportRequest,
   TransportResponse,
   TransportStream,
@@ -22,6 +21,8 @@ import { errorMessage } from '../../src/kit/core/error_text';
 import { joinChunks } from '../../src/kit/utils/byte_chunks';
 import { ACCEPTED_CODINGS, decodeContent } from './content_coding';
 import { lastChunkMissing } from './chunked_end_probe';
+import { ExchangeTimer, mapError } from './exchange_timer';
+import { DirectUploadExchange, directUploadTarget } from './direct_upload_exchange';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
 Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
@@ -33,79 +34,6 @@ const READ_CHUNK = 64 * 1024;
 // libsoup writes a body 8 KiB at a time: 131,000 writes a GiB. Each heard in JavaScript costs
 // more than the write itself, so the bytes sent are looked up this often instead.
 const PROGRESS_POLL_MS = 100;
-
-type Phase = 'connect' | 'send' | 'receive';
-const PHASE_KIND: Record<Phase, TransportErrorKind> = {
-  connect: 'connectionTimeout',
-  send: 'sendTimeout',
-  receive: 'receiveTimeout',
-};
-
-/**
- * One phase timer at a time; firing cancels the exchange and names the phase. Progress only
- * stamps the time (it comes for every written chunk), and the timer re-arms for what is left.
- */
-class ExchangeTimer {
-  phase: Phase = 'connect';
-  expired: Phase | null = null;
-  private source: number | null = null;
-  private lastActivityUs = 0;
-
-  constructor(
-    private readonly request: TransportRequest,
-    private readonly cancellable: Gio.Cancellable,
-  ) {}
-
-  private limit(phase: Phase): number | null {
-    const r = this.request;
-    const ms = phase === 'connect' ? r.connectTimeoutMs : phase === 'send' ? r.sendTimeoutMs : r.receiveTimeoutMs;
-    return ms && ms > 0 ? ms : null;
-  }
-
-  enter(phase: Phase): void {
-    this.phase = phase;
-    this.clear();
-    this.touch();
-    const ms = this.limit(phase);
-    if (ms !== null) this.arm(ms);
-  }
-
-  /** Progress in the current phase starts its wait again. */
-  touch(): void {
-    this.lastActivityUs = GLib.get_monotonic_time();
-  }
-
-  private arm(ms: number): void {
-    this.source = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(1, Math.ceil(ms)), () => {
-      this.source = null;
-      const limit = this.limit(this.phase);
-      if (limit === null) return GLib.SOURCE_REMOVE;
-      const idleMs = (GLib.get_monotonic_time() - this.lastActivityUs) / 1000;
-      if (idleMs < limit) {
-        this.arm(limit - idleMs);
-        return GLib.SOURCE_REMOVE;
-      }
-      this.expired = this.phase;
-      this.cancellable.cancel();
-      return GLib.SOURCE_REMOVE;
-    });
-  }
-
-  clear(): void {
-    if (this.source !== null) GLib.source_remove(this.source);
-    this.source = null;
-  }
-}
-
-function mapError(e: unknown, timer: ExchangeTimer): TransportError {
-  if (e instanceof TransportError) return e;
-  if (timer.expired) return new TransportError(PHASE_KIND[timer.expired], `${timer.expired} time-out: ${errorMessage(e)}`);
-  if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.TIMED_OUT)) {
-    return new TransportError(PHASE_KIND[timer.phase], errorMessage(e));
-  }
-  // Refused, unreachable, unresolvable, a certificate that does not verify, a reset: no answer.
-  return new TransportError('connectionError', errorMessage(e));
-}
 
 const tooLarge = (limit: number) => new TransportError('tooLarge', `answer body longer than ${limit} bytes`);
 
@@ -155,7 +83,7 @@ export class SoupHttpTransport implements HttpTransport {
 
   /** One session per proxy choice; certificate checking is the platform's default. */
   private sessionFor(url: string): Soup.Session {
-    const proxy = this.options.findProxy ? proxyUriOf(this.options.findProxy(url)) : null;
+    const proxy = this.proxyFor(url);
     const key = proxy ?? 'direct';
     let session = this.sessions.get(key);
     if (!session) {
@@ -174,6 +102,19 @@ export class SoupHttpTransport implements HttpTransport {
   }
 
   async send(request: TransportRequest): Promise<TransportResponse> {
+    const body = request.body;
+    if (body?.kind === 'multipart' && this.proxyFor(request.url) === null) {
+      const target = directUploadTarget(request.url);
+      if (target) return new DirectUploadExchange(request, target, body.boundary, body.parts).run();
+    }
+    return this.sendThroughSession(request);
+  }
+
+  private proxyFor(url: string): string | null {
+    return this.options.findProxy ? proxyUriOf(this.options.findProxy(url)) : null;
+  }
+
+  private async sendThroughSession(request: TransportRequest): Promise<TransportResponse> {
     const cancellable = new Gio.Cancellable();
     const timer = new ExchangeTimer(request, cancellable);
     let body: StreamedBody | null = null;

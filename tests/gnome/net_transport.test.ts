@@ -132,7 +132,10 @@ const chunk = (b: Uint8Array | string) => {
   return concat(`${bytes.length.toString(16)}\r\n`, bytes, '\r\n');
 };
 
-/** Cut answers give "服务器连接异常"; whole ones give the envelope. */
+/**
+ * Cut answers give "服务器连接异常" to a GET and "请求失败" to an upload (which reads its answer
+ * on a connection of its own); whole ones give the envelope to both.
+ */
 async function expectCutAndWhole(
   cut: Record<string, Uint8Array>,
   whole: Record<string, Uint8Array>,
@@ -151,6 +154,15 @@ async function expectCutAndWhole(
     for (const path of [...Object.keys(whole), ...Object.keys(keptOpen)]) {
       const m = await http.request(`${server.origin}${path}`, HttpRequestMethod.get, JsonTypes.map);
       assertEqual([m.success, (m.data as { name?: string } | null)?.name?.length], [true, 3000], path);
+    }
+    const file = writeFile('answer-probe.bin', 'probe');
+    for (const path of Object.keys(cut)) {
+      const m = await http.uploadFiles(`${server.origin}${path}`, [new UploaFileBean('p.bin', file)]);
+      assertEqual([m.success, m.code, m.message], [false, null, '请求失败'], `upload ${path}`);
+    }
+    for (const path of [...Object.keys(whole), ...Object.keys(keptOpen)]) {
+      const m = await http.uploadFiles(`${server.origin}${path}`, [new UploaFileBean('p.bin', file)]);
+      assertEqual([m.success, (m.data as { name?: string } | null)?.name?.length], [true, 3000], `upload ${path}`);
     }
   } finally {
     server.stop();
@@ -176,6 +188,20 @@ test('an answer cut off before its last chunk or its length gives "服务器连�
     },
     { '/chunks-kept-open': concat(okHead('Transfer-Encoding: chunked\r\n'), chunk(bodyJson), '0\r\n\r\n') },
   );
+});
+
+test('an upload reads past an interim answer to the final one', async () => {
+  const server = rawServer({
+    '/up': { bytes: concat('HTTP/1.1 100 Continue\r\n\r\n', okHead(`Content-Length: ${bodyJson.length}\r\n`), bodyJson) },
+  });
+  try {
+    const m = await freshService().uploadFiles(`${server.origin}/up`, [
+      new UploaFileBean('p.bin', writeFile('interim.bin', 'i')),
+    ]);
+    assertEqual([m.success, (m.data as { name?: string } | null)?.name?.length], [true, 3000]);
+  } finally {
+    server.stop();
+  }
 });
 
 test('a body marked gzip that is not gzip, or a compressed stream cut short, gives "服务器连接异常"', async () => {
@@ -332,7 +358,7 @@ test('a peer that stops reading the body ends in a send time-out', async () => {
   GLib.unlink(big);
 });
 
-test('a server whose certificate does not verify is refused', async () => {
+test('a server whose certificate does not verify is refused, for a request and an upload', async () => {
   // Without a TLS backend every https request would fail, which would prove nothing here.
   assert(Gio.TlsBackend.get_default().supports_tls(), 'a TLS backend is installed');
   const dir = GLib.build_filenamev([work, 'tls']);
@@ -370,6 +396,10 @@ test('a server whose certificate does not verify is refused', async () => {
   const port = server.get_uris()[0].get_port();
   const m = await freshService().request(`https://127.0.0.1:${port}/x`, HttpRequestMethod.get, JsonTypes.map);
   assertEqual([m.success, m.code, m.message, served], [false, 0, '服务器连接异常', 0]);
+  const up = await freshService().uploadFiles(`https://127.0.0.1:${port}/up`, [
+    new UploaFileBean('t.bin', writeFile('tls.bin', 't')),
+  ]);
+  assertEqual([up.success, up.message, served], [false, '请求失败', 0], 'upload');
   server.disconnect();
 });
 
