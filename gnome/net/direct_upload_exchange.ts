@@ -144,7 +144,12 @@ export class DirectUploadExchange {
     let connection: Gio.SocketConnection | null = null;
     this.timer.enter('connect');
     try {
-      const client = new Gio.SocketClient({ timeout: SOCKET_TIMEOUT_S, tls: this.target.uri.startsWith('https:') });
+      // Direct as the libsoup session without a proxy is: the system's resolver is not asked.
+      const client = new Gio.SocketClient({
+        timeout: SOCKET_TIMEOUT_S,
+        tls: this.target.uri.startsWith('https:'),
+        enable_proxy: false,
+      });
       connection = (await client.connect_to_uri_async(
         this.target.uri,
         this.target.port,
