@@ -1,6 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { TransportError } from '../../src/platform/http_transport';
+import { TransportError, TransportRequest, TransportResponse } from '../../src/platform/http_transport';
 import { errorMessage } from '../../src/kit/core/error_text';
 import { joinChunks } from '../../src/kit/utils/byte_chunks';
 
@@ -54,4 +54,23 @@ export function decodeContent(contentEncoding: string | null, body: Uint8Array, 
     }
   }
   return out;
+}
+
+/** The caller's answer from what came over the wire: the body decoded, as text or as bytes. */
+export function decodedAnswer(
+  request: TransportRequest,
+  status: number,
+  statusText: string,
+  headers: [string, string][],
+  contentEncoding: string | null,
+  raw: Uint8Array,
+): TransportResponse {
+  const body = decodeContent(contentEncoding, raw, request.maxBodyBytes ?? null);
+  return {
+    status,
+    statusText,
+    headers,
+    bodyText: request.readBytes ? '' : new TextDecoder().decode(body),
+    ...(request.readBytes ? { bodyBytes: body } : {}),
+  };
 }

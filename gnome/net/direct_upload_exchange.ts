@@ -2,11 +2,10 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { TransportError, TransportFilePart, TransportRequest, TransportResponse } from '../../src/platform/http_transport';
 import { multipartLayout, MultipartSegment } from '../../src/kit/net/multipart_layout';
-import { guarded } from '../../src/kit/core/guarded_zone';
 import { errorMessage } from '../../src/kit/core/error_text';
 import { joinChunks } from '../../src/kit/utils/byte_chunks';
-import { ACCEPTED_CODINGS, decodeContent } from './content_coding';
-import { ExchangeTimer, mapError } from './exchange_timer';
+import { ACCEPTED_CODINGS, decodedAnswer } from './content_coding';
+import { ExchangeTimer, mapError, sendProgress } from './exchange_timer';
 import { fileSize } from './multipart_body';
 import '../platform/promisify';
 
@@ -183,16 +182,9 @@ export class DirectUploadExchange {
   ): Promise<void> {
     const out = Gio.BufferedOutputStream.new_sized(connection.get_output_stream(), SEND_BUFFER);
     out.set_close_base_stream(false);
-    const onProgress = this.request.onSendProgress ? guarded(this.request.onSendProgress) : null;
+    const report = sendProgress(this.request, this.timer, total);
     let done = 0;
-    let reported = 0;
     let reading: Gio.FileInputStream | null = null;
-    const report = (sent: number) => {
-      if (sent <= reported) return;
-      reported = sent;
-      this.timer.touch();
-      onProgress?.(sent, total);
-    };
     // Bytes taken from the file so far stand for bytes sent: the buffer between is small.
     const poll = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PROGRESS_POLL_MS, () => {
       report(Math.min(total, done + (reading ? Number(reading.tell()) : 0)));
@@ -298,13 +290,6 @@ export class DirectUploadExchange {
         take(chunk);
       }
     }
-    const all = decodeContent(header('content-encoding'), joinChunks(chunks), max);
-    return {
-      status,
-      statusText,
-      headers,
-      bodyText: this.request.readBytes ? '' : new TextDecoder().decode(all),
-      ...(this.request.readBytes ? { bodyBytes: all } : {}),
-    };
+    return decodedAnswer(this.request, status, statusText, headers, header('content-encoding'), joinChunks(chunks));
   }
 }

@@ -2,6 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { TransportError, TransportErrorKind, TransportRequest } from '../../src/platform/http_transport';
 import { errorMessage } from '../../src/kit/core/error_text';
+import { guarded } from '../../src/kit/core/guarded_zone';
 
 export type Phase = 'connect' | 'send' | 'receive';
 const PHASE_KIND: Record<Phase, TransportErrorKind> = {
@@ -64,6 +65,22 @@ export class ExchangeTimer {
     if (this.source !== null) GLib.source_remove(this.source);
     this.source = null;
   }
+}
+
+/**
+ * Reports bytes sent of `total` to the caller, each advance once; an advance also counts as
+ * activity for the send timer. The caller's callback runs inside a timer: its failures go to
+ * the zone, not to GJS.
+ */
+export function sendProgress(request: TransportRequest, timer: ExchangeTimer, total: number): (sent: number) => void {
+  const onSendProgress = request.onSendProgress ? guarded(request.onSendProgress) : null;
+  let reported = 0;
+  return (sent) => {
+    if (sent <= reported) return;
+    reported = sent;
+    timer.touch();
+    onSendProgress?.(sent, total);
+  };
 }
 
 export function mapError(e: unknown, timer: ExchangeTimer): TransportError {

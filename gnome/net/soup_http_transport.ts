@@ -19,9 +19,9 @@ import { StreamedBody, streamMultipart } from './multipart_body';
 import { guarded } from '../../src/kit/core/guarded_zone';
 import { errorMessage } from '../../src/kit/core/error_text';
 import { joinChunks } from '../../src/kit/utils/byte_chunks';
-import { ACCEPTED_CODINGS, decodeContent } from './content_coding';
+import { ACCEPTED_CODINGS, decodedAnswer } from './content_coding';
 import { lastChunkMissing } from './chunked_end_probe';
-import { ExchangeTimer, mapError } from './exchange_timer';
+import { ExchangeTimer, mapError, sendProgress } from './exchange_timer';
 import { DirectUploadExchange, directUploadTarget } from './direct_upload_exchange';
 
 Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
@@ -147,15 +147,7 @@ export class SoupHttpTransport implements HttpTransport {
       );
     }
 
-    let sent = 0;
-    // The caller's callback runs inside a timer: its failures go to the zone, not to GJS.
-    const onSendProgress = request.onSendProgress ? guarded(request.onSendProgress) : null;
-    const progressTo = (bytes: number) => {
-      if (bytes <= sent) return;
-      sent = bytes;
-      timer.touch();
-      onSendProgress?.(sent, total);
-    };
+    const progressTo = sendProgress(request, timer, total);
     let progressPoll: number | null = null;
     const stopPolling = () => {
       if (progressPoll !== null) GLib.source_remove(progressPoll);
@@ -199,18 +191,12 @@ export class SoupHttpTransport implements HttpTransport {
       } finally {
         await stream.close_async(GLib.PRIORITY_DEFAULT, null).catch(() => undefined);
       }
-      const all = decodeContent(msg.get_response_headers().get_one('Content-Encoding'), raw, request.maxBodyBytes ?? null);
       const responseHeaders: [string, string][] = [];
       msg.get_response_headers().foreach((name: string, value: string) => {
         responseHeaders.push([name, value]);
       });
-      return {
-        status: msg.get_status(),
-        statusText: msg.get_reason_phrase() ?? '',
-        headers: responseHeaders,
-        bodyText: request.readBytes ? '' : new TextDecoder().decode(all),
-        ...(request.readBytes ? { bodyBytes: all } : {}),
-      };
+      const encoding = msg.get_response_headers().get_one('Content-Encoding');
+      return decodedAnswer(request, msg.get_status(), msg.get_reason_phrase() ?? '', responseHeaders, encoding, raw);
     } catch (e) {
       throw mapError(e, timer);
     } finally {
